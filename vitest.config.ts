@@ -6,6 +6,13 @@ export default defineConfig({
   define: {
     __SERVER_ORIGIN__: JSON.stringify("https://kalvora.test"),
     __APP_DEV__: "false",
+    __FIREBASE_OPTIONS__: JSON.stringify({
+      apiKey: "",
+      appId: "",
+      messagingSenderId: "",
+      projectId: "",
+      storageBucket: "",
+    }),
   },
   test: {
     projects: [

@@ -1,0 +1,115 @@
+import { useEffect, useRef, useState } from "react";
+import { apiPost, type Envelope, handleApiFailure } from "./api";
+
+export const UPDATE_PERIOD_MS = 14_000;
+/** The tick on which the timer stops for good: at most 99 checks per screen. */
+export const UPDATE_LAST_TICK = 100;
+
+export type UpdateCheckOptions = {
+  /** "schedule" or "presence". */
+  type: string;
+  /** The `time` of the screen's last data answer; 0 until one answered. */
+  serverTime: () => number;
+  /** The screen's `getData`. */
+  reload: () => void;
+  /** Whether the screen is still on display. */
+  isMounted: () => boolean;
+  /** Called after each tick has counted, so the screen can redraw. */
+  onTick?: (counter: number) => void;
+};
+
+/** Sends one check and hands its envelope to `callback`; apiPost unless a test supplies another. */
+export type CheckSender = (
+  body: Record<string, string>,
+  callback: (envelope: Envelope) => void,
+) => Promise<unknown>;
+
+const sendWithApiPost: CheckSender = (body, callback) =>
+  apiPost("/api/check-update-data", { body, callback });
+
+/**
+ * Every 14 seconds asks the server whether the screen's data changed since its last load
+ * and reloads when it did. Stops on the 100th tick, on an answer other than 0 or 1, on an
+ * answer that finds the screen gone, and when the screen stops it.
+ */
+export class UpdateCheck {
+  counter = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly options: UpdateCheckOptions,
+    private readonly sendCheck: CheckSender = sendWithApiPost,
+  ) {}
+
+  get running(): boolean {
+    return this.timer !== null;
+  }
+
+  start(): void {
+    if (this.timer !== null) return;
+    this.timer = setInterval(() => this.tick(), UPDATE_PERIOD_MS);
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** `_getDataUpdate`: one tick. */
+  tick(): void {
+    this.counter += 1;
+    this.options.onTick?.(this.counter);
+    if (this.counter >= UPDATE_LAST_TICK) {
+      this.stop();
+      return;
+    }
+    const time = this.options.serverTime();
+    if (time === 0) return;
+    this.sendCheck({ time: String(time), type: this.options.type }, (envelope) => {
+      if (!this.options.isMounted()) {
+        this.stop();
+        return;
+      }
+      if (envelope.status === 1) this.options.reload();
+      else if (envelope.status !== 0) this.stop();
+    }).catch(handleApiFailure);
+  }
+}
+
+/**
+ * The update check of a data screen. Call it after the screen's first `getData` effect so the
+ * timer starts at the end of the screen's start; it stops when the screen leaves.
+ */
+export function useUpdateCheck(
+  type: string,
+  serverTime: () => number,
+  reload: () => void,
+): {
+  counter: number;
+  stop: () => void;
+} {
+  const [counter, setCounter] = useState(0);
+  const mounted = useRef(false);
+  const latest = useRef({ serverTime, reload });
+  latest.current = { serverTime, reload };
+  const check = useRef<UpdateCheck | null>(null);
+  useEffect(() => {
+    mounted.current = true;
+    const c = new UpdateCheck({
+      type,
+      serverTime: () => latest.current.serverTime(),
+      reload: () => latest.current.reload(),
+      isMounted: () => mounted.current,
+      onTick: (n) => {
+        if (mounted.current) setCounter(n);
+      },
+    });
+    check.current = c;
+    c.start();
+    return () => {
+      mounted.current = false;
+      c.stop();
+    };
+  }, [type]);
+  return { counter, stop: () => check.current?.stop() };
+}

@@ -1,0 +1,155 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { renderApp } from "../../test/harness";
+import { alert } from "../common/alert";
+import { showMessageDialog } from "../common/messageDialog";
+import { loaderHide, loaderShow, loaderSlot } from "./loader";
+import { LoadParagraph, LoadTable } from "./placeholders";
+import { scafMessage, scafMessageHide, snackSlot } from "./snack";
+
+const page = <div>screen</div>;
+
+describe("message dialog", () => {
+  it.each([
+    ["success", "Success"],
+    ["error", "Error"],
+    ["info", "Info"],
+    ["confirm", "Are You Sure?"],
+  ] as const)("the %s kind has its default title and buttons", async (kind, title) => {
+    renderApp({}, page);
+    void showMessageDialog({ kind });
+    expect(await screen.findByText(title)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Okay" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Cancel" }) !== null).toBe(kind === "confirm");
+  });
+
+  it("shows no text line when there is no text, and completes however it closed", async () => {
+    const { nav } = renderApp({}, page);
+    const user = userEvent.setup();
+    const done = vi.fn();
+    void showMessageDialog({ kind: "info", title: "Hai" }).then(done);
+    await screen.findByText("Hai");
+    expect(screen.getByTestId("message-dialog").querySelectorAll("p")).toHaveLength(0);
+    await user.click(screen.getByRole("button", { name: "Okay" }));
+    await waitFor(() => expect(done).toHaveBeenCalledOnce());
+    void showMessageDialog({ kind: "info", title: "Lagi" }).then(done);
+    await screen.findByText("Lagi");
+    await act(() => nav.handleBack());
+    await waitFor(() => expect(done).toHaveBeenCalledTimes(2));
+  });
+
+  it("with a confirm action runs only it; the dialog stays until the action closes it", async () => {
+    renderApp({}, page);
+    const user = userEvent.setup();
+    let closer: (() => void) | null = null;
+    const onConfirm = vi.fn((close: () => void) => {
+      closer = close;
+    });
+    void showMessageDialog({
+      kind: "confirm",
+      text: "Yakin?",
+      confirmText: "Ya",
+      cancelText: "Batal",
+      onConfirm,
+    });
+    await user.click(await screen.findByRole("button", { name: "Ya" }));
+    expect(onConfirm).toHaveBeenCalledOnce();
+    expect(screen.getByText("Yakin?")).toBeInTheDocument();
+    act(() => closer?.());
+    await waitFor(() => expect(screen.queryByText("Yakin?")).not.toBeInTheDocument());
+  });
+
+  it("cancel closes without running the confirm action", async () => {
+    renderApp({}, page);
+    const user = userEvent.setup();
+    const onConfirm = vi.fn();
+    void showMessageDialog({ kind: "confirm", text: "Tutup?", cancelText: "Batal", onConfirm });
+    await user.click(await screen.findByRole("button", { name: "Batal" }));
+    await waitFor(() => expect(screen.queryByText("Tutup?")).not.toBeInTheDocument());
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+});
+
+describe("alert", () => {
+  it.each([
+    ["error", "Error"],
+    ["Error", "Success"],
+    [undefined, "Success"],
+    ["warning", "Success"],
+  ])("type %j gives %s", async (type, title) => {
+    renderApp({}, page);
+    void alert("Pesan", { type });
+    expect(await screen.findByText(title)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Ok" })).toBeInTheDocument();
+  });
+
+  it("'Ok' closes the dialog and then runs the callback once; back skips it", async () => {
+    const { nav } = renderApp({}, page);
+    const user = userEvent.setup();
+    const seen: boolean[] = [];
+    const callback = vi.fn(() => seen.push(nav.getSnapshot().some((e) => e.kind === "dialog")));
+    void alert("Satu", { callback });
+    await user.click(await screen.findByRole("button", { name: "Ok" }));
+    expect(callback).toHaveBeenCalledOnce();
+    expect(seen).toEqual([false]);
+    void alert("Dua", { callback });
+    await screen.findByText("Dua");
+    await act(() => nav.handleBack());
+    await waitFor(() => expect(screen.queryByText("Dua")).not.toBeInTheDocument());
+    expect(callback).toHaveBeenCalledOnce();
+  });
+});
+
+describe("loader and snack", () => {
+  it("never stacks loaders and hides on one call", async () => {
+    renderApp({}, page);
+    act(() => {
+      loaderShow();
+      loaderShow();
+    });
+    expect(screen.getAllByTestId("loader")).toHaveLength(1);
+    act(() => loaderHide());
+    expect(screen.queryByTestId("loader")).not.toBeInTheDocument();
+    act(() => loaderHide());
+    expect(loaderSlot.get()).toBe(false);
+  });
+
+  it("'Processing Data' goes after 4 seconds by itself or at once when hidden", async () => {
+    vi.useFakeTimers();
+    try {
+      renderApp({}, page);
+      act(() => scafMessage());
+      expect(screen.getByText("Processing Data")).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(4100));
+      expect(snackSlot.get()).toBeNull();
+      act(() => scafMessage());
+      act(() => scafMessageHide());
+      expect(snackSlot.get()).toBeNull();
+      act(() => scafMessageHide());
+      expect(snackSlot.get()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("placeholders", () => {
+  it("draw the counts they are given", () => {
+    const { container } = renderApp({}, <LoadTable columns={3} rows={7} />);
+    expect(container.querySelectorAll("[data-testid=load-table] tr")).toHaveLength(7);
+    expect(container.querySelectorAll("[data-testid=load-table] td")).toHaveLength(21);
+  });
+
+  it("a table of 0 columns still has its rows; a paragraph of 0 bars draws no bar", () => {
+    const { container } = renderApp(
+      {},
+      <>
+        <LoadTable columns={0} rows={7} />
+        <LoadParagraph gap={7} bars={0} height={16} />
+      </>,
+    );
+    expect(container.querySelectorAll("[data-testid=load-table] tr")).toHaveLength(7);
+    expect(container.querySelectorAll("[data-testid=load-paragraph] .load-bar")).toHaveLength(0);
+  });
+});

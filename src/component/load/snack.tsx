@@ -1,0 +1,46 @@
+import { Snackbar } from "@mui/material";
+import type { ReactNode } from "react";
+import { Observable, useObservable } from "../common/store";
+
+type Snack = { id: number; text: string; durationMs: number } | null;
+
+/**
+ * The snack message at the bottom of the screen. It is held by the application rather than
+ * by one screen so that a message shown just before a move (such as "Session expired!,")
+ * stays readable on the screen that follows.
+ */
+export const snackSlot = new Observable<Snack>(null);
+let nextId = 1;
+
+export function showSnack(text: string, durationMs = 4000): void {
+  snackSlot.set({ id: nextId++, text, durationMs });
+}
+
+/** "Processing Data" while a request is under way; it goes by itself after 4 seconds. */
+export function scafMessage(): void {
+  showSnack("Processing Data");
+}
+
+/** Hides the snack message that is showing, if any. */
+export function scafMessageHide(): void {
+  if (snackSlot.get() !== null) snackSlot.set(null);
+}
+
+export function SnackHost(): ReactNode {
+  const snack = useObservable(snackSlot);
+  return (
+    <Snackbar
+      key={snack?.id ?? 0}
+      open={snack !== null}
+      message={snack?.text ?? ""}
+      autoHideDuration={snack?.durationMs ?? null}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      onClose={(_e, reason) => {
+        if (reason === "clickaway") return;
+        const current = snackSlot.get();
+        if (current && current.id === snack?.id) snackSlot.set(null);
+      }}
+      sx={{ zIndex: 2100 }}
+    />
+  );
+}

@@ -1,0 +1,21 @@
+declare const __SERVER_ORIGIN__: string;
+declare const __APP_DEV__: boolean;
+
+let origin: string = __SERVER_ORIGIN__;
+
+/** `https://` + server host, or a loopback development origin (see serverOrigin.ts). */
+export function serverOrigin(): string {
+  return origin;
+}
+
+export function serverUrl(path: string): string {
+  return origin + path;
+}
+
+/** Tests point the client at a server they started themselves. */
+export function setServerOriginForTests(value: string): void {
+  origin = value;
+}
+
+/** Development builds write server answers to the debug console; production builds never do. */
+export const IS_DEV_BUILD: boolean = __APP_DEV__;

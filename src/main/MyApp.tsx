@@ -1,0 +1,66 @@
+import { Box, CssBaseline, Typography } from "@mui/material";
+import { ThemeProvider } from "@mui/material/styles";
+import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { id as localeId } from "date-fns/locale/id";
+import { type ReactNode, useEffect } from "react";
+import { Observable, useObservable } from "../component/common/store";
+import { LoaderOverlay } from "../component/load/loader";
+import { SnackHost } from "../component/load/snack";
+import { NavigatorView } from "../navigation/NavigatorView";
+import type { NavigatorState } from "../navigation/navigator";
+import { debugPrint } from "../platform/debug";
+import { platform } from "../platform/index";
+import { registerNotification } from "./push";
+import { theme } from "./theme";
+
+/** Set when the last route has closed: the browser then shows a blank "closed" state. */
+export const appClosed = new Observable<boolean>(false);
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The launch-screen countdown: three one-second waits, then the launch screen goes. */
+export async function initialization(): Promise<void> {
+  for (const n of [3, 2, 1]) {
+    debugPrint(`ready in ${n}...`);
+    await wait(1000);
+  }
+  debugPrint("go!");
+  await platform()
+    .system.removeLaunchScreen()
+    .catch((e) => debugPrint("launch screen", e));
+}
+
+export function MyApp({ navigator }: { navigator: NavigatorState }): ReactNode {
+  const closed = useObservable(appClosed);
+  useEffect(() => {
+    setTimeout(() => {
+      registerNotification().catch((e) => debugPrint("error --> ", e));
+    }, 0);
+    void initialization();
+    const offBack = platform().system.onBack(() => void navigator.handleBack());
+    return () => {
+      offBack();
+      debugPrint("dispose");
+    };
+  }, [navigator]);
+  return (
+    <ThemeProvider theme={theme}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={localeId}>
+        <CssBaseline />
+        {closed ? (
+          <Box
+            data-testid="app-closed"
+            sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
+          >
+            <Typography color="text.secondary">Aplikasi telah ditutup.</Typography>
+          </Box>
+        ) : (
+          <NavigatorView navigator={navigator} />
+        )}
+        <SnackHost />
+        <LoaderOverlay />
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,25 @@
+import { createRoot } from "react-dom/client";
+import { NavigatorState, navigatorKey } from "../navigation/navigator";
+import { debugPrint } from "../platform/debug";
+import { initPlatform, platform } from "../platform/index";
+import { appClosed, MyApp } from "./MyApp";
+import { routes } from "./routes";
+import { SignInGate } from "./signInGate";
+import "./app.css";
+
+/** Program entry: the launch screen is already up (index.html, or the platform's on Android). */
+async function main(): Promise<void> {
+  await initPlatform(() => appClosed.set(true));
+  const navigator = new NavigatorState(routes, () => {
+    platform()
+      .system.exit()
+      .catch((e) => debugPrint("exit", e));
+  });
+  navigatorKey.current = navigator;
+  void navigator.push(<SignInGate />, "/");
+  const root = document.getElementById("root");
+  if (!root) throw new Error("no #root element");
+  createRoot(root).render(<MyApp navigator={navigator} />);
+}
+
+main().catch((e) => debugPrint("start-up failed", e));

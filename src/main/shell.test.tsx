@@ -1,0 +1,147 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { snackSlot } from "../component/load/snack";
+import { type FakePlatform, platform } from "../platform/index";
+import { renderApp, storeSignIn } from "../test/harness";
+import { useBaseAuthState } from "./baseAuth";
+import { currentUser } from "./currentUser";
+import { routes } from "./routes";
+import { checkLogin, SignInGate } from "./signInGate";
+
+const fakes = () => platform() as unknown as FakePlatform;
+const DAY = 86_400_000;
+
+function Guarded({ label }: { label: string }): ReactNode {
+  useBaseAuthState();
+  return <div>{label}</div>;
+}
+
+const testRoutes = { "/login": () => <div>login page</div>, "/notification": () => <div>notif page</div> };
+
+describe("sign-in gate", () => {
+  it.each([
+    ["nothing stored", async () => {}, "tidak"],
+    ["an empty token with a future expiry", () => storeSignIn(fakes(), { token: "" }), "tidak"],
+    ["a token without expiry", () => fakes().secureStorage.set("_token", "t"), "tidak"],
+    ["an expired token", () => storeSignIn(fakes(), { expiresInMs: -1 }), "tidak"],
+    [
+      "an expiry that is now",
+      async () => {
+        vi.spyOn(Date, "now").mockReturnValue(1_700_000_000_000);
+        await fakes().secureStorage.set("_token", "t");
+        await fakes().preferences.set("_token_expired", "1700000000000");
+      },
+      "tidak",
+    ],
+    ["a valid sign-in", () => storeSignIn(fakes()), "ya"],
+  ])("%s gives the expected answer", async (_name, arrange, expected) => {
+    await arrange();
+    expect(await checkLogin()).toBe(expected);
+  });
+
+  it("shows a spinner, then the login screen for a fresh installation", async () => {
+    renderApp(routes, <SignInGate />);
+    expect(await screen.findByRole("heading", { name: "Login" })).toBeInTheDocument();
+  });
+
+  it("shows home for a stored valid sign-in", async () => {
+    await storeSignIn(fakes());
+    renderApp(routes, <SignInGate />);
+    expect(await screen.findByRole("heading", { name: "Home" })).toBeInTheDocument();
+  });
+});
+
+describe("sign-in check of signed-in screens", () => {
+  it.each([
+    ["no token", async () => {}],
+    ["a token without expiry", () => fakes().secureStorage.set("_token", "t")],
+    ["an expired token", () => storeSignIn(fakes(), { expiresInMs: -DAY })],
+  ])("with %s empties the token, says 'Session expired!,' and opens /login", async (_n, arrange) => {
+    await arrange();
+    const { nav } = renderApp(testRoutes, <Guarded label="guarded" />, "/home");
+    await waitFor(() => expect(nav.getSnapshot().map((e) => e.name)).toEqual(["/login"]));
+    expect(snackSlot.get()?.text).toBe("Session expired!,");
+    await waitFor(() => expect(fakes().secureStorage.values.get("_token")).toBe(""));
+  });
+
+  it("keeps a screen whose expiry equals now", async () => {
+    vi.spyOn(Date, "now").mockReturnValue(1_700_000_000_000);
+    await fakes().secureStorage.set("_token", "t");
+    await fakes().preferences.set("_token_expired", "1700000000000");
+    await fakes().preferences.set("_user_name", "Sari");
+    const { nav } = renderApp(testRoutes, <Guarded label="guarded" />, "/home");
+    await waitFor(() => expect(currentUser.get().name).toBe("Sari"));
+    expect(nav.getSnapshot().map((e) => e.name)).toEqual(["/home"]);
+    expect(snackSlot.get()).toBeNull();
+  });
+
+  it("copies the user name and photo for a valid sign-in, absent ones as empty", async () => {
+    await storeSignIn(fakes());
+    await fakes().preferences.set("_user_name", "Budi");
+    currentUser.set({ name: "old", photo: "old.png" });
+    renderApp(testRoutes, <Guarded label="guarded" />, "/home");
+    await waitFor(() => expect(currentUser.get()).toEqual({ name: "Budi", photo: "" }));
+  });
+
+  it("a screen closed before its check ends shows nothing and opens nothing", async () => {
+    const { nav } = renderApp(testRoutes, <div>base</div>, "/base");
+    act(() => {
+      void nav.push(<Guarded label="guarded" />, "/home");
+    });
+    expect(screen.getByText("guarded")).toBeInTheDocument();
+    act(() => {
+      nav.pop();
+    });
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(nav.getSnapshot().map((e) => e.name)).toEqual(["/base"]);
+    expect(snackSlot.get()).toBeNull();
+    expect(fakes().secureStorage.values.get("_token")).toBe("");
+  });
+});
+
+describe("start-up", () => {
+  it("removes the launch screen once, after three one-second waits", async () => {
+    vi.useFakeTimers();
+    try {
+      await storeSignIn(fakes());
+      renderApp(routes, <SignInGate />);
+      await act(() => vi.advanceTimersByTimeAsync(2900));
+      expect(fakes().system.launchRemoved).toBe(0);
+      await act(() => vi.advanceTimersByTimeAsync(200));
+      expect(fakes().system.launchRemoved).toBe(1);
+      const lines = (console.debug as unknown as { mock: { calls: unknown[][] } }).mock.calls.map(
+        (c) => c[0],
+      );
+      expect(lines).toEqual(
+        expect.arrayContaining(["ready in 3...", "ready in 2...", "ready in 1...", "go!"]),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("routes the system back action to the top route", async () => {
+    const { nav } = renderApp(testRoutes, <div>first</div>, "/first");
+    void nav.pushNamed("/notification");
+    await screen.findByText("notif page");
+    act(() => fakes().system.back());
+    await waitFor(() => expect(nav.getSnapshot().map((e) => e.name)).toEqual(["/first"]));
+  });
+
+  it("ends the application when the last route closes", async () => {
+    const h = renderApp(testRoutes, <div>only</div>, "/only");
+    act(() => fakes().system.back());
+    await waitFor(() => expect(h.exited()).toBe(1));
+  });
+
+  it("keeps routes beneath the top mounted but hidden", async () => {
+    const { nav, container } = renderApp(testRoutes, <div>first</div>, "/first");
+    void nav.pushNamed("/notification");
+    await screen.findByText("notif page");
+    const pages = container.querySelectorAll(".route-page");
+    expect(pages).toHaveLength(2);
+    expect(pages[0]).toHaveAttribute("hidden");
+    expect(pages[1]).not.toHaveAttribute("hidden");
+  });
+});

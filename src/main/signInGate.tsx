@@ -1,0 +1,43 @@
+import { Box, CircularProgress } from "@mui/material";
+import { type ReactNode, useEffect, useState } from "react";
+import { getPrefs } from "../component/common/prefs";
+import { debugPrint } from "../platform/debug";
+import { HomeScreen } from "../screen/home/HomeScreen";
+import { LoginScreen } from "../screen/login/LoginScreen";
+import { nowMillis } from "./baseAuth";
+
+/** "ya" when a non-empty token with an expiry still ahead is stored; "tidak" otherwise. */
+export async function checkLogin(): Promise<"ya" | "tidak"> {
+  const now = nowMillis();
+  const prefs = await getPrefs();
+  const token = prefs.getString("_token");
+  const expiry = prefs.getInt("_token_expired");
+  return token !== undefined && token !== "" && expiry !== undefined && now < expiry ? "ya" : "tidak";
+}
+
+/** The first screen: a spinner while the stored sign-in is read, then home or the login screen. */
+export function SignInGate(): ReactNode {
+  const [answer, setAnswer] = useState<"ya" | "tidak" | null>(null);
+  useEffect(() => {
+    let alive = true;
+    checkLogin()
+      .catch((e) => {
+        debugPrint("sign-in gate", e);
+        return "tidak" as const;
+      })
+      .then((a) => {
+        if (alive) setAnswer(a);
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  if (answer === null) {
+    return (
+      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress aria-label="Memuat" />
+      </Box>
+    );
+  }
+  return answer === "ya" ? <HomeScreen /> : <LoginScreen />;
+}

@@ -1,0 +1,76 @@
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import type { BackHandler, NavigatorState, RouteEntry } from "./navigator";
+
+type RouteScope = { navigator: NavigatorState; entry: RouteEntry };
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<RouteScope | null>(null);
+
+/** Draws the stack: every page stays mounted, only the top-most page is visible; dialogs lie over it. */
+export function NavigatorView({ navigator }: { navigator: NavigatorState }): ReactNode {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  let topPage = -1;
+  entries.forEach((e, i) => {
+    if (e.kind === "page") topPage = i;
+  });
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {entries.map((entry, i) => (
+        <RouteContext.Provider key={entry.id} value={{ navigator, entry }}>
+          {entry.kind === "page" ? (
+            <div
+              className="route-page"
+              data-route={entry.name ?? "page"}
+              hidden={i !== topPage}
+              aria-hidden={i !== topPage}
+              inert={i !== topPage}
+            >
+              {entry.element}
+            </div>
+          ) : (
+            entry.element
+          )}
+        </RouteContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+export function useNavigator(): NavigatorState {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error("useNavigator outside the navigator");
+  return nav;
+}
+
+/** The route this element belongs to: its id, and operations on exactly that route. */
+export function useRoute(): {
+  id: number;
+  close: (result?: unknown) => void;
+  isTop: () => boolean;
+  hasPageBelow: () => boolean;
+  isOpen: () => boolean;
+} {
+  const scope = useContext(RouteContext);
+  if (!scope) throw new Error("useRoute outside a route");
+  const { navigator, entry } = scope;
+  return {
+    id: entry.id,
+    close: (result?: unknown) => navigator.remove(entry.id, result),
+    isTop: () => navigator.isTop(entry.id),
+    hasPageBelow: () => navigator.hasPageBelow(entry.id),
+    isOpen: () => navigator.contains(entry.id),
+  };
+}
+
+/** Registers the route's handler for the system back action while the element is mounted. */
+export function useBackHandler(handler: BackHandler): void {
+  const scope = useContext(RouteContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  const navigator = scope?.navigator;
+  const id = scope?.entry.id;
+  useEffect(() => {
+    if (!navigator || id === undefined) return;
+    return navigator.addBackHandler(id, () => ref.current());
+  }, [navigator, id]);
+}

@@ -1,0 +1,87 @@
+import { Capacitor } from "@capacitor/core";
+import { serverOrigin } from "../config/env";
+import { isLoopbackOrigin } from "../config/serverOrigin";
+import { type BuildManifestSource, FakeBuildManifestSource, WebBuildManifestSource } from "./buildManifest";
+import { type DeviceInfo, FakeDeviceInfo, WebDeviceInfo } from "./deviceInfo";
+import { type ExternalBrowser, FakeExternalBrowser, WebExternalBrowser } from "./externalBrowser";
+import { FakeLocationService, type LocationService } from "./location";
+import { MemoryPreferenceBackend, type PreferenceBackend, WebPreferenceBackend } from "./preferences";
+import { FakePushService, type PushService, UnavailablePushService } from "./push";
+import { MemorySecureStorage, type SecureStorage, WebSecureStorage } from "./secureStorage";
+import { FakeSystemService, type SystemService, WebSystemService } from "./system";
+
+/** Every outside service the application uses. Nothing outside this folder imports a plugin. */
+export interface Platform {
+  preferences: PreferenceBackend;
+  secureStorage: SecureStorage;
+  system: SystemService;
+  browser: ExternalBrowser;
+  device: DeviceInfo;
+  manifest: BuildManifestSource;
+  push: PushService;
+  location: LocationService;
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  if (!current) throw new Error("platform services are not initialised");
+  return current;
+}
+
+export function isNative(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/** Chooses the implementations once, at start-up. */
+export async function initPlatform(onExit: () => void): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const native = await import("./native");
+    current = native.nativePlatform();
+  } else {
+    const web = await import("./web");
+    current = web.webPlatform(onExit, isLoopbackOrigin(serverOrigin()));
+  }
+  return current;
+}
+
+/** The in-memory doubles, for tests. */
+export type FakePlatform = {
+  preferences: MemoryPreferenceBackend;
+  secureStorage: MemorySecureStorage;
+  system: FakeSystemService;
+  browser: FakeExternalBrowser;
+  device: FakeDeviceInfo;
+  manifest: FakeBuildManifestSource;
+  push: FakePushService;
+  location: FakeLocationService;
+};
+
+export function installFakePlatform(): FakePlatform {
+  const fakes: FakePlatform = {
+    preferences: new MemoryPreferenceBackend(),
+    secureStorage: new MemorySecureStorage(),
+    system: new FakeSystemService(),
+    browser: new FakeExternalBrowser(),
+    device: new FakeDeviceInfo(),
+    manifest: new FakeBuildManifestSource(),
+    push: new FakePushService(),
+    location: new FakeLocationService(),
+  };
+  current = fakes;
+  return fakes;
+}
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export {
+  UnavailablePushService,
+  WebBuildManifestSource,
+  WebDeviceInfo,
+  WebExternalBrowser,
+  WebPreferenceBackend,
+  WebSecureStorage,
+  WebSystemService,
+};

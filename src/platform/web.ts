@@ -1,0 +1,24 @@
+import { WebBuildManifestSource } from "./buildManifest";
+import { WebDeviceInfo } from "./deviceInfo";
+import { WebExternalBrowser } from "./externalBrowser";
+import type { Platform } from "./index";
+import { WebLocationService } from "./location.web";
+import { WebPreferenceBackend } from "./preferences";
+import { UnavailablePushService } from "./push";
+import { WebSecureStorage } from "./secureStorage";
+import { WebSystemService } from "./system";
+
+/** Browser implementations. The development push channel exists only beside a loopback server. */
+export function webPlatform(onExit: () => void, loopbackServer: boolean): Platform {
+  void loopbackServer;
+  return {
+    preferences: new WebPreferenceBackend(),
+    secureStorage: new WebSecureStorage(),
+    system: new WebSystemService(onExit),
+    browser: new WebExternalBrowser(),
+    device: new WebDeviceInfo(),
+    manifest: new WebBuildManifestSource(),
+    push: new UnavailablePushService(),
+    location: new WebLocationService(),
+  };
+}

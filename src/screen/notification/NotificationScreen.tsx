@@ -1,0 +1,7 @@
+import type { ReactNode } from "react";
+
+import { Placeholder } from "../Placeholder";
+
+export function NotificationScreen(): ReactNode {
+  return <Placeholder title="Notification" />;
+}

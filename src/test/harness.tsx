@@ -1,0 +1,28 @@
+import { type RenderResult, render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { MyApp } from "../main/MyApp";
+import { NavigatorState, navigatorKey, type RouteTable } from "../navigation/navigator";
+import { type FakePlatform, platform } from "../platform/index";
+
+export type AppHarness = RenderResult & { nav: NavigatorState; fakes: FakePlatform; exited: () => number };
+
+/** Renders the root application with a navigator over `routes`, its first page `first`. */
+export function renderApp(routes: RouteTable, first?: ReactNode, firstName = "/"): AppHarness {
+  let exits = 0;
+  const nav = new NavigatorState(routes, () => {
+    exits += 1;
+  });
+  navigatorKey.current = nav;
+  if (first !== undefined) void nav.push(first, firstName);
+  const result = render(<MyApp navigator={nav} />);
+  return { ...result, nav, fakes: platform() as unknown as FakePlatform, exited: () => exits };
+}
+
+/** Stores a sign-in the way the login screen leaves it. */
+export async function storeSignIn(
+  fakes: FakePlatform,
+  options: { token?: string; expiresInMs?: number } = {},
+) {
+  await fakes.secureStorage.set("_token", options.token ?? "test-token");
+  await fakes.preferences.set("_token_expired", String(Date.now() + (options.expiresInMs ?? 86_400_000)));
+}

@@ -1,0 +1,57 @@
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export type RecordedRequest = { method: string; url: string; headers: IncomingHttpHeaders; body: Buffer };
+export type Reply = { status?: number; contentType?: string | null; body: string | Buffer | object };
+export type Responder = (req: RecordedRequest) => Reply | Promise<Reply>;
+
+/**
+ * A real HTTP server on 127.0.0.1 that records every request byte for byte and answers with
+ * whatever the test scripted.
+ */
+export async function startScriptedServer(): Promise<{
+  origin: string;
+  requests: RecordedRequest[];
+  respond: (r: Responder | Reply) => void;
+  close: () => Promise<void>;
+}> {
+  const requests: RecordedRequest[] = [];
+  let responder: Responder = () => ({ body: { status: 1, message: "ok", result: {} } });
+  const server = createServer((req, res: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", async () => {
+      const recorded = {
+        method: req.method ?? "",
+        url: req.url ?? "",
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      requests.push(recorded);
+      const reply = await responder(recorded);
+      const body =
+        typeof reply.body === "string" || Buffer.isBuffer(reply.body)
+          ? reply.body
+          : JSON.stringify(reply.body);
+      const headers: Record<string, string> = {};
+      const type = reply.contentType === undefined ? "application/json; charset=utf-8" : reply.contentType;
+      if (type !== null) headers["Content-Type"] = type;
+      res.writeHead(reply.status ?? 200, headers);
+      res.end(body);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    respond: (r) => {
+      responder = typeof r === "function" ? r : () => r;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,105 @@
+import { readFileSync } from "node:fs";
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+import { checkServerOrigin } from "./src/config/serverOrigin";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  name: string;
+  version: string;
+  description: string;
+};
+
+const DEMO_ORIGIN = "http://127.0.0.1:8080";
+
+function resolveServerOrigin(): string {
+  const raw = process.env.KALVORA_SERVER_ORIGIN;
+  if (raw === undefined || raw.trim() === "") {
+    console.warn(`KALVORA_SERVER_ORIGIN is not set: the app will talk to the demo server at ${DEMO_ORIGIN}`);
+    return DEMO_ORIGIN;
+  }
+  const checked = checkServerOrigin(raw);
+  if (!checked.ok) {
+    throw new Error(`KALVORA_SERVER_ORIGIN is invalid: ${checked.reason}.`);
+  }
+  return checked.origin;
+}
+
+/** Push-service settings of the deployment; nothing is built in. */
+function firebaseOptions(): Record<string, string> {
+  const env = process.env;
+  return {
+    apiKey: env.KALVORA_FIREBASE_API_KEY ?? "",
+    appId: env.KALVORA_FIREBASE_APP_ID ?? "",
+    messagingSenderId: env.KALVORA_FIREBASE_SENDER_ID ?? "",
+    projectId: env.KALVORA_FIREBASE_PROJECT_ID ?? "",
+    storageBucket: env.KALVORA_FIREBASE_STORAGE_BUCKET ?? "",
+  };
+}
+
+function yamlQuote(text: string): string {
+  return JSON.stringify(text);
+}
+
+/** The build manifest the app reads at run time: name, version and description of this build. */
+function buildManifest(): Plugin {
+  const body =
+    `name: ${pkg.name}\n` +
+    `version: ${yamlQuote(pkg.version)}\n` +
+    `description: ${yamlQuote(pkg.description)}\n`;
+  return {
+    name: "kalvora-build-manifest",
+    configureServer(server) {
+      server.middlewares.use("/build-manifest.yaml", (_req, res) => {
+        res.setHeader("Content-Type", "text/yaml; charset=utf-8");
+        res.end(body);
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: "build-manifest.yaml", source: body });
+    },
+  };
+}
+
+/** A Content-Security-Policy that admits only the app's own code and the configured server. */
+function contentSecurityPolicy(origin: string): Plugin {
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    `connect-src 'self' ${origin}`,
+    `img-src 'self' data: blob: ${origin}`,
+    "media-src 'self' blob: mediastream:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join("; ");
+  return {
+    name: "kalvora-csp",
+    apply: "build",
+    transformIndexHtml(html) {
+      return html.replace("<!--csp-->", `<meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+    },
+  };
+}
+
+export default defineConfig(({ command }) => {
+  const origin = resolveServerOrigin();
+  return {
+    base: "./",
+    plugins: [react(), buildManifest(), contentSecurityPolicy(origin)],
+    define: {
+      __SERVER_ORIGIN__: JSON.stringify(origin),
+      __APP_DEV__: JSON.stringify(command === "serve" || process.env.KALVORA_DEV_BUILD === "1"),
+      __FIREBASE_OPTIONS__: JSON.stringify(firebaseOptions()),
+    },
+    worker: { format: "es" },
+    build: {
+      outDir: "dist",
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 2000,
+      target: "es2022",
+    },
+  };
+});
