@@ -1,0 +1,95 @@
+import { resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { findChromium } from "./chromium";
+
+export const origin = (): string => inject("origin");
+export const appUrl = (): string => `${origin()}/app/`;
+
+const FIXTURES = resolve(import.meta.dirname, "fixtures");
+
+export type CameraFixture = "face" | "noface" | "pattern";
+
+/** Headless chromium with a fake camera that loops a fixture frame (or the green test pattern). */
+export async function launch(camera: CameraFixture = "face"): Promise<Browser> {
+  const args = [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+  ];
+  if (camera !== "pattern") args.push(`--use-file-for-fake-video-capture=${FIXTURES}/${camera}-640x480.y4m`);
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+export type AppPage = {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line and every request address of this page, for the security checks. */
+  consoleLines: string[];
+  requests: { url: string; authorization?: string }[];
+};
+
+export async function openApp(
+  browser: Browser,
+  options: {
+    geolocation?: { latitude: number; longitude: number } | null;
+    permissions?: string[];
+    viewport?: { width: number; height: number };
+  } = {},
+): Promise<AppPage> {
+  const geolocation = options.geolocation === undefined ? { latitude: -6.2, longitude: 106.816666 } : options.geolocation;
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    geolocation: geolocation ?? undefined,
+    permissions: options.permissions ?? (geolocation ? ["geolocation"] : []),
+    locale: "id-ID",
+    timezoneId: process.env.TZ || undefined,
+  });
+  // Animations make screenshots and clicks flaky; the app does not depend on them.
+  await context.addInitScript(() => {
+    const style = document.createElement("style");
+    style.textContent = "*,*::before,*::after{transition-duration:0s!important;animation-duration:0s!important}";
+    document.addEventListener("DOMContentLoaded", () => document.head.appendChild(style));
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const requests: { url: string; authorization?: string }[] = [];
+  page.on("console", (m) => consoleLines.push(m.text()));
+  page.on("request", (r) => requests.push({ url: r.url(), authorization: r.headers().authorization }));
+  await page.goto(appUrl());
+  return { context, page, consoleLines, requests };
+}
+
+/** JSON calls to the demo server's development API (loopback only). */
+export async function dev<T = unknown>(path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${origin()}/dev/api/${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers: body === undefined ? {} : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`dev/api/${path}: HTTP ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** Waits until the launch screen has gone (about three seconds after start). */
+export async function launchGone(page: Page): Promise<void> {
+  await page.locator("#launch").waitFor({ state: "detached", timeout: 10_000 });
+}
+
+/**
+ * Signs in through the login screen with a fresh one-time code from the demo mailbox and
+ * waits for home. The page must show the login screen.
+ */
+export async function signIn(page: Page, email: string): Promise<void> {
+  const { code } = await dev<{ code: string }>("otp/issue", { email });
+  await page.getByLabel("Alamat Email").fill(email);
+  await page.getByLabel("Kode OTP").fill(code);
+  await page.getByRole("button", { name: "LOGIN SEKARANG" }).click();
+  await page.getByRole("button", { name: "Ok" }).click();
+  await page.locator('.route-page[data-route="/home"]:not([hidden])').waitFor();
+}
