@@ -1,0 +1,224 @@
+import path from "node:path";
+import multipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, LogController } from "fastify";
+import { type AuthInfo, authenticate } from "./auth";
+import { type DB, openDatabase } from "./db";
+import {
+  BadInput,
+  CODES,
+  type Envelope,
+  type Fields,
+  fail,
+  fieldsOf,
+  parseForm,
+  SESSION_ENDED,
+  sendEnvelope,
+} from "./http";
+import { PushHub } from "./push";
+import { registerAccountRoutes } from "./routes/account";
+import { registerAuthRoutes } from "./routes/auth";
+import { registerDevRoutes } from "./routes/dev";
+import { registerLeaveRoutes } from "./routes/leave";
+import { registerScheduleRoutes } from "./routes/schedule";
+import { registerWebRoutes } from "./routes/web";
+import { seedDatabase } from "./seed";
+import { defaultOptions, type ServerOptions } from "./settings";
+
+export type { ServerOptions } from "./settings";
+
+export interface Context {
+  db: DB;
+  opts: Required<Omit<ServerOptions, "now" | "log">>;
+  now: () => number;
+  /** Console lines meant for the person running the demo (the one-time codes among them). */
+  log: (line: string) => void;
+  push: PushHub;
+  /** Reseeds all data relative to now. */
+  reseed: (keepSessions?: boolean) => void;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    auth: AuthInfo | null;
+  }
+}
+
+export const API_PREFIX = "/api/";
+
+/** Maps framework and parser failures to a message the app can show as is. */
+export function describeError(err: FastifyError | Error): { message: string; code: string } {
+  const code = (err as FastifyError).code ?? "";
+  switch (code) {
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+    case "FST_REQ_FILE_TOO_LARGE":
+    case "FST_PARTS_LIMIT":
+    case "FST_FILES_LIMIT":
+    case "FST_FIELDS_LIMIT":
+      return { message: "Data yang dikirim terlalu besar.", code: CODES.tooLarge };
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+    case "FST_INVALID_MULTIPART_CONTENT_TYPE":
+      return { message: "Format data yang dikirim tidak didukung.", code: CODES.unsupported };
+    case "FST_ERR_CTP_INVALID_JSON_BODY":
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+    case "FST_INVALID_JSON_FIELD_ERROR":
+      return { message: "Data JSON tidak valid.", code: CODES.invalid };
+    case "FST_PROTO_VIOLATION":
+      return { message: "Nama isian formulir tidak valid.", code: CODES.invalid };
+  }
+  if (/multipart|boundary|unexpected end of form|malformed part header/i.test(err.message)) {
+    return { message: "Data formulir multipart tidak valid.", code: CODES.invalid };
+  }
+  const status = (err as FastifyError).statusCode ?? 500;
+  if (status < 500) return { message: "Permintaan tidak valid.", code: CODES.invalid };
+  return { message: "Terjadi kesalahan pada server. Silakan coba lagi.", code: CODES.server };
+}
+
+export type ApiHandler = (request: FastifyRequest, fields: Fields) => Envelope | Promise<Envelope>;
+
+export interface Api {
+  /** Registers a POST endpoint under /api; `auth` requires a valid bearer token. */
+  route(path: string, auth: boolean, handler: ApiHandler): void;
+}
+
+function makeApi(app: FastifyInstance, ctx: Context): Api {
+  return {
+    route(routePath, auth, handler) {
+      app.post(routePath, async (request, reply) => {
+        let env: Envelope;
+        try {
+          if (auth) {
+            request.auth = authenticate(ctx.db, request, ctx.now());
+            if (!request.auth) return sendEnvelope(reply, { status: 0, ...SESSION_ENDED, result: {} });
+          }
+          env = await handler(request, request.isMultipart() ? new Map() : fieldsOf(request));
+        } catch (err) {
+          if (err instanceof BadInput) env = fail(err.message, err.code);
+          else {
+            const described = describeError(err as Error);
+            if (described.code === CODES.server) request.log.error({ err }, "request failed");
+            env = fail(described.message, described.code);
+          }
+        }
+        if (env.status === 1 && env.time === undefined) env.time = ctx.now();
+        return sendEnvelope(reply, env);
+      });
+    },
+  };
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const defaults = defaultOptions();
+  const opts = { ...defaults, ...stripUndefined(options) } as Context["opts"] & ServerOptions;
+  opts.dataDir = path.resolve(opts.dataDir);
+  opts.appDir = path.resolve(opts.appDir);
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+
+  const { db, fresh } = openDatabase(opts.dataDir);
+  const ctx: Context = {
+    db,
+    opts,
+    now,
+    log,
+    push: new PushHub(),
+    reseed: (keepSessions = false) =>
+      seedDatabase(db, opts.dataDir, {
+        now: now(),
+        latestVersion: opts.latestVersion,
+        forceUpdate: opts.forceUpdate,
+        office: opts.office,
+        keepSessions,
+      }),
+  };
+  if (fresh) ctx.reseed();
+
+  const app = Fastify({
+    logger:
+      opts.logLevel === "silent"
+        ? false
+        : {
+            level: opts.logLevel,
+            // Only the path is logged: query strings may carry a push token.
+            serializers: {
+              req: (req) => ({ method: req.method, path: String(req.url).split("?")[0] }),
+            },
+          },
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: opts.trustProxy,
+    bodyLimit: opts.bodyLimit,
+    forceCloseConnections: "idle",
+  });
+  app.decorateRequest("auth", null);
+
+  // Forms are parsed into literal keys (no nesting of "id[0]"); an empty text/plain body is an empty form.
+  app.removeContentTypeParser("text/plain");
+  for (const type of ["application/x-www-form-urlencoded", "text/plain"]) {
+    app.addContentTypeParser(type, { parseAs: "string" }, (_req, body, done) =>
+      done(null, parseForm(String(body))),
+    );
+  }
+  app.register(multipart, {
+    limits: {
+      fileSize: opts.photoMaxBytes,
+      files: 2,
+      fields: 20,
+      parts: 24,
+      fieldSize: 4096,
+      headerPairs: 50,
+    },
+    throwFileSizeLimit: true,
+  });
+  app.register(fastifyStatic, { serve: false });
+
+  // The API carries no cookies, the bearer token is the credential: any origin may call it.
+  app.addHook("onSend", async (request, reply) => {
+    if (request.url.startsWith(API_PREFIX)) reply.header("access-control-allow-origin", "*");
+  });
+  app.options("/api/*", async (_request, reply) =>
+    reply
+      .code(204)
+      .header("access-control-allow-origin", "*")
+      .header("access-control-allow-methods", "POST, OPTIONS")
+      .header("access-control-allow-headers", "Authorization, Content-Type")
+      .header("access-control-max-age", "600")
+      .send(),
+  );
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const described = describeError(err);
+    if (described.code === CODES.server) request.log.error({ err }, "request failed");
+    if (request.url.startsWith(API_PREFIX))
+      return sendEnvelope(reply, fail(described.message, described.code));
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (request.url.startsWith("/dev/")) return reply.code(status).send({ error: described.message });
+    return reply.code(status).type("text/plain; charset=utf-8").send(described.message);
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(API_PREFIX)) {
+      return sendEnvelope(reply, fail("Alamat API tidak ditemukan.", CODES.notFound));
+    }
+    return reply.code(404).type("text/html; charset=utf-8").send(notFoundPage());
+  });
+
+  const api = makeApi(app, ctx);
+  registerAuthRoutes(api, ctx);
+  registerScheduleRoutes(api, ctx);
+  registerLeaveRoutes(api, ctx);
+  registerAccountRoutes(api, ctx);
+  registerWebRoutes(app, ctx);
+  registerDevRoutes(app, ctx);
+
+  app.addHook("preClose", async () => ctx.push.close());
+  app.addHook("onClose", async () => db.close());
+  return app;
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+function notFoundPage(): string {
+  return `<!doctype html><html lang="id"><meta charset="utf-8"><title>Tidak ditemukan</title>
+<body style="font-family:sans-serif;margin:3rem"><h1>Halaman tidak ditemukan</h1><p><a href="/">Kembali ke beranda</a></p></body></html>`;
+}

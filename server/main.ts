@@ -1,0 +1,43 @@
+import { buildServer } from "./app";
+import { DEMO_ACCOUNTS } from "./seed";
+import { settingsFromEnv } from "./settings";
+
+const { listen, options } = settingsFromEnv();
+const app = buildServer(options);
+
+try {
+  await app.listen({ host: listen.host, port: listen.port });
+} catch (err) {
+  console.error(`Kalvora demo server could not start: ${(err as Error).message}`);
+  process.exit(1);
+}
+
+const shown = listen.host === "0.0.0.0" || listen.host === "::" ? "127.0.0.1" : listen.host;
+const address = app.server.address();
+const port = typeof address === "object" && address ? address.port : listen.port;
+const base = `http://${shown.includes(":") ? `[${shown}]` : shown}:${port}`;
+console.log(
+  [
+    "",
+    "Kalvora demo server",
+    `  Open the app:      ${base}/app/`,
+    `  Company pages:     ${base}/   ${base}/how-use-app   ${base}/contact-us`,
+    `  Dev console:       ${base}/dev/   (loopback only)`,
+    `  Data folder:       ${options.dataDir}   (reseed: npx tsx server/reset.ts)`,
+    "",
+    "  Demo accounts (sign in with the e-mail, then the one-time code):",
+    ...DEMO_ACCOUNTS.map((a) => `    ${a.email.padEnd(20)} ${a.role}`),
+    "",
+    "  One-time codes are not e-mailed: they appear on this console and in the mailbox at /dev/.",
+    "",
+  ].join("\n"),
+);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,164 @@
+import type { Api, Context } from "../app";
+import { getMeta } from "../db";
+import type { UserRow } from "../days";
+import { BadInput, CODES, type Fields, fail, ok, text } from "../http";
+import { ymdhms } from "../time";
+import { companyOf, logoUrl, photoUrl } from "../urls";
+
+/** Parses "1.2.3" (a leading "v" and a "-beta"/"+9" suffix are ignored) into its numbers. */
+export function parseVersion(text: string): number[] | null {
+  const m = /^v?(\d{1,6}(?:\.\d{1,6}){0,3})(?:[-+][0-9A-Za-z.-]*)?$/.exec(text.trim());
+  return m ? m[1].split(".").map(Number) : null;
+}
+
+export function compareVersions(a: number[], b: number[]): number {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    if (d !== 0) return Math.sign(d);
+  }
+  return 0;
+}
+
+/** The ids sent as "id[0]", "id[3]", ... (or a single "id"); refused as a whole when one is not a number. */
+function idList(fields: Fields): number[] {
+  const ids: number[] = [];
+  for (const [key, value] of fields) {
+    if (key !== "id" && !/^id\[\d{1,4}\]$/.test(key)) continue;
+    if (!/^\d{1,12}$/.test(value.trim())) throw new BadInput("ID notifikasi tidak valid.");
+    ids.push(Number(value.trim()));
+  }
+  if (ids.length === 0) throw new BadInput("Tidak ada notifikasi yang dipilih.");
+  if (ids.length > 200) throw new BadInput("Terlalu banyak notifikasi sekaligus (maksimal 200).");
+  return ids;
+}
+
+export function registerAccountRoutes(api: Api, ctx: Context): void {
+  api.route("/api/profile", true, (request) => {
+    const user = request.auth?.user as UserRow;
+    const division = ctx.db.prepare("SELECT name FROM divisions WHERE id = ?").get(user.division_id) as
+      | { name: string }
+      | undefined;
+    const company = companyOf(ctx, user.company_id);
+    return ok("Data profil", {
+      id: user.id,
+      name: user.name,
+      birth_place: user.birth_place,
+      birth_date: user.birth_date,
+      gender: user.gender,
+      phone: user.phone,
+      provincy: { name: user.province },
+      regency: { name: user.regency },
+      district: { name: user.district },
+      poscode: user.poscode,
+      address: user.address,
+      division: { name: division?.name ?? "" },
+      employe_position: user.position,
+      email: user.email,
+      photo: photoUrl(ctx, request, user),
+      company: company?.name ?? "",
+      company_logo: logoUrl(ctx, request, company),
+    });
+  });
+
+  api.route("/api/notification", true, (request, fields) => {
+    const user = request.auth?.user as UserRow;
+    const pageText = text(fields, "page", { label: "Halaman", max: 6, pattern: /^\d+$/, trim: true }) || "1";
+    const page = Number(pageText);
+    if (page < 1) throw new BadInput("Halaman tidak valid.");
+    const perPage = ctx.opts.notificationsPerPage;
+    const { total } = ctx.db
+      .prepare("SELECT COUNT(*) AS total FROM notifications WHERE user_id = ?")
+      .get(user.id) as {
+      total: number;
+    };
+    const rows = ctx.db
+      .prepare(
+        "SELECT id, title, content, send_at, read_at FROM notifications WHERE user_id = ? ORDER BY send_at DESC, id DESC LIMIT ? OFFSET ?",
+      )
+      .all(user.id, perPage, (page - 1) * perPage) as {
+      id: number;
+      title: string;
+      content: string;
+      send_at: number;
+      read_at: number | null;
+    }[];
+    return ok(
+      "Data notifikasi",
+      rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        content: r.content,
+        send_at: ymdhms(r.send_at),
+        read_at: r.read_at === null ? null : ymdhms(r.read_at),
+      })),
+      {
+        info: {
+          pagination: {
+            per_page: perPage,
+            current_page: page,
+            total,
+            last_page: Math.max(1, Math.ceil(total / perPage)),
+          },
+        },
+      },
+    );
+  });
+
+  api.route("/api/notification/read", true, (request, fields) => {
+    const user = request.auth?.user as UserRow;
+    const ids = idList(fields);
+    const now = ctx.now();
+    const mark = ctx.db.prepare(
+      "UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL",
+    );
+    const updated = ctx.db.transaction(() =>
+      ids.reduce((n, id) => n + mark.run(now, id, user.id).changes, 0),
+    )();
+    return ok("Notifikasi ditandai sudah dibaca", { updated });
+  });
+
+  api.route("/api/notification/noread", true, (request) => {
+    const user = request.auth?.user as UserRow;
+    const { count } = ctx.db
+      .prepare("SELECT COUNT(*) AS count FROM notifications WHERE user_id = ? AND read_at IS NULL")
+      .get(user.id) as { count: number };
+    return ok("Jumlah notifikasi belum dibaca", count);
+  });
+
+  api.route("/api/notification/broadcast", true, (request) => {
+    const user = request.auth?.user as UserRow;
+    const rows = ctx.db
+      .prepare(
+        `SELECT b.id, b.title, b.content FROM broadcasts b
+         WHERE NOT EXISTS (SELECT 1 FROM broadcast_reads r WHERE r.broadcast_id = b.id AND r.user_id = ?)
+         ORDER BY b.created_at, b.id`,
+      )
+      .all(user.id);
+    return ok("Data pengumuman", rows);
+  });
+
+  api.route("/api/notification/broadcast/read", true, (request, fields) => {
+    const user = request.auth?.user as UserRow;
+    const ids = idList(fields);
+    const now = ctx.now();
+    const mark = ctx.db.prepare(
+      "INSERT OR IGNORE INTO broadcast_reads (broadcast_id, user_id, read_at) SELECT id, ?, ? FROM broadcasts WHERE id = ?",
+    );
+    const updated = ctx.db.transaction(() =>
+      ids.reduce((n, id) => n + mark.run(user.id, now, id).changes, 0),
+    )();
+    return ok("Pengumuman ditandai sudah dibaca", { updated });
+  });
+
+  api.route("/api/app/is_last", true, (_request, fields) => {
+    const latest = getMeta(ctx.db, "latest_version") ?? ctx.opts.latestVersion;
+    const data = { version: latest, force_update: getMeta(ctx.db, "force_update") === "1" ? 1 : 0 };
+    const sent = text(fields, "version", { label: "Versi aplikasi", max: 50, trim: true });
+    text(fields, "version_idx", { label: "Indeks versi", max: 9, pattern: /^\d+$/, trim: true });
+    const mine = parseVersion(sent);
+    if (!mine) return fail("Versi aplikasi tidak valid.", CODES.invalid, { data });
+    const newest = parseVersion(latest) ?? [0];
+    if (compareVersions(mine, newest) >= 0) return ok("Aplikasi sudah versi terbaru", {});
+    return { status: 0, message: `Versi terbaru ${latest} sudah tersedia`, result: {}, data };
+  });
+}

@@ -1,0 +1,78 @@
+import type { Api, Context } from "../app";
+import { createToken, findUserByEmail, issueOtp, type OtpPolicy, upsertDevice, verifyOtp } from "../auth";
+import { CODES, type Fields, fail, ok, text } from "../http";
+import { hms, ymdhms } from "../time";
+import { companyOf, logoUrl, photoUrl } from "../urls";
+
+function policy(ctx: Context): OtpPolicy {
+  return {
+    ttlMs: ctx.opts.otpTtlSeconds * 1000,
+    resendMs: ctx.opts.otpResendSeconds * 1000,
+    maxTries: ctx.opts.otpMaxTries,
+  };
+}
+
+function deviceFields(fields: Fields) {
+  return {
+    deviceKey: text(fields, "device_id", { label: "ID perangkat", max: 200 }),
+    fcmToken: text(fields, "fcm_token", { label: "Token notifikasi", max: 1024 }),
+    appVersion: text(fields, "app_version", { label: "Versi aplikasi", max: 50 }),
+  };
+}
+
+const emailRule = { label: "Email", max: 254, required: true, trim: true };
+
+export function registerAuthRoutes(api: Api, ctx: Context): void {
+  api.route("/api/get-otp", false, (_request, fields) => {
+    const email = text(fields, "email", emailRule);
+    deviceFields(fields);
+    const user = findUserByEmail(ctx.db, email);
+    if (!user) return fail("Email tidak terdaftar. Periksa kembali alamat email Anda.", CODES.notFound);
+    const issued = issueOtp(ctx.db, user, ctx.now(), policy(ctx));
+    if (!issued.ok) {
+      return fail(
+        `Kode OTP baru saja dikirim. Silakan tunggu ${issued.waitSeconds} detik sebelum meminta kode baru.`,
+        CODES.tooSoon,
+      );
+    }
+    // The demo has no mail relay: the console line (and the mailbox at /dev/) is how the code is delivered.
+    ctx.log(
+      `[mailbox] Kode OTP untuk ${user.email}: ${issued.code} (berlaku sampai ${hms(issued.expiresAt)})`,
+    );
+    return ok("Kode OTP telah dikirim ke email Anda", {
+      email: user.email,
+      expired: ymdhms(issued.expiresAt),
+    });
+  });
+
+  api.route("/api/get-token", false, (request, fields) => {
+    const email = text(fields, "email", emailRule);
+    // The code is compared exactly as typed: " 123456" is a wrong code.
+    const otp = text(fields, "otp", { label: "Kode OTP", max: 20, required: true });
+    const device = deviceFields(fields);
+    const user = findUserByEmail(ctx.db, email);
+    if (!user) return fail("Email tidak terdaftar. Periksa kembali alamat email Anda.", CODES.notFound);
+    const now = ctx.now();
+    const verdict = verifyOtp(ctx.db, user, otp, now, policy(ctx));
+    if (!verdict.ok) return fail(verdict.message, CODES.refused);
+    const { dev, token } = ctx.db.transaction(() => {
+      const dev = upsertDevice(ctx.db, user.id, device, now);
+      return { dev, token: createToken(ctx.db, user.id, dev.id, now, ctx.opts.tokenDays * 86_400_000) };
+    })();
+    const company = companyOf(ctx, user.company_id);
+    return ok("Login berhasil", {
+      token: token.token,
+      expired: ymdhms(token.expiresAt),
+      user: {
+        name: user.name,
+        email: user.email,
+        id: user.id,
+        photo: photoUrl(ctx, request, user),
+        company: company?.name ?? "",
+        company_logo: logoUrl(ctx, request, company),
+        device_id: dev.id,
+        imei: dev.imei,
+      },
+    });
+  });
+}

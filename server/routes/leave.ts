@@ -1,0 +1,153 @@
+import type { Api, Context } from "../app";
+import { touch } from "../db";
+import { LEAVE_TYPES, type LeaveRow, type LeaveType, type UserRow, vacationUsed, workingDays } from "../days";
+import { BadInput, CODES, coordinate, fail, ok, text } from "../http";
+import { addDays, daysBetween, isYmd, ymd, ymdhms } from "../time";
+import { dateRange } from "./schedule";
+
+const MAX_LEAVE_DAYS = 90;
+
+export function quota(ctx: Context, user: UserRow, year: number) {
+  const used = vacationUsed(ctx.db, user, year);
+  return {
+    vacation_max: user.vacation_max,
+    vacation_use: used,
+    vacation_remain: Math.max(0, user.vacation_max - used),
+  };
+}
+
+/** Annual leave a request would need per calendar year, for the quota check. */
+function daysPerYear(dates: string[]): Map<number, number> {
+  const per = new Map<number, number>();
+  for (const d of dates) per.set(Number(d.slice(0, 4)), (per.get(Number(d.slice(0, 4))) ?? 0) + 1);
+  return per;
+}
+
+/** Why a request may not be approved now, or null. Shared with the development console's approval. */
+export function approvalProblem(
+  ctx: Context,
+  user: UserRow,
+  leave: Pick<LeaveRow, "type" | "start_date" | "end_date">,
+) {
+  if (leave.type !== "vacation") return null;
+  for (const [year, need] of daysPerYear(workingDays(ctx.db, user, leave.start_date, leave.end_date))) {
+    const { vacation_remain } = quota(ctx, user, year);
+    if (need > vacation_remain)
+      return `Sisa kuota cuti tahun ${year} tidak mencukupi (sisa ${vacation_remain} hari).`;
+  }
+  return null;
+}
+
+export function registerLeaveRoutes(api: Api, ctx: Context): void {
+  api.route("/api/schedule/vacation-set", true, (request, fields) => {
+    const user = request.auth?.user as UserRow;
+    const start = text(fields, "start_date", { label: "Tanggal mulai", max: 10, required: true, trim: true });
+    const end = text(fields, "end_date", { label: "Tanggal selesai", max: 10, required: true, trim: true });
+    if (!isYmd(start)) throw new BadInput("Tanggal mulai tidak valid (format yyyy-MM-dd).");
+    if (!isYmd(end)) throw new BadInput("Tanggal selesai tidak valid (format yyyy-MM-dd).");
+    const type = text(fields, "type", {
+      label: "Jenis pengajuan",
+      max: 10,
+      required: true,
+      trim: true,
+    }) as LeaveType;
+    if (!LEAVE_TYPES.includes(type))
+      throw new BadInput("Jenis pengajuan harus permit, vacation atau holiday.");
+    const explanation = text(fields, "explanation", {
+      label: "Keterangan",
+      max: 500,
+      required: true,
+      trim: true,
+    });
+    const deviceText = text(fields, "device_id", {
+      label: "ID perangkat",
+      max: 12,
+      pattern: /^\d+$/,
+      trim: true,
+    });
+    const deviceId = deviceText === "" ? (request.auth?.deviceId ?? null) : Number(deviceText);
+    if (!ctx.db.prepare("SELECT 1 FROM devices WHERE id = ? AND user_id = ?").get(deviceId, user.id)) {
+      throw new BadInput("Perangkat tidak terdaftar untuk akun ini.");
+    }
+    // The position is optional: the form may be sent before the phone has one.
+    const longitude = coordinate(fields, "longitude", "Longitude", 180, false);
+    const latitude = coordinate(fields, "latidude", "Latitude", 90, false);
+    const clientDatetime = text(fields, "datetime", {
+      label: "Waktu pengajuan",
+      max: 19,
+      required: true,
+      pattern: /^\d{4}-\d{2}-\d{2} (0[1-9]|1[0-2]):[0-5]\d:[0-5]\d$/,
+      trim: true,
+    });
+
+    const now = ctx.now();
+    const today = ymd(now);
+    if (end < start) return fail("Tanggal selesai tidak boleh sebelum tanggal mulai.", CODES.refused);
+    if (start < today) return fail("Tanggal mulai tidak boleh sebelum hari ini.", CODES.refused);
+    if (start > addDays(today, 365)) return fail("Pengajuan paling jauh satu tahun ke depan.", CODES.refused);
+    if (daysBetween(start, end) + 1 > MAX_LEAVE_DAYS) {
+      return fail(`Satu pengajuan paling panjang ${MAX_LEAVE_DAYS} hari.`, CODES.refused);
+    }
+    if (workingDays(ctx.db, user, start, end).length === 0) {
+      return fail("Tidak ada hari kerja pada rentang tanggal tersebut.", CODES.refused);
+    }
+    const overlap = ctx.db
+      .prepare(
+        "SELECT 1 FROM leaves WHERE user_id = ? AND status IN (0, 1) AND start_date <= ? AND end_date >= ?",
+      )
+      .get(user.id, end, start);
+    if (overlap) return fail("Sudah ada pengajuan lain pada rentang tanggal tersebut.", CODES.refused);
+    const problem = approvalProblem(ctx, user, { type, start_date: start, end_date: end });
+    if (problem) return fail(problem, CODES.refused);
+
+    const id = ctx.db.transaction(() => {
+      const { lastInsertRowid } = ctx.db
+        .prepare(
+          `INSERT INTO leaves (user_id, type, start_date, end_date, explanation, status, created_at, entered_by, device_id,
+           latitude, longitude, client_datetime) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          user.id,
+          type,
+          start,
+          end,
+          explanation,
+          now,
+          user.name,
+          deviceId,
+          latitude,
+          longitude,
+          clientDatetime,
+        );
+      touch(ctx.db, user.id, ["schedule"], now);
+      return Number(lastInsertRowid);
+    })();
+    return ok("Pengajuan berhasil dikirim dan menunggu persetujuan", { id, status: 0 });
+  });
+
+  api.route("/api/vacation", true, (request, fields) => {
+    const user = request.auth?.user as UserRow;
+    const now = ctx.now();
+    const year = Number(ymd(now).slice(0, 4));
+    const range = dateRange(fields, () => ({ start: `${year}-01-01`, end: `${year}-12-31` }));
+    const rows = ctx.db
+      .prepare(
+        "SELECT * FROM leaves WHERE user_id = ? AND start_date <= ? AND end_date >= ? ORDER BY start_date DESC, id DESC",
+      )
+      .all(user.id, range.end, range.start) as LeaveRow[];
+    return ok(
+      "Data pengajuan izin/cuti",
+      rows.map((l) => ({
+        id: l.id,
+        status: l.status,
+        type: l.type,
+        start_date: l.start_date,
+        end_date: l.end_date,
+        created_at: ymdhms(l.created_at),
+        user_add: { name: l.entered_by },
+        explanation: l.explanation,
+      })),
+      { info: quota(ctx, user, year) },
+    );
+  });
+}

@@ -1,0 +1,70 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { Context } from "../app";
+import { buildMissingPage, contactPage, homePage, howToPage, type SiteInfo } from "../pages";
+import { mediaDir } from "../seed";
+import { companyOf } from "../urls";
+
+export function registerWebRoutes(app: FastifyInstance, ctx: Context): void {
+  const site = (): SiteInfo => {
+    const c = companyOf(ctx);
+    return {
+      company: c?.name ?? "Kalvora",
+      address: c?.address ?? "",
+      phone: c?.phone ?? "",
+      email: c?.email ?? "",
+    };
+  };
+  const html = "text/html; charset=utf-8";
+  app.get("/", async (_req, reply) => reply.type(html).send(homePage(site())));
+  app.get("/how-use-app", async (_req, reply) => reply.type(html).send(howToPage()));
+  app.get("/contact-us", async (_req, reply) => reply.type(html).send(contactPage(site())));
+
+  // Pictures are public (shown in <img> without a token); file names come from the database, never the URL.
+  const sendMedia = async (reply: import("fastify").FastifyReply, name: string) => {
+    if (!name) return reply.callNotFound();
+    const file = path.join(mediaDir(ctx.opts.dataDir), path.basename(name));
+    try {
+      const data = await fs.promises.readFile(file);
+      return reply
+        .type(name.endsWith(".png") ? "image/png" : "image/jpeg")
+        .header("cache-control", "public, max-age=300")
+        .send(data);
+    } catch {
+      return reply.callNotFound();
+    }
+  };
+  app.get("/media/logo.png", async (_req, reply) => sendMedia(reply, companyOf(ctx)?.logo ?? ""));
+  app.get<{ Params: { file: string } }>("/media/avatar/:file", async (request, reply) => {
+    const m = /^(\d{1,9})\.png$/.exec(request.params.file);
+    if (!m) return reply.callNotFound();
+    const row = ctx.db.prepare("SELECT photo FROM users WHERE id = ?").get(Number(m[1])) as
+      | { photo: string }
+      | undefined;
+    return sendMedia(reply, row?.photo ?? "");
+  });
+
+  // The built client. Its asset paths are relative, so it works under /app/ as well as at a site root.
+  const appDir = ctx.opts.appDir;
+  const indexFile = () => path.join(appDir, "index.html");
+  const sendIndex = async (reply: import("fastify").FastifyReply) =>
+    fs.existsSync(indexFile())
+      ? reply.header("cache-control", "no-cache").sendFile("index.html", appDir)
+      : reply.code(503).type(html).send(buildMissingPage());
+  app.get("/app", async (request, reply) => {
+    const q = request.url.indexOf("?");
+    return reply.redirect(`/app/${q >= 0 ? request.url.slice(q) : ""}`, 301);
+  });
+  app.get("/app/", async (_req, reply) => sendIndex(reply));
+  app.get<{ Params: { "*": string } }>("/app/*", async (request, reply) => {
+    const rel = request.params["*"];
+    // `send` refuses paths that climb out of the root; only regular files inside it are served.
+    const full = path.resolve(appDir, rel);
+    if (full.startsWith(appDir + path.sep) && fs.statSync(full, { throwIfNoEntry: false })?.isFile()) {
+      return reply.sendFile(rel, appDir);
+    }
+    // Client-side routes fall back to the app's page; missing assets stay 404.
+    return path.extname(rel) ? reply.callNotFound() : sendIndex(reply);
+  });
+}
