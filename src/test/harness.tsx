@@ -26,3 +26,20 @@ export async function storeSignIn(
   await fakes.secureStorage.set("_token", options.token ?? "test-token");
   await fakes.preferences.set("_token_expired", String(Date.now() + (options.expiresInMs ?? 86_400_000)));
 }
+
+/**
+ * Polls with setTimeout until `check` passes; unlike waitFor it keeps working while a test
+ * fakes setInterval.
+ */
+export async function eventually(check: () => void, timeoutMs = 2000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (Date.now() > deadline) throw e;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+}

@@ -1,0 +1,139 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import MenuIcon from "@mui/icons-material/Menu";
+import NotificationsIcon from "@mui/icons-material/Notifications";
+import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
+import { AppBar, Badge, Box, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
+import { type ReactNode, useEffect, useState } from "react";
+import { useNavigator, useRoute } from "../../navigation/NavigatorView";
+import { apiPost, handleApiFailure } from "../common/api";
+import { asInt } from "../common/json";
+import { getPrefs } from "../common/prefs";
+import type { FrameKey } from "./frameKey";
+import { frameMove } from "./navigate";
+
+export const UNREAD_POLL_MS = 30_000;
+export const UNREAD_POLL_TICKS = 15;
+
+/**
+ * The unread count: fetched once when the bar starts and on each of its first 15 ticks of 30
+ * seconds; an answer that finds the bar gone stops the timer and changes nothing.
+ */
+function useUnreadCount(): number {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    let onScreen = true;
+    let ticks = 0;
+    const fetchCount = () => {
+      apiPost("/api/notification/noread", {
+        callback: (envelope) => {
+          if (!onScreen) {
+            clearInterval(timer);
+            return;
+          }
+          const n = asInt(envelope.result);
+          if (n !== undefined) setCount(n);
+        },
+      }).catch(handleApiFailure);
+    };
+    fetchCount();
+    const timer = setInterval(() => {
+      ticks += 1;
+      if (ticks >= UNREAD_POLL_TICKS) clearInterval(timer);
+      fetchCount();
+    }, UNREAD_POLL_MS);
+    return () => {
+      onScreen = false;
+      clearInterval(timer);
+    };
+  }, []);
+  return count;
+}
+
+function useStoredLogo(): string {
+  const [logo, setLogo] = useState("");
+  useEffect(() => {
+    let alive = true;
+    void getPrefs().then((prefs) => {
+      if (alive) setLogo(prefs.getString("_user_company_logo") ?? "");
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return logo;
+}
+
+function Logo({ src }: { src: string }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  const useBuiltIn = src === "" || failed;
+  return (
+    <Box
+      component="img"
+      src={useBuiltIn ? "./assets/img/logo-wb.png" : src}
+      alt="Home"
+      onError={() => setFailed(true)}
+      sx={{ height: 30, width: "auto", maxWidth: "60vw", objectFit: "contain", display: "block" }}
+    />
+  );
+}
+
+/** The app bar: the title (the company logo on "Home"), the bell with the unread count, the menu button. */
+export function NavBar({ frameKey, title }: { frameKey: FrameKey; title: string }): ReactNode {
+  const count = useUnreadCount();
+  const logo = useStoredLogo();
+  const nav = useNavigator();
+  const route = useRoute();
+  const isHome = title === "Home";
+  const showBack = !isHome && route.hasPageBelow();
+  return (
+    <AppBar position="static" color="primary" elevation={2} sx={{ pt: "env(safe-area-inset-top)" }}>
+      <Toolbar>
+        {showBack ? (
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Kembali"
+            onClick={() => void nav.handleBack()}
+            sx={{ mr: 1 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        ) : null}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {isHome ? (
+            <Typography component="h1" sx={{ m: 0 }}>
+              <Logo src={logo} />
+            </Typography>
+          ) : (
+            <Typography component="h1" noWrap sx={{ fontSize: 18, fontWeight: 400 }}>
+              {title}
+            </Typography>
+          )}
+        </Box>
+        <IconButton
+          color="inherit"
+          aria-label={count < 1 ? "Notifikasi" : `Notifikasi, ${count} belum dibaca`}
+          onClick={() => frameMove("/notification")}
+        >
+          {count < 1 ? (
+            <NotificationsNoneIcon />
+          ) : (
+            <Badge
+              badgeContent={String(count)}
+              color="error"
+              max={Number.MAX_SAFE_INTEGER}
+              data-testid="unread-badge"
+            >
+              <NotificationsIcon />
+            </Badge>
+          )}
+        </IconButton>
+        <Tooltip title="Menu Page">
+          <IconButton color="inherit" edge="end" aria-label="Menu Page" onClick={() => frameKey.openDrawer()}>
+            <MenuIcon />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+}

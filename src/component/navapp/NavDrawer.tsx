@@ -1,0 +1,138 @@
+import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import DeckIcon from "@mui/icons-material/Deck";
+import FaceIcon from "@mui/icons-material/Face";
+import HomeIcon from "@mui/icons-material/Home";
+import ReceiptIcon from "@mui/icons-material/Receipt";
+import TuneIcon from "@mui/icons-material/Tune";
+import {
+  Avatar,
+  Box,
+  ButtonBase,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useEffect, useState } from "react";
+import { getPrefs } from "../common/prefs";
+import type { FrameKey } from "./frameKey";
+import { frameMove } from "./navigate";
+
+type DrawerUser = { name: string; email: string; photo: string; company: string };
+
+export const DRAWER_ITEMS = [
+  { text: "Home", key: "home", icon: <HomeIcon /> },
+  { text: "Kehadiran", key: "presensi", icon: <FaceIcon /> },
+  { text: "Jadwal Kerja", key: "schedule", icon: <CalendarMonthIcon /> },
+  { text: "Pengajuan Izin/Cuti", key: "vacation", icon: <DeckIcon /> },
+  { text: "Rangkuman Presensi", key: "report", icon: <ReceiptIcon /> },
+] as const;
+
+function useDrawerUser(): DrawerUser | null {
+  const [user, setUser] = useState<DrawerUser | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void getPrefs().then((p) => {
+      if (!alive) return;
+      setUser({
+        name: p.getString("_user_name") ?? "",
+        email: p.getString("_user_email") ?? "",
+        photo: p.getString("_user_photo") ?? "",
+        company: p.getString("_user_company") ?? "",
+      });
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return user;
+}
+
+function UserAvatar({ photo }: { photo: string }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Avatar
+      src={photo === "" || failed ? "./assets/img/user.png" : photo}
+      alt=""
+      slotProps={{ img: { onError: () => setFailed(true) } }}
+      sx={{ width: 64, height: 64, border: "2px solid #fff" }}
+    />
+  );
+}
+
+/** The side drawer: the user header (which leads to the profile) and the main menu. */
+export function NavDrawer({ active, frameKey }: { active: string; frameKey: FrameKey }): ReactNode {
+  const user = useDrawerUser();
+  const go = (route: string) => {
+    frameKey.closeDrawer();
+    frameMove(route);
+  };
+  const dots = ".........";
+  return (
+    <Box
+      sx={{ display: "flex", flexDirection: "column", height: "100%" }}
+      role="navigation"
+      aria-label="Menu"
+    >
+      <ButtonBase
+        onClick={() => go("/profile")}
+        aria-label="Profil"
+        sx={{
+          display: "flex",
+          alignItems: "flex-end",
+          justifyContent: "space-between",
+          textAlign: "left",
+          p: 2,
+          pt: "calc(16px + env(safe-area-inset-top))",
+          minHeight: 160,
+          color: "#fff",
+          backgroundImage: "url(./assets/img/drawer_bg.jpg)",
+          backgroundSize: "cover",
+          backgroundColor: "#004D40",
+        }}
+      >
+        <Box sx={{ minWidth: 0 }}>
+          <UserAvatar photo={user?.photo ?? ""} />
+          <Typography sx={{ fontWeight: 700, fontSize: 18, mt: 1, overflowWrap: "anywhere" }}>
+            {user ? user.name : dots}
+          </Typography>
+          <Typography sx={{ fontSize: 14, opacity: 0.9, overflowWrap: "anywhere" }}>
+            {user ? user.company : dots}
+          </Typography>
+        </Box>
+        <ChevronRightIcon aria-hidden />
+      </ButtonBase>
+      <List sx={{ flex: 1 }}>
+        {DRAWER_ITEMS.map((item) => (
+          <ListItemButton key={item.key} selected={active === item.key} onClick={() => go(`/${item.key}`)}>
+            <ListItemIcon>{item.icon}</ListItemIcon>
+            <ListItemText primary={item.text} />
+          </ListItemButton>
+        ))}
+      </List>
+      <Divider />
+      <List>
+        <ListItemButton selected={active === "setting"} onClick={() => go("/setting")}>
+          <ListItemIcon>
+            <TuneIcon />
+          </ListItemIcon>
+          <ListItemText primary="Aplikasi" />
+        </ListItemButton>
+      </List>
+      <Typography
+        sx={{
+          textAlign: "center",
+          fontSize: 12,
+          fontWeight: 300,
+          color: "rgba(0,0,0,0.6)",
+          pb: "calc(12px + env(safe-area-inset-bottom))",
+        }}
+      >
+        Powered By Kalvora
+      </Typography>
+    </Box>
+  );
+}

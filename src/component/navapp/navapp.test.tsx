@@ -1,0 +1,236 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setServerOriginForTests } from "../../config/env";
+import { useBackHandler } from "../../navigation/NavigatorView";
+import { type FakePlatform, platform } from "../../platform/index";
+import { eventually, renderApp, storeSignIn } from "../../test/harness";
+import { startScriptedServer } from "../../test/httpServer";
+import { useFrameKey } from "./frameKey";
+import { NavBar, UNREAD_POLL_MS } from "./NavBar";
+import { bottomAction, bottomSelection, NavBottom } from "./NavBottom";
+import { NavDrawer } from "./NavDrawer";
+import { drawerCloseHandler } from "./navigate";
+import { Scaffold } from "./Scaffold";
+
+let srv: Awaited<ReturnType<typeof startScriptedServer>>;
+const fakes = () => platform() as unknown as FakePlatform;
+const noread = () => srv.requests.filter((r) => r.url === "/api/notification/noread");
+
+beforeAll(async () => {
+  srv = await startScriptedServer();
+});
+afterAll(() => srv.close());
+beforeEach(async () => {
+  srv.requests.length = 0;
+  srv.respond({ body: { status: 1, result: 0 } });
+  setServerOriginForTests(srv.origin);
+  await storeSignIn(fakes());
+});
+afterEach(() => vi.useRealTimers());
+
+function Frame({
+  title,
+  active = "home",
+  index = 0,
+  back = "/home",
+}: {
+  title: string;
+  active?: string;
+  index?: number;
+  back?: string;
+}): ReactNode {
+  const key = useFrameKey();
+  useBackHandler(drawerCloseHandler(key, back));
+  return (
+    <Scaffold
+      frameKey={key}
+      appBar={<NavBar frameKey={key} title={title} />}
+      endDrawer={<NavDrawer active={active} frameKey={key} />}
+      bottomBar={<NavBottom frameKey={key} index={index} />}
+    >
+      <p>body of {title}</p>
+    </Scaffold>
+  );
+}
+
+const routes = {
+  "/home": () => <Frame title="Home" />,
+  "/presensi": () => <Frame title="Kehadiran" active="presensi" index={1} />,
+  "/schedule": () => <Frame title="Jadwal Kerja" active="schedule" index={2} />,
+  "/notification": () => <Frame title="Notification" active="notification" index={4} />,
+  "/profile": () => <Frame title="Profil" active="profile" index={5} />,
+  "/report": () => <Frame title="Rangkuman" active="report" index={3} />,
+  "/setting": () => <Frame title="Tentang Aplikasi" active="setting" index={4} />,
+  "/vacation": () => <Frame title="Izin / Cuti" active="vacation" index={4} />,
+};
+const names = (h: { nav: { getSnapshot: () => readonly { name?: string }[] } }) =>
+  h.nav.getSnapshot().map((e) => e.name);
+
+describe("app bar", () => {
+  it.each([
+    [0, null],
+    [1, "1"],
+    [120, "120"],
+  ])("an unread count of %i shows %j on the bell", async (count, badge) => {
+    srv.respond({ body: { status: 1, result: count } });
+    renderApp(routes, <Frame title="Kehadiran" />, "/presensi");
+    await waitFor(() => expect(noread()).toHaveLength(1));
+    const bell = await screen.findByRole("button", {
+      name: count < 1 ? "Notifikasi" : `Notifikasi, ${count} belum dibaca`,
+    });
+    if (badge === null) expect(within(bell).queryByTestId("unread-badge")).toBeNull();
+    else expect(within(bell).getByText(badge)).toBeInTheDocument();
+  });
+
+  it("a result that is not an integer leaves the count as it was", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    srv.respond({ body: { status: 1, result: 3 } });
+    renderApp(routes, <Frame title="Kehadiran" />, "/presensi");
+    await screen.findByText("3");
+    srv.respond({ body: { status: 1, result: "7" } });
+    await act(() => vi.advanceTimersByTimeAsync(UNREAD_POLL_MS));
+    await eventually(() => expect(noread()).toHaveLength(2));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(screen.getByText("3")).toBeInTheDocument();
+  });
+
+  it("fetches at start and on 15 ticks of 30 seconds, then never again", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    renderApp(routes, <Frame title="Kehadiran" />, "/presensi");
+    await eventually(() => expect(noread()).toHaveLength(1));
+    for (let tick = 1; tick <= 15; tick++) {
+      await act(() => vi.advanceTimersByTimeAsync(UNREAD_POLL_MS));
+      await eventually(() => expect(noread()).toHaveLength(1 + tick));
+    }
+    expect(vi.getTimerCount()).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(10 * UNREAD_POLL_MS));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(noread()).toHaveLength(16);
+  });
+
+  it("an answer arriving after the bar is gone changes nothing and leaves no timer", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    let release: () => void = () => {};
+    srv.respond(() => new Promise((r) => (release = () => r({ body: { status: 1, result: 9 } }))));
+    const h = renderApp(routes, <div>base</div>, "/base");
+    act(() => void h.nav.push(<Frame title="Kehadiran" />, "/presensi"));
+    await eventually(() => expect(noread()).toHaveLength(1));
+    act(() => void h.nav.pop());
+    release();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(vi.getTimerCount()).toBe(0);
+    expect(screen.queryByText("9")).toBeNull();
+  });
+
+  it("shows the built-in logo on 'Home' only; 'home' is a text title", async () => {
+    renderApp(routes, <Frame title="Home" />, "/home");
+    expect(await screen.findByRole("img", { name: "Home" })).toHaveAttribute(
+      "src",
+      "./assets/img/logo-wb.png",
+    );
+    act(() => void renderApp(routes, <Frame title="home" />, "/x"));
+    expect(screen.getByRole("heading", { name: "home" })).toBeInTheDocument();
+  });
+
+  it("shows the stored company logo on 'Home'", async () => {
+    await fakes().preferences.set("_user_company_logo", "https://kalvora.test/media/logo.png");
+    renderApp(routes, <Frame title="Home" />, "/home");
+    await waitFor(() =>
+      expect(screen.getByRole("img", { name: "Home" })).toHaveAttribute(
+        "src",
+        "https://kalvora.test/media/logo.png",
+      ),
+    );
+  });
+
+  it("the bell closes the screen and opens the notifications; the back arrow shows only over a page", async () => {
+    const user = userEvent.setup();
+    const h = renderApp(routes, <Frame title="Kehadiran" />, "/presensi");
+    expect(screen.queryByRole("button", { name: "Kembali" })).toBeNull();
+    await user.click(screen.getByRole("button", { name: /^Notifikasi/ }));
+    await waitFor(() => expect(names(h)).toEqual(["/notification"]));
+    act(() => void h.nav.pushNamed("/profile"));
+    expect(await screen.findByRole("button", { name: "Kembali" })).toBeInTheDocument();
+  });
+});
+
+describe("bottom bar", () => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    [2, 2],
+    [3, 3],
+    [4, 3],
+    [5, 3],
+  ])("index %i selects item %i", (index, item) => {
+    expect(bottomSelection(index)).toBe(item);
+  });
+
+  it.each([
+    [0, { kind: "route", route: "/home" }],
+    [1, { kind: "route", route: "/presensi" }],
+    [2, { kind: "route", route: "/schedule" }],
+    [3, { kind: "drawer" }],
+  ])("item %i does %j", (item, action) => {
+    expect(bottomAction(item)).toEqual(action);
+  });
+
+  it("tapping the shown screen's item opens it anew; 'More' opens the drawer", async () => {
+    const user = userEvent.setup();
+    const h = renderApp(routes, <Frame title="Kehadiran" active="presensi" index={1} />, "/presensi");
+    const first = h.nav.getSnapshot()[0].id;
+    await user.click(screen.getByRole("button", { name: "Kehadiran" }));
+    await waitFor(() => expect(h.nav.getSnapshot()[0].id).not.toBe(first));
+    expect(names(h)).toEqual(["/presensi"]);
+    await user.click(screen.getByRole("button", { name: "More" }));
+    expect(await screen.findByText("Powered By Kalvora")).toBeInTheDocument();
+  });
+});
+
+describe("side drawer", () => {
+  it("shows the stored user and highlights only the active item", async () => {
+    const user = userEvent.setup();
+    await fakes().preferences.set("_user_name", "Budi Santoso");
+    await fakes().preferences.set("_user_company", "PT Contoh");
+    renderApp(routes, <Frame title="Kehadiran" active="presensi" index={1} />, "/presensi");
+    await user.click(screen.getByRole("button", { name: "Menu Page" }));
+    expect(await screen.findByText("Budi Santoso")).toBeInTheDocument();
+    expect(screen.getByText("PT Contoh")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Kehadiran" }).className).toMatch(/Mui-selected/);
+    expect(screen.getByRole("button", { name: "Home" }).className).not.toMatch(/Mui-selected/);
+  });
+
+  it.each([["profile"], ["notification"]])("the %s screen highlights no item", async (active) => {
+    const user = userEvent.setup();
+    renderApp(routes, <Frame title="X" active={active} index={5} />, `/${active}`);
+    await user.click(screen.getByRole("button", { name: "Menu Page" }));
+    await screen.findByText("Powered By Kalvora");
+    const nav = screen.getByRole("navigation", { name: "Menu" });
+    expect(nav.querySelector(".Mui-selected")).toBeNull();
+  });
+
+  it("an item and the header each close the drawer and the screen and open their route", async () => {
+    const user = userEvent.setup();
+    const h = renderApp(routes, <Frame title="Home" />, "/home");
+    await user.click(screen.getByRole("button", { name: "Menu Page" }));
+    await user.click(await screen.findByRole("button", { name: "Rangkuman Presensi" }));
+    await waitFor(() => expect(names(h)).toEqual(["/report"]));
+    await user.click(screen.getByRole("button", { name: "Menu Page" }));
+    await user.click(await screen.findByRole("button", { name: "Profil" }));
+    await waitFor(() => expect(names(h)).toEqual(["/profile"]));
+  });
+
+  it("back with the drawer open only closes it; a second back goes to the back route", async () => {
+    const user = userEvent.setup();
+    const h = renderApp(routes, <Frame title="Jadwal Kerja" active="schedule" index={2} />, "/schedule");
+    await user.click(screen.getByRole("button", { name: "Menu Page" }));
+    await screen.findByText("Powered By Kalvora");
+    await act(() => h.nav.handleBack());
+    await waitFor(() => expect(screen.queryByText("Powered By Kalvora")).toBeNull());
+    expect(names(h)).toEqual(["/schedule"]);
+    await act(() => h.nav.handleBack());
+    await waitFor(() => expect(names(h)).toEqual(["/home"]));
+  });
+});
