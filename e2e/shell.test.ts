@@ -1,0 +1,49 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dev, launch, openApp, signIn } from "./app";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  await dev("reset", {});
+  browser = await launch("pattern");
+});
+afterAll(() => browser?.close());
+
+const visibleRoute = (name: string) => `.route-page[data-route="${name}"]:not([hidden])`;
+
+describe("start-up", () => {
+  it("a fresh profile shows the launch screen, then the login screen after about three seconds", async () => {
+    const started = Date.now();
+    const { page, context } = await openApp(browser);
+    await expect(page.locator("#launch").isVisible()).resolves.toBe(true);
+    await page.locator("#launch").waitFor({ state: "detached", timeout: 10_000 });
+    const held = Date.now() - started;
+    expect(held).toBeGreaterThan(2_500);
+    expect(held).toBeLessThan(8_000);
+    // The gate chose the login screen, the first route, not a named one.
+    await expect(page.getByRole("button", { name: "LOGIN SEKARANG" }).isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it("a stored valid sign-in shows home at the next start", async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page, "budi@kalvora.test");
+    await page.reload();
+    await page.locator("#launch").waitFor({ state: "detached", timeout: 10_000 });
+    await expect(page.getByRole("button", { name: "LOGIN SEKARANG" }).count()).resolves.toBe(0);
+    await expect(page.getByRole("button", { name: "Menu Page" }).isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it("the browser's Back goes to the top route's own handler", async () => {
+    const { page, context } = await openApp(browser);
+    await page.locator("#launch").waitFor({ state: "detached", timeout: 10_000 });
+    await page.goBack();
+    await expect(page.getByText("Anda yakin akan menutup aplikasi").isVisible()).resolves.toBe(true);
+    await page.getByRole("button", { name: "Batal" }).click();
+    await expect(page.getByRole("button", { name: "LOGIN SEKARANG" }).isVisible()).resolves.toBe(true);
+    await expect(page.locator(visibleRoute("/")).count()).resolves.toBe(1);
+    await context.close();
+  });
+});
