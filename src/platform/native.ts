@@ -4,7 +4,7 @@ import { CapacitorExternalBrowser } from "./externalBrowser.capacitor";
 import type { Platform } from "./index";
 import { CapacitorLocationService } from "./location.capacitor";
 import { CapacitorPreferenceBackend } from "./preferences.capacitor";
-import { UnavailablePushService } from "./push";
+import { CapacitorPushService } from "./push.capacitor";
 import { CapacitorSecureStorage } from "./secureStorage.capacitor";
 import { CapacitorSystemService } from "./system.capacitor";
 
@@ -17,7 +17,7 @@ export function nativePlatform(): Platform {
     browser: new CapacitorExternalBrowser(),
     device: new CapacitorDeviceInfo(),
     manifest: new WebBuildManifestSource(),
-    push: new UnavailablePushService(),
+    push: new CapacitorPushService(),
     location: new CapacitorLocationService(),
   };
 }

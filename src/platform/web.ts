@@ -1,3 +1,4 @@
+import { serverOrigin } from "../config/env";
 import { WebBuildManifestSource } from "./buildManifest";
 import { WebDeviceInfo } from "./deviceInfo";
 import { WebExternalBrowser } from "./externalBrowser";
@@ -5,12 +6,12 @@ import type { Platform } from "./index";
 import { WebLocationService } from "./location.web";
 import { WebPreferenceBackend } from "./preferences";
 import { UnavailablePushService } from "./push";
+import { DevPushChannel } from "./push.devChannel";
 import { WebSecureStorage } from "./secureStorage";
 import { WebSystemService } from "./system";
 
 /** Browser implementations. The development push channel exists only beside a loopback server. */
 export function webPlatform(onExit: () => void, loopbackServer: boolean): Platform {
-  void loopbackServer;
   return {
     preferences: new WebPreferenceBackend(),
     secureStorage: new WebSecureStorage(),
@@ -18,7 +19,7 @@ export function webPlatform(onExit: () => void, loopbackServer: boolean): Platfo
     browser: new WebExternalBrowser(),
     device: new WebDeviceInfo(),
     manifest: new WebBuildManifestSource(),
-    push: new UnavailablePushService(),
+    push: loopbackServer ? new DevPushChannel(serverOrigin()) : new UnavailablePushService(),
     location: new WebLocationService(),
   };
 }
