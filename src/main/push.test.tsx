@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { type FakePlatform, platform } from "../platform/index";
+import { LoginScreen } from "../screen/login/LoginScreen";
 import { renderApp } from "../test/harness";
 import { _firebaseMessagingBackgroundHandler } from "./push";
 
@@ -38,6 +39,18 @@ describe("push registration", () => {
     await registered();
     act(() => fakes().push.emitOpened({ messageId: "m3" }));
     await waitFor(() => expect(nav.getSnapshot().map((e) => e.name)).toEqual(["/login", "/notification"]));
+  });
+
+  it("over the real login screen, a message shows its dialog and a tapped one opens the list on top", async () => {
+    const { nav } = renderApp(routes, <LoginScreen />, "/login");
+    await registered();
+    act(() => fakes().push.emitForeground({ messageId: "m4", notification: { title: "Pengumuman" } }));
+    expect(await screen.findByText("Pengumuman")).toBeInTheDocument();
+    act(() => fakes().push.emitOpened({ messageId: "m5" }));
+    await waitFor(() =>
+      expect(nav.getSnapshot().map((e) => e.name ?? e.kind)).toEqual(["/login", "dialog", "/notification"]),
+    );
+    expect(screen.getByText("notification list")).toBeVisible();
   });
 
   it.each([

@@ -1,0 +1,73 @@
+import { Box, Link, type LinkProps } from "@mui/material";
+import type { FormEvent, PointerEvent, ReactNode } from "react";
+
+/** A tap outside the fields removes the keyboard focus (and so the on-screen keyboard). */
+function blurOutsideFields(e: PointerEvent): void {
+  if ((e.target as Element).closest("input, textarea")) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.matches("input, textarea")) active.blur();
+}
+
+/** The sign-in screens' frame: the soft background picture and a centred column. */
+export function SignInPage({ children, onSubmit }: { children: ReactNode; onSubmit: () => void }): ReactNode {
+  return (
+    <Box
+      onPointerDown={blurOutsideFields}
+      sx={{
+        flex: 1,
+        overflowY: "auto",
+        bgcolor: "#E0F7FA",
+        backgroundImage: "url(assets/img/screen_bg.jpg)",
+        backgroundSize: "cover",
+        backgroundPosition: "center",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        px: 3,
+        py: 4,
+      }}
+    >
+      <Box
+        component="form"
+        noValidate
+        autoComplete="off"
+        onSubmit={(e: FormEvent) => {
+          e.preventDefault();
+          onSubmit();
+        }}
+        sx={{
+          width: "100%",
+          maxWidth: 400,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 2,
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** A text link that acts in the app rather than navigating the page. */
+export function ActionLink({ children, ...props }: LinkProps<"button">): ReactNode {
+  return (
+    <Link component="button" type="button" variant="body2" sx={{ fontWeight: 500 }} {...props}>
+      {children}
+    </Link>
+  );
+}
+
+/** For a heading that only assistive technology reads. */
+export const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
+export const buttonSx = { py: 1.25, fontWeight: 700, color: "#fff" } as const;

@@ -1,0 +1,141 @@
+import { createElement, useCallback, useEffect, useRef, useState } from "react";
+import { alert } from "../../component/common/alert";
+import { post, UNREADABLE_MESSAGE } from "../../component/common/api";
+import { asMap, asText } from "../../component/common/json";
+import { showMessageDialog, TEAL } from "../../component/common/messageDialog";
+import { loaderHide } from "../../component/load/loader";
+import { useNavigator, useRoute } from "../../navigation/NavigatorView";
+import { debugPrint } from "../../platform/debug";
+import { platform } from "../../platform/index";
+import { OtpScreen } from "../otp/OtpScreen";
+import { fetchPushToken, identityFields, usePhoneIdentity } from "./phoneIdentity";
+import { _saveToken, readSignInResult } from "./signInResult";
+
+export const EMPTY_FIELD = "Please enter some text";
+export const INCOMPLETE_SIGN_IN = "Data login dari server tidak lengkap. Silakan coba lagi.";
+
+/** The pause before a sign-in is sent; tests replace `wait` to hold or skip it. */
+export const signInPause = {
+  ms: 1000,
+  wait: (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms)),
+};
+
+type FieldErrors = { email?: string; otp?: string };
+
+function blurFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** Opens a web page in an external browser; a refusal is only written to the debug console. */
+export async function _launchInBrowser(address: string): Promise<void> {
+  let opened = false;
+  try {
+    opened = await platform().browser.open(address);
+  } catch {
+    opened = false;
+  }
+  if (!opened) debugPrint(`Could not launch ${address}`);
+}
+
+export function useLoginScreenState() {
+  const nav = useNavigator();
+  const route = useRoute();
+  const identity = usePhoneIdentity();
+  const [email, setEmail] = useState("");
+  const [otp, setOtp] = useState("");
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const fields = useRef({ email, otp });
+  fields.current = { email, otp };
+
+  // A loader left by the screen before (one that sent the user here) goes when this one shows.
+  useEffect(() => {
+    loaderHide();
+  }, []);
+
+  const validate = (): boolean => {
+    const next: FieldErrors = {
+      email: fields.current.email === "" ? EMPTY_FIELD : undefined,
+      otp: fields.current.otp === "" ? EMPTY_FIELD : undefined,
+    };
+    setErrors(next);
+    return next.email === undefined && next.otp === undefined;
+  };
+
+  const _loginHandle = async (): Promise<void> => {
+    if (identity.deviceId.current === "") void identity._getDevice();
+    blurFocus();
+    if (!validate()) return;
+    await signInPause.wait(signInPause.ms);
+    const token = identity.pushToken.current;
+    if (token === null || token === "") identity.pushToken.current = await fetchPushToken();
+    const { email: typedEmail, otp: typedOtp } = fields.current;
+    const { device_id, fcm_token, app_version } = identityFields(identity);
+    let answer: unknown;
+    try {
+      answer = await post(
+        { email: typedEmail, otp: typedOtp, device_id, fcm_token, app_version },
+        "/api/get-token",
+      );
+    } catch {
+      // post has already told the user; the screen stays as it was.
+      return;
+    }
+    const envelope = asMap(answer);
+    if (!envelope) {
+      void alert(UNREADABLE_MESSAGE, { type: "error" });
+      return;
+    }
+    if (envelope.status !== 1) {
+      void alert(asText(envelope.message), { type: "error" });
+      return;
+    }
+    const signIn = readSignInResult(envelope.result);
+    if (!signIn) {
+      void alert(INCOMPLETE_SIGN_IN, { type: "error" });
+      return;
+    }
+    const saving = _saveToken(signIn).catch((e) => debugPrint("sign-in could not be stored", e));
+    void alert("Login berhasil ", {
+      callback: () => {
+        // Home checks the stored sign-in as it starts, so it opens only once the keys are written.
+        void saving.then(() => {
+          route.close();
+          void nav.pushNamed("/home");
+        });
+      },
+    });
+  };
+
+  const _onBackPressed = useCallback((): boolean => {
+    void showMessageDialog({
+      kind: "confirm",
+      text: "Anda yakin akan menutup aplikasi",
+      confirmText: "Ya",
+      confirmColor: TEAL,
+      cancelText: "Batal",
+      onConfirm: (close) => {
+        close();
+        // Closing every route ends the application.
+        while (nav.pop()) {}
+      },
+    });
+    return false;
+  }, [nav]);
+
+  /** "Lupa Kode OTP": the code request screen, as a page without a route name on top of this one. */
+  const openOtpScreen = useCallback(() => void nav.push(createElement(OtpScreen)), [nav]);
+
+  return {
+    email,
+    setEmail,
+    otp,
+    setOtp,
+    errors,
+    version: identity.version,
+    _loginHandle,
+    _onBackPressed,
+    _launchInBrowser,
+    openOtpScreen,
+  };
+}

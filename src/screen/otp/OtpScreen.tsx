@@ -1,0 +1,35 @@
+import { Button, TextField, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { useBackHandler } from "../../navigation/NavigatorView";
+import { ActionLink, buttonSx, SignInPage } from "../login/SignInPage";
+import { useOtpScreenState } from "./useOtpScreenState";
+
+/** Asks the server to send a one-time code to the user's e-mail address. */
+export function OtpScreen(): ReactNode {
+  const s = useOtpScreenState();
+  useBackHandler(s._onBackPressed);
+  return (
+    <SignInPage onSubmit={() => void s._sendHandle()}>
+      <img src="assets/img/logo.png" alt="Kalvora" width={120} style={{ height: "auto" }} />
+      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, mb: 1 }}>
+        Permintaan Kode OTP
+      </Typography>
+      <TextField
+        label="Alamat Email"
+        value={s.email}
+        onChange={(e) => s.setEmail(e.target.value)}
+        fullWidth
+        slotProps={{
+          htmlInput: { inputMode: "email", autoCapitalize: "none", autoCorrect: "off", spellCheck: false },
+        }}
+        sx={{ bgcolor: "rgba(255,255,255,0.85)", borderRadius: 1 }}
+      />
+      <Button type="submit" variant="contained" color="primary" size="large" fullWidth sx={buttonSx}>
+        MINTA OTP
+      </Button>
+      <ActionLink underline="always" onClick={() => s.openLogin()}>
+        Halaman Login
+      </ActionLink>
+    </SignInPage>
+  );
+}
