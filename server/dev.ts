@@ -1,5 +1,5 @@
 import type { Context } from "./app";
-import { latestValidCode } from "./auth";
+import { issueOtp, latestValidCode } from "./auth";
 import { getMeta, setMeta, touch } from "./db";
 import { LEAVE_NAMES, type LeaveRow, type UserRow } from "./days";
 import { parseVersion } from "./routes/account";
@@ -39,6 +39,15 @@ function userByEmail(ctx: Context, email: string): UserRow {
 
 export function mailbox(ctx: Context, body: Json) {
   return { code: latestValidCode(ctx.db, str(body, "email", 254), ctx.now()) };
+}
+
+/** Issues a fresh code without the resend wait, for test harnesses that sign in over and over. */
+export function issueCode(ctx: Context, body: Json) {
+  const user = userByEmail(ctx, str(body, "email", 254));
+  const policy = { ttlMs: ctx.opts.otpTtlSeconds * 1000, resendMs: 0, maxTries: ctx.opts.otpMaxTries };
+  const issued = issueOtp(ctx.db, user, ctx.now(), policy);
+  if (!issued.ok) throw new DevError("could not issue a code", 500);
+  return { code: issued.code };
 }
 
 export function push(ctx: Context, body: Json) {

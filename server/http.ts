@@ -89,6 +89,8 @@ export interface TextRule {
   required?: boolean;
   pattern?: RegExp;
   trim?: boolean;
+  /** Free text: an overlong value is "too long"; for coded values (dates, kinds, numbers) it is "not valid". */
+  free?: boolean;
 }
 
 /** Reads one text field; control characters are refused everywhere. */
@@ -99,8 +101,13 @@ export function text(fields: Fields, name: string, rule: TextRule): string {
     if (rule.required) throw new BadInput(`${rule.label} wajib diisi.`);
     return "";
   }
-  if (value.length > rule.max)
-    throw new BadInput(`${rule.label} terlalu panjang (maksimal ${rule.max} karakter).`);
+  if (value.length > rule.max) {
+    throw new BadInput(
+      rule.free
+        ? `${rule.label} terlalu panjang (maksimal ${rule.max} karakter).`
+        : `${rule.label} tidak valid.`,
+    );
+  }
   // biome-ignore lint/suspicious/noControlCharactersInRegex: refusing control characters is the point
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value))
     throw new BadInput(`${rule.label} tidak valid.`);

@@ -14,13 +14,13 @@ function policy(ctx: Context): OtpPolicy {
 
 function deviceFields(fields: Fields) {
   return {
-    deviceKey: text(fields, "device_id", { label: "ID perangkat", max: 200 }),
-    fcmToken: text(fields, "fcm_token", { label: "Token notifikasi", max: 1024 }),
-    appVersion: text(fields, "app_version", { label: "Versi aplikasi", max: 50 }),
+    deviceKey: text(fields, "device_id", { label: "ID perangkat", max: 200, free: true }),
+    fcmToken: text(fields, "fcm_token", { label: "Token notifikasi", max: 1024, free: true }),
+    appVersion: text(fields, "app_version", { label: "Versi aplikasi", max: 50, free: true }),
   };
 }
 
-const emailRule = { label: "Email", max: 254, required: true, trim: true };
+const emailRule = { label: "Email", max: 254, required: true, trim: true, free: true };
 
 export function registerAuthRoutes(api: Api, ctx: Context): void {
   api.route("/api/get-otp", false, (_request, fields) => {
@@ -48,7 +48,7 @@ export function registerAuthRoutes(api: Api, ctx: Context): void {
   api.route("/api/get-token", false, (request, fields) => {
     const email = text(fields, "email", emailRule);
     // The code is compared exactly as typed: " 123456" is a wrong code.
-    const otp = text(fields, "otp", { label: "Kode OTP", max: 20, required: true });
+    const otp = text(fields, "otp", { label: "Kode OTP", max: 20, required: true, free: true });
     const device = deviceFields(fields);
     const user = findUserByEmail(ctx.db, email);
     if (!user) return fail("Email tidak terdaftar. Periksa kembali alamat email Anda.", CODES.notFound);

@@ -45,6 +45,7 @@ function formBody(request: FastifyRequest): Json {
 }
 
 const ACTIONS: Record<string, (ctx: Context, body: Json) => unknown> = {
+  "otp/issue": dev.issueCode,
   push: dev.push,
   broadcast: dev.addBroadcast,
   notification: dev.addNotification,

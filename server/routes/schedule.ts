@@ -140,7 +140,7 @@ export function registerScheduleRoutes(api: Api, ctx: Context): void {
     const longitude = coordinate(fields, "longitude", "Longitude", 180, true) as number;
     const latitude = coordinate(fields, "latidude", "Latitude", 90, true) as number;
     const req = { type: RECORD_FIELDS.type(fields), shiftId: RECORD_FIELDS.shiftId(fields), date };
-    const appVersion = text(fields, "app_version", { label: "Versi aplikasi", max: 50 });
+    const appVersion = text(fields, "app_version", { label: "Versi aplikasi", max: 50, free: true });
     if (!photo) throw new BadInput("Foto presensi wajib dilampirkan.");
     const kind = sniffImage(photo);
     if (!kind) throw new BadInput("Foto harus berupa gambar JPEG atau PNG yang utuh.");

@@ -59,7 +59,8 @@ export function registerWebRoutes(app: FastifyInstance, ctx: Context): void {
   app.get("/app/", async (_req, reply) => sendIndex(reply));
   app.get<{ Params: { "*": string } }>("/app/*", async (request, reply) => {
     const rel = request.params["*"];
-    // `send` refuses paths that climb out of the root; only regular files inside it are served.
+    if (rel.split(/[/\\]/).includes("..") || rel.includes("\0")) return reply.callNotFound();
+    // Only regular files inside the build folder are served (`send` checks the root once more).
     const full = path.resolve(appDir, rel);
     if (full.startsWith(appDir + path.sep) && fs.statSync(full, { throwIfNoEntry: false })?.isFile()) {
       return reply.sendFile(rel, appDir);
