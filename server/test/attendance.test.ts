@@ -351,6 +351,33 @@ describe("an owed check-out from an earlier day", () => {
   });
 });
 
+describe("simultaneous uploads of one record", () => {
+  let s: TestServer;
+  let sari: Session;
+  beforeAll(async () => {
+    s = await startServer();
+    sari = await signIn(s, EMAILS.sari);
+  });
+  afterAll(() => s.close());
+
+  it("keep exactly one record and one stored photo", async () => {
+    const fields = {
+      date: WEDNESDAY,
+      time: "09:30",
+      device_id: String(sari.user.device_id),
+      ...OFFICE,
+      type: "shift_in",
+      shift_id: "3",
+      app_version: "1.0.0",
+    };
+    const answers = await Promise.all(Array.from({ length: 6 }, () => upload(s, sari.token, fields)));
+    expect(answers.filter((a) => a.body.status === 1)).toHaveLength(1);
+    for (const a of answers.filter((x) => x.body.status === 0)) expect(a.body.message).toMatch(/sudah/);
+    expect((await records(s, EMAILS.sari)).filter((r) => r.date === WEDNESDAY)).toHaveLength(1);
+    expect(fs.readdirSync(path.join(s.dataDir, "photos"))).toHaveLength(1);
+  });
+});
+
 describe("upload field and photo checks", () => {
   let s: TestServer;
   let sari: Session;

@@ -322,6 +322,8 @@ describe.each([
     );
     expect(holiday).toHaveLength(1);
     expect(holiday[0].date).not.toBe(date);
+    // no public holiday at all on the seed day (a weekly day off may be)
+    expect(["", "Libur Mingguan"]).toContain(days.find((r) => r.date === date).calendar.explanation);
     const owed = days.filter((r) => r.present.detail.must_out === 1);
     expect(owed).toHaveLength(1);
     expect(days.find((r) => r.date === date)).toMatchObject({
