@@ -8,7 +8,7 @@ import Fastify, {
   LogController,
 } from "fastify";
 import { type AuthInfo, authenticate } from "./auth";
-import { type DB, openDatabase } from "./db";
+import { type DB, openDatabase, setMeta } from "./db";
 import {
   BadInput,
   CODES,
@@ -137,6 +137,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       }),
   };
   if (fresh) ctx.reseed();
+  else {
+    // The settings of this start win over what the console set during an earlier run.
+    setMeta(db, "latest_version", opts.latestVersion);
+    setMeta(db, "force_update", opts.forceUpdate ? "1" : "0");
+  }
 
   const app = Fastify({
     logger:

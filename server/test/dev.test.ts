@@ -149,6 +149,26 @@ describe("development API", () => {
     expect((await dev(s, "version", { version: "latest" })).http).toBe(400);
   });
 
+  it("starts again with the configured version, whatever the console set before", async () => {
+    await dev(s, "version", { version: "9.9.9", force_update: 1 });
+    const again = buildServer({
+      dataDir: s.dataDir,
+      latestVersion: "2.0.0",
+      logLevel: "silent",
+      log: () => {},
+      now: s.clock.now,
+    });
+    await again.listen({ port: 0, host: "127.0.0.1" });
+    const address = again.server.address();
+    const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+    const res = await fetch(`${url}/api/app/is_last?version=1.0.0&version_idx=9`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${budi.token}` },
+    });
+    expect(((await res.json()) as { data: unknown }).data).toEqual({ version: "2.0.0", force_update: 0 });
+    await again.close();
+  });
+
   it("decides leave requests: approval counts against the quota, a decision is final", async () => {
     const quota = async () =>
       (await post(s, "/api/vacation", { start_date: "", end_date: "" }, budi.token)).body;
@@ -309,10 +329,12 @@ function externalAddress(): string | undefined {
 }
 
 describe.skipIf(externalAddress() === undefined)("the console from another machine", () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kalvora-test-"));
-  const app = buildServer({ dataDir, logLevel: "silent", log: () => {} });
+  let dataDir = "";
+  let app: ReturnType<typeof buildServer>;
   let base = "";
   beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kalvora-test-"));
+    app = buildServer({ dataDir, logLevel: "silent", log: () => {} });
     await app.listen({ port: 0, host: "0.0.0.0" });
     const address = app.server.address();
     base = `http://${externalAddress()}:${typeof address === "object" && address ? address.port : 0}`;
