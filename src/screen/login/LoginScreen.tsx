@@ -2,7 +2,7 @@ import { Button, TextField, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { serverOrigin } from "../../config/env";
 import { useBackHandler } from "../../navigation/NavigatorView";
-import { ActionLink, buttonSx, SignInPage, visuallyHidden } from "./SignInPage";
+import { ActionLink, buttonSx, fieldSx, SignInPage, visuallyHidden } from "./SignInPage";
 import { useLoginScreenState } from "./useLoginScreenState";
 
 /** Sign-in with the e-mail address and the one-time code the server sent. */
@@ -25,7 +25,7 @@ export function LoginScreen(): ReactNode {
         slotProps={{
           htmlInput: { inputMode: "email", autoCapitalize: "none", autoCorrect: "off", spellCheck: false },
         }}
-        sx={{ bgcolor: "rgba(255,255,255,0.85)", borderRadius: 1 }}
+        sx={fieldSx}
       />
       <TextField
         label="Kode OTP"
@@ -35,7 +35,7 @@ export function LoginScreen(): ReactNode {
         helperText={s.errors.otp}
         fullWidth
         slotProps={{ htmlInput: { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } }}
-        sx={{ bgcolor: "rgba(255,255,255,0.85)", borderRadius: 1 }}
+        sx={fieldSx}
       />
       <Button type="submit" variant="contained" color="primary" size="large" fullWidth sx={buttonSx}>
         LOGIN SEKARANG

@@ -70,4 +70,7 @@ export const visuallyHidden = {
   whiteSpace: "nowrap",
 } as const;
 
+/** A light fill behind the field itself, so that it reads on the picture; its message stays on the picture. */
+export const fieldSx = { "& .MuiOutlinedInput-root": { bgcolor: "rgba(255,255,255,0.85)" } } as const;
+
 export const buttonSx = { py: 1.25, fontWeight: 700, color: "#fff" } as const;

@@ -1,7 +1,7 @@
 import { Button, TextField, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useBackHandler } from "../../navigation/NavigatorView";
-import { ActionLink, buttonSx, SignInPage } from "../login/SignInPage";
+import { ActionLink, buttonSx, fieldSx, SignInPage } from "../login/SignInPage";
 import { useOtpScreenState } from "./useOtpScreenState";
 
 /** Asks the server to send a one-time code to the user's e-mail address. */
@@ -22,7 +22,7 @@ export function OtpScreen(): ReactNode {
         slotProps={{
           htmlInput: { inputMode: "email", autoCapitalize: "none", autoCorrect: "off", spellCheck: false },
         }}
-        sx={{ bgcolor: "rgba(255,255,255,0.85)", borderRadius: 1 }}
+        sx={fieldSx}
       />
       <Button type="submit" variant="contained" color="primary" size="large" fullWidth sx={buttonSx}>
         MINTA OTP
