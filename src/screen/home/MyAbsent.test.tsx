@@ -1,0 +1,46 @@
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { MyAbsent, ROW_BG } from "./MyAbsent";
+
+const record = {
+  status: "work",
+  shift: 17,
+  is_today: 1,
+  before_need_out: 1,
+  before_shift: 9,
+  before_date: "2024-03-04",
+  present: {
+    presence: 1,
+    detail: { shift_in: "08:01:12", shift_out: "" },
+    rules: { check_in_min: 0, check_out_max: 60, check_out_max_time: "18:00:00" },
+  },
+  overtime: { reason: "Stok opname", overtime_hour: "2.5", present: { overtime_in: "", overtime_out: "" } },
+};
+
+describe("today's attendance card, drawn", () => {
+  it("puts the owed check-out first, colours the rows by meaning and draws one line between rows", () => {
+    const { container } = render(<MyAbsent dayRecord={record} />);
+    const buttons = screen.getAllByRole("button", { name: "Keluar" });
+    expect(buttons.map((b) => [b.dataset.type, b.dataset.date])).toEqual([
+      ["shift_out", "2024-03-04"],
+      ["shift_out", ""],
+    ]);
+    const rows = [...container.querySelectorAll<HTMLElement>("[data-row]")];
+    expect(rows.map((r) => r.dataset.row)).toEqual(["action", "time", "action", "overtime"]);
+    expect(rows[0]).toHaveStyle({ backgroundColor: ROW_BG.action });
+    expect(rows[3]).toHaveStyle({ backgroundColor: ROW_BG.overtime });
+    expect(container.querySelectorAll("hr")).toHaveLength(3);
+    expect(screen.getByText("08:01:12")).toBeInTheDocument();
+    expect(screen.getByText("Presensi dapat dilakukan sampai 18:00")).toBeInTheDocument();
+    expect(screen.getByText("Waktu Lembur: 2.5 Jam")).toBeInTheDocument();
+  });
+
+  it("shows the status badge on a pale blue row", () => {
+    const { container } = render(<MyAbsent dayRecord={{ status: "noschedule", present: { presence: 3 } }} />);
+    const row = container.querySelector<HTMLElement>('[data-row="status"]');
+    expect(row).toHaveStyle({ backgroundColor: ROW_BG.status });
+    expect(screen.getByText("Presensi Hari Ini")).toBeInTheDocument();
+    expect(screen.getByText("Undefined")).toBeInTheDocument();
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+});
