@@ -60,7 +60,7 @@ function lines(items: AbsentItem[]): string[] {
         return `${r.heading} ${r.time}`;
       case "status":
         return `blue Presensi Hari Ini: ${r.badge.color} "${r.badge.label}" ${r.badge.width}`;
-      case "overtime": {
+      default: {
         const x = r.right;
         const right =
           x.kind === "none"
