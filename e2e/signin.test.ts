@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dev, launch, launchGone, openApp, signIn } from "./app";
+import { dev, launch, launchGone, openApp, origin, signIn } from "./app";
 
 let browser: Browser;
 
@@ -14,6 +14,34 @@ const withPush = { permissions: ["geolocation", "notifications"] };
 /** Pages beneath the top stay in the document, hidden; the user acts on the top one. */
 const top = (page: Page) => page.locator(".route-page:not([hidden])");
 const dialog = (page: Page) => page.getByTestId("message-dialog");
+
+/** Marks every broadcast read for the account, so that home opens without announcements of its own. */
+async function readBroadcasts(email: string): Promise<void> {
+  const call = async (path: string, fields: Record<string, string>, token?: string) => {
+    const res = await fetch(`${origin()}${path}`, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/x-www-form-urlencoded",
+        ...(token && { Authorization: `Bearer ${token}` }),
+      },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return (await res.json()) as { status: number; result: unknown };
+  };
+  const { code } = await dev<{ code: string }>("otp/issue", { email });
+  const signedIn = await call("/api/get-token", {
+    email,
+    otp: code,
+    device_id: "e2e",
+    fcm_token: "",
+    app_version: "",
+  });
+  const { token } = signedIn.result as { token: string };
+  const { result } = await call("/api/notification/broadcast", {}, token);
+  for (const b of result as { id: number }[]) {
+    await call("/api/notification/broadcast/read", { "id[0]": String(b.id) }, token);
+  }
+}
 
 async function dialogSays(page: Page, text: string | RegExp, kind: string): Promise<void> {
   await dialog(page).getByText(text).waitFor();
@@ -86,6 +114,7 @@ describe("sign-in", () => {
 
   it("a push sent from the development console shows as the info dialog", async () => {
     const email = "sari@kalvora.test";
+    await readBroadcasts(email);
     const { page, context } = await openApp(browser, withPush);
     await signIn(page, email);
     const pushed = await dev<{ sent: number }>("push", {
