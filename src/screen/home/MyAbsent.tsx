@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { colors } from "../../component/common/colors";
 import { MyBadge } from "../../component/navapp/MyBadge";
 import { PresentScreen } from "../present/PresentScreen";
-import { type AbsentRow, type BadgeColor, myAbsentView, type RecordButton } from "./myAbsent";
+import { type AbsentRow, type BadgeColor, myAbsentView, type RecordButton } from "./absentCard";
 
 /** Row backgrounds: due actions pale red, today's status pale blue, overtime pale yellow. */
 export const ROW_BG = { action: "#FFEBEE", status: "#E3F2FD", overtime: "#FFF8E1" } as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type AbsentItem, myAbsentView, recordButtons } from "./myAbsent";
+import { type AbsentItem, myAbsentView, recordButtons } from "./absentCard";
 
 type Fixture = {
   presence?: unknown;
