@@ -1,7 +1,143 @@
-import type { ReactNode } from "react";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import { Box, CircularProgress, Fab, Typography } from "@mui/material";
+import { type ReactNode, useEffect, useRef } from "react";
+import { useFrameKey } from "../../component/navapp/frameKey";
+import { NavBar } from "../../component/navapp/NavBar";
+import { NavBottom } from "../../component/navapp/NavBottom";
+import { NavDrawer } from "../../component/navapp/NavDrawer";
+import { drawerCloseHandler } from "../../component/navapp/navigate";
+import { Scaffold } from "../../component/navapp/Scaffold";
+import { useBackHandler } from "../../navigation/NavigatorView";
+import { PostItem } from "./PostItem";
+import { PullToRefresh } from "./PullToRefresh";
+import { type RowObserver, viewportRowObserver } from "./rowObserver";
+import { useNotificationScreenState } from "./useNotificationScreenState";
 
-import { Placeholder } from "../Placeholder";
+export const RETRY_HINT =
+  "Notifikasi belum dapat dimuat. Tarik ke bawah atau tekan Muat ulang untuk mencoba lagi.";
 
-export function NotificationScreen(): ReactNode {
-  return <Placeholder title="Notification" />;
+/** How many rows before the end the next page is asked for. */
+const NEAR_END = 3;
+
+function Row({
+  onDrawn,
+  observe,
+  children,
+}: {
+  onDrawn?: () => void;
+  observe: RowObserver;
+  children: ReactNode;
+}): ReactNode {
+  const ref = useRef<HTMLLIElement>(null);
+  useEffect(() => {
+    const row = ref.current;
+    if (!onDrawn || !row) return;
+    return observe(row, onDrawn);
+  }, [onDrawn, observe]);
+  return (
+    <Box component="li" ref={ref} sx={{ listStyle: "none" }}>
+      {children}
+    </Box>
+  );
+}
+
+function RetryHint({ show }: { show: boolean }): ReactNode {
+  if (!show) return null;
+  return (
+    <Typography
+      role="status"
+      sx={{ mt: 1.5, px: 3, fontSize: 13, color: "text.secondary", textAlign: "center" }}
+    >
+      {RETRY_HINT}
+    </Typography>
+  );
+}
+
+/** The employee's notifications, a page at a time as the user scrolls; loading a page marks its unread ones read. */
+export function NotificationScreen({
+  observeRow = viewportRowObserver,
+}: {
+  observeRow?: RowObserver;
+}): ReactNode {
+  const frameKey = useFrameKey();
+  useBackHandler(drawerCloseHandler(frameKey, "/home"));
+  const { paging, refresh, nearEnd } = useNotificationScreenState();
+  const { posts, nextKey, loading, failed } = paging;
+  const canAsk = nextKey !== null && !loading;
+  const trigger = posts.length < NEAR_END ? 0 : posts.length - NEAR_END;
+
+  let body: ReactNode;
+  if (posts.length === 0 && loading) {
+    body = (
+      <Box
+        sx={{
+          minHeight: "60vh",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <CircularProgress aria-label="Memuat notifikasi" />
+        <RetryHint show={failed} />
+      </Box>
+    );
+  } else if (posts.length === 0 && nextKey === null) {
+    body = (
+      <Box
+        sx={{ minHeight: "60vh", display: "flex", flexDirection: "column", justifyContent: "center", px: 3 }}
+      >
+        <Typography component="h2" variant="h6" sx={{ textAlign: "center" }}>
+          No items found
+        </Typography>
+        <Typography sx={{ textAlign: "center", color: "text.secondary", mt: 1 }}>
+          The list is currently empty.
+        </Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <>
+        <Box component="ul" aria-label="Notifikasi" sx={{ m: 0, p: 0 }}>
+          {posts.map((post, i) => (
+            // Rows are only ever appended, so a position names one notification for the list's life.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <Row key={i} observe={observeRow} onDrawn={canAsk && i === trigger ? nearEnd : undefined}>
+              <PostItem title={post.title} content={post.content} sendAt={post.sendAt} readAt={post.readAt} />
+            </Row>
+          ))}
+        </Box>
+        {loading ? (
+          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", py: 2 }}>
+            <CircularProgress size={24} aria-label="Memuat halaman berikutnya" />
+            <RetryHint show={failed} />
+          </Box>
+        ) : null}
+      </>
+    );
+  }
+
+  return (
+    <Scaffold
+      frameKey={frameKey}
+      appBar={<NavBar frameKey={frameKey} title="Notification" />}
+      endDrawer={<NavDrawer active="notification" frameKey={frameKey} />}
+      bottomBar={<NavBottom frameKey={frameKey} index={4} />}
+    >
+      <Box sx={{ position: "relative", height: "100%" }}>
+        <PullToRefresh onRefresh={refresh}>
+          <Box sx={{ pb: "72px" }}>{body}</Box>
+        </PullToRefresh>
+        <Fab
+          size="small"
+          color="primary"
+          aria-label="Muat ulang"
+          onClick={refresh}
+          sx={{ position: "absolute", right: 16, bottom: 16 }}
+        >
+          <RefreshIcon />
+        </Fab>
+      </Box>
+    </Scaffold>
+  );
 }
