@@ -1,7 +1,87 @@
+import { Box, Card, Link, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { colors } from "../../component/common/colors";
+import { useFrameKey } from "../../component/navapp/frameKey";
+import { NavBar } from "../../component/navapp/NavBar";
+import { NavBottom } from "../../component/navapp/NavBottom";
+import { NavDrawer } from "../../component/navapp/NavDrawer";
+import { drawerCloseHandler } from "../../component/navapp/navigate";
+import { Scaffold } from "../../component/navapp/Scaffold";
+import { useBackHandler } from "../../navigation/NavigatorView";
+import { useSettingScreenState } from "./useSettingScreenState";
 
-import { Placeholder } from "../Placeholder";
+const cardSx = { mx: "10px", mt: "10px", p: "16px" } as const;
 
+/** The about page: name, description and version, a newer release if there is one, and how to reach the makers. */
 export function SettingScreen(): ReactNode {
-  return <Placeholder title="Tentang Aplikasi" />;
+  const frameKey = useFrameKey();
+  useBackHandler(drawerCloseHandler(frameKey, "/home"));
+  const { version, description, latestVersion, openContact } = useSettingScreenState();
+
+  return (
+    <Scaffold
+      frameKey={frameKey}
+      appBar={<NavBar frameKey={frameKey} title="Tentang Aplikasi" />}
+      endDrawer={<NavDrawer active="setting" frameKey={frameKey} />}
+      bottomBar={<NavBottom frameKey={frameKey} index={4} />}
+    >
+      <Box sx={{ pb: "10px" }}>
+        <Card
+          sx={{
+            ...cardSx,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            textAlign: "center",
+          }}
+        >
+          <Typography component="h2" sx={{ fontSize: 28, fontWeight: 700 }}>
+            Kalvora
+          </Typography>
+          <Typography sx={{ mt: "6px" }}>{description ?? ""}</Typography>
+          <Typography sx={{ mt: "6px" }}>{`Versi: ${version ?? ""}`}</Typography>
+          <Typography sx={{ mt: "6px", fontSize: 12, fontWeight: 300, color: colors.secondaryText }}>
+            Dikembangkan oleh PT. Tamvira Indonesia
+          </Typography>
+          {latestVersion !== undefined ? (
+            <Box
+              role="status"
+              data-testid="newer-version"
+              sx={{
+                mt: "12px",
+                width: 200,
+                maxWidth: "100%",
+                boxSizing: "border-box",
+                border: `1px solid ${colors.blue}`,
+                borderRadius: "8px",
+                p: "8px",
+                color: colors.blue,
+                fontSize: 14,
+              }}
+            >
+              {`Telah rilis Versi Terbaru : ${latestVersion}`}
+            </Box>
+          ) : null}
+        </Card>
+        <Card sx={cardSx}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: "6px" }}>
+            Kontak Kami
+          </Typography>
+          <Typography sx={{ fontSize: 14 }}>Klik link dibawah ini untuk melaporkan Bug </Typography>
+          <Typography sx={{ fontSize: 14 }}>
+            Atau untuk menghubungi kami berkaitan dengan Aplikasi.
+          </Typography>
+          <Link
+            component="button"
+            type="button"
+            underline="always"
+            onClick={() => void openContact()}
+            sx={{ mt: "8px", fontSize: 14 }}
+          >
+            [Hubungi Kami]
+          </Link>
+        </Card>
+      </Box>
+    </Scaffold>
+  );
 }
