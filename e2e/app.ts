@@ -42,7 +42,8 @@ export async function openApp(
     viewport?: { width: number; height: number };
   } = {},
 ): Promise<AppPage> {
-  const geolocation = options.geolocation === undefined ? { latitude: -6.2, longitude: 106.816666 } : options.geolocation;
+  const geolocation =
+    options.geolocation === undefined ? { latitude: -6.2, longitude: 106.816666 } : options.geolocation;
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
     geolocation: geolocation ?? undefined,
@@ -53,7 +54,8 @@ export async function openApp(
   // Animations make screenshots and clicks flaky; the app does not depend on them.
   await context.addInitScript(() => {
     const style = document.createElement("style");
-    style.textContent = "*,*::before,*::after{transition-duration:0s!important;animation-duration:0s!important}";
+    style.textContent =
+      "*,*::before,*::after{transition-duration:0s!important;animation-duration:0s!important}";
     document.addEventListener("DOMContentLoaded", () => document.head.appendChild(style));
   });
   const page = await context.newPage();
@@ -87,9 +89,11 @@ export async function launchGone(page: Page): Promise<void> {
  */
 export async function signIn(page: Page, email: string): Promise<void> {
   const { code } = await dev<{ code: string }>("otp/issue", { email });
-  await page.getByLabel("Alamat Email").fill(email);
-  await page.getByLabel("Kode OTP").fill(code);
-  await page.getByRole("button", { name: "LOGIN SEKARANG" }).click();
+  // Only the visible page: login screens may be stacked beneath it.
+  const shown = page.locator(".route-page:not([hidden])");
+  await shown.getByLabel("Alamat Email").fill(email);
+  await shown.getByLabel("Kode OTP").fill(code);
+  await shown.getByRole("button", { name: "LOGIN SEKARANG" }).click();
   await page.getByRole("button", { name: "Ok" }).click();
   await page.locator('.route-page[data-route="/home"]:not([hidden])').waitFor();
 }

@@ -6,8 +6,8 @@ import type { TestProject } from "vitest/node";
 const root = resolve(import.meta.dirname, "..");
 const port = Number(process.env.KALVORA_E2E_PORT ?? 18181);
 const origin = `http://127.0.0.1:${port}`;
-const appDir = resolve(root, ".tmp/e2e-dist");
-const dataDir = resolve(root, ".tmp/e2e-data");
+const appDir = resolve(root, `.tmp/e2e-${port}/dist`);
+const dataDir = resolve(root, `.tmp/e2e-${port}/data`);
 
 async function waitForServer(child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 30_000;
@@ -37,8 +37,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
   let log = "";
-  const child = spawn("npx", ["tsx", "server/main.ts"], {
+  try {
+    await fetch(`${origin}/`);
+    throw new Error(
+      `something already listens on ${origin}; stop it (a leftover demo server?) or set KALVORA_E2E_PORT`,
+    );
+  } catch (e) {
+    if ((e as Error).message.startsWith("something already")) throw e;
+  }
+  // Its own process group, so that teardown stops the server and nothing of it is left behind.
+  const child = spawn(resolve(root, "node_modules/.bin/tsx"), ["server/main.ts"], {
     cwd: root,
+    detached: true,
     env: {
       ...process.env,
       KALVORA_HOST: "127.0.0.1",
@@ -52,10 +62,17 @@ export default async function setup(project: TestProject): Promise<() => Promise
   child.stderr?.on("data", (d) => (log += d));
   await waitForServer(child, () => log);
   project.provide("origin", origin);
+  const stop = (signal: NodeJS.Signals) => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, signal);
+    } catch {
+      // already gone
+    }
+  };
   return async () => {
-    child.kill("SIGTERM");
-    await new Promise((r) => setTimeout(r, 200));
-    if (child.exitCode === null) child.kill("SIGKILL");
+    stop("SIGTERM");
+    for (let i = 0; i < 20 && child.exitCode === null; i++) await new Promise((r) => setTimeout(r, 100));
+    if (child.exitCode === null) stop("SIGKILL");
   };
 }
 
