@@ -141,6 +141,27 @@ describe("home: the day record", () => {
     expect(await screen.findByRole("button", { name: "Masuk" })).toBeInTheDocument();
   });
 
+  it.each([
+    [0, "type=shift_out&shift_id=9&date=2024-03-04"],
+    [1, "type=shift_out&shift_id=17&date="],
+  ])("check-out button %i sends its own type, shift id and date to the pre-check", async (index, body) => {
+    const user = userEvent.setup();
+    const owed = {
+      ...TODAY,
+      before_need_out: 1,
+      before_shift: 9,
+      before_date: "2024-03-04",
+      present: { ...TODAY.present, presence: 1, detail: { shift_in: "08:00:00", shift_out: "" } },
+    };
+    answers["/api/schedule"] = () => scheduleAnswer([owed]);
+    answers["/api/schedule/present-set-check"] = () => ({ body: { status: 0, message: "Belum waktunya" } });
+    openHome();
+    await cardShown();
+    await user.click(screen.getAllByRole("button", { name: "Keluar" })[index]);
+    await eventually(() => expect(hits("/api/schedule/present-set-check")).toHaveLength(1));
+    expect(bodyOf(hits("/api/schedule/present-set-check")[0])).toBe(body);
+  });
+
   it.each<[string, string | undefined, unknown, string | undefined]>([
     ["an equal logo is not written again", LOGO, { company_logo: LOGO }, undefined],
     ["a different logo replaces the stored one", "https://old/logo.png", { company_logo: LOGO }, LOGO],
