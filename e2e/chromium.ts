@@ -16,5 +16,7 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error("No chromium found: install Debian's chromium (apt-get install -y chromium) or set KALVORA_CHROMIUM");
+  throw new Error(
+    "No chromium found: install Debian's chromium (apt-get install -y chromium) or set KALVORA_CHROMIUM",
+  );
 }

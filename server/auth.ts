@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import type { FastifyRequest } from "fastify";
-import type { DB } from "./db";
 import type { UserRow } from "./days";
+import type { DB } from "./db";
 
 export interface AuthInfo {
   user: UserRow;

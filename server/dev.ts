@@ -1,7 +1,7 @@
 import type { Context } from "./app";
 import { issueOtp, latestValidCode } from "./auth";
-import { getMeta, setMeta, touch } from "./db";
 import { LEAVE_NAMES, type LeaveRow, type UserRow } from "./days";
+import { getMeta, setMeta, touch } from "./db";
 import { parseVersion } from "./routes/account";
 import { approvalProblem } from "./routes/leave";
 import { ymdhms } from "./time";

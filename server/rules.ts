@@ -1,4 +1,3 @@
-import type { DB } from "./db";
 import {
   type DayInfo,
   owedCheckout,
@@ -10,6 +9,7 @@ import {
   shiftEnd,
   type UserRow,
 } from "./days";
+import type { DB } from "./db";
 import { at, isYmd, ymd } from "./time";
 
 // Whether a record of a kind may be made now. The pre-check and the upload both go through here,

@@ -1,6 +1,6 @@
 import type { Api, Context } from "../app";
-import { getMeta } from "../db";
 import type { UserRow } from "../days";
+import { getMeta } from "../db";
 import { BadInput, CODES, type Fields, fail, ok, text } from "../http";
 import { ymdhms } from "../time";
 import { companyOf, logoUrl, photoUrl } from "../urls";

@@ -1,6 +1,6 @@
 import type { Api, Context } from "../app";
-import { touch } from "../db";
 import { LEAVE_TYPES, type LeaveRow, type LeaveType, type UserRow, vacationUsed, workingDays } from "../days";
+import { touch } from "../db";
 import { BadInput, CODES, coordinate, fail, ok, text } from "../http";
 import { addDays, daysBetween, isYmd, ymd, ymdhms } from "../time";
 import { dateRange } from "./schedule";

@@ -3,7 +3,6 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyRequest } from "fastify";
 import type { Api, Context } from "../app";
-import { type ChangeType, touch } from "../db";
 import {
   dayRecord,
   owedCheckout,
@@ -13,6 +12,7 @@ import {
   summarize,
   type UserRow,
 } from "../days";
+import { type ChangeType, touch } from "../db";
 import { BadInput, CODES, coordinate, type Fields, fail, ok, text } from "../http";
 import { IMAGE_MIME, sniffImage } from "../images";
 import { checkRecord, distanceMetres, marksOf } from "../rules";

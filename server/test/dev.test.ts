@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import {
   dev,
+  OFFICE,
   post,
   type Session,
   signIn,
@@ -13,7 +14,6 @@ import {
   type TestServer,
   today,
   upload,
-  OFFICE,
   WEDNESDAY,
 } from "./harness";
 
