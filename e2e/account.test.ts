@@ -1,0 +1,188 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dev, launch, openApp, origin, signIn } from "./app";
+
+// Budi has 30 notifications, 10 a page: 6 unread on the first page and 2 on the second.
+const EMAIL = "budi@kalvora.test";
+
+let browser: Browser;
+
+/** Marks every broadcast of the account read, so that home opens without announcements over it. */
+async function readBroadcasts(email: string): Promise<void> {
+  const call = async (path: string, fields: Record<string, string>, token?: string) => {
+    const res = await fetch(`${origin()}${path}`, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/x-www-form-urlencoded",
+        ...(token && { Authorization: `Bearer ${token}` }),
+      },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return (await res.json()) as { status: number; result: unknown };
+  };
+  const { code } = await dev<{ code: string }>("otp/issue", { email });
+  const signedIn = await call("/api/get-token", {
+    email,
+    otp: code,
+    device_id: "e2e-account",
+    fcm_token: "",
+    app_version: "",
+  });
+  const { token } = signedIn.result as { token: string };
+  const { result } = await call("/api/notification/broadcast", {}, token);
+  for (const b of result as { id: number }[]) {
+    await call("/api/notification/broadcast/read", { "id[0]": String(b.id) }, token);
+  }
+}
+
+const top = (page: Page) => page.locator(".route-page:not([hidden])");
+const onRoute = (page: Page, route: string) =>
+  page.locator(`.route-page[data-route="${route}"]:not([hidden])`).waitFor();
+
+/** The unread count the bell of the top screen announces once its first fetch has arrived. */
+async function bellCount(page: Page): Promise<number> {
+  const bell = top(page).getByRole("button", { name: /^Notifikasi/ });
+  const label = (await bell.getAttribute("aria-label")) ?? "";
+  const m = /^Notifikasi, (\d+) belum dibaca$/.exec(label);
+  return m ? Number(m[1]) : 0;
+}
+
+/** How far the pull indicator is drawn down right now. */
+const pullShown = (page: Page) =>
+  top(page)
+    .getByTestId("pull-indicator")
+    .getAttribute("data-pull")
+    .then((v) => Number(v));
+
+/** Opens the list through the bell and waits for its first page and that page's read marks, if any. */
+async function openList(page: Page, expectMarks: boolean): Promise<void> {
+  const count = page.waitForResponse((r) => r.url().endsWith("/api/notification/noread"));
+  const first = page.waitForResponse((r) => r.url().includes("/api/notification?page=1"));
+  const marks = expectMarks ? page.waitForResponse((r) => r.url().endsWith("/api/notification/read")) : null;
+  await top(page)
+    .getByRole("button", { name: /^Notifikasi/ })
+    .click();
+  await onRoute(page, "/notification");
+  await Promise.all([count, first, marks]);
+  await top(page).getByRole("list", { name: "Notifikasi" }).getByRole("listitem").nth(9).waitFor();
+}
+
+beforeAll(async () => {
+  await dev("reset", {});
+  await readBroadcasts(EMAIL);
+  browser = await launch("pattern");
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("notifications", () => {
+  it("the bell's count drops once the list was opened, refreshed and scrolled to its end", async () => {
+    const { page, context, consoleLines, requests } = await openApp(browser);
+    const signInAnswer = page.waitForResponse((r) => r.url().endsWith("/api/get-token"));
+    await signIn(page, EMAIL);
+    await top(page)
+      .getByRole("button", { name: /^Notifikasi, \d+ belum dibaca$/ })
+      .waitFor();
+    const before = await bellCount(page);
+    expect(before).toBe(8);
+
+    await openList(page, true);
+    const list = top(page).getByRole("list", { name: "Notifikasi" });
+    await expect(list.getByRole("listitem").count()).resolves.toBe(10);
+    await expect(list.getByRole("listitem").first().textContent()).resolves.toMatch(/\d+ \w+ \d\d \d+:\d+$/);
+
+    // A mouse pull from the top of the list asks for the first page again.
+    const area = top(page).getByTestId("pull-area");
+    const box = await area.boundingBox();
+    if (!box) throw new Error("no list area");
+    const again = page.waitForRequest((r) => r.url().includes("/api/notification?page=1"));
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 8 });
+    await page.mouse.move(box.x + box.width / 2, box.y + 240, { steps: 8 });
+    await expect(pullShown(page)).resolves.toBeGreaterThan(0);
+    await page.mouse.up();
+    await again;
+    await list.getByRole("listitem").nth(9).waitFor();
+
+    // The bell opens the list anew; its bar fetches the count after the first page was marked.
+    await openList(page, false);
+    const afterFirstPage = await bellCount(page);
+    expect(afterFirstPage).toBe(2);
+    expect(afterFirstPage).toBeLessThan(before);
+
+    // Scrolling to the end draws the row three before it, which brings page 2 and its marks.
+    const second = page.waitForResponse((r) => r.url().includes("/api/notification?page=2"));
+    const secondMarks = page.waitForResponse((r) => r.url().endsWith("/api/notification/read"));
+    await area.hover();
+    await page.mouse.wheel(0, 5000);
+    await Promise.all([second, secondMarks]);
+    await list.getByRole("listitem").nth(19).waitFor();
+    // The list scrolls inside its own area, and a drag there while scrolled down is no pull.
+    await expect(area.evaluate((el) => el.scrollTop)).resolves.toBeGreaterThan(0);
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 240, { steps: 8 });
+    await expect(pullShown(page)).resolves.toBe(0);
+    await page.mouse.up();
+
+    await openList(page, false);
+    await top(page).getByRole("button", { name: "Notifikasi", exact: true }).waitFor();
+
+    // The bearer token went out only in headers: never in an address or on the console.
+    const { result } = (await (await signInAnswer).json()) as { result: { token: string } };
+    expect(result.token.length).toBeGreaterThan(10);
+    expect(requests.some((r) => r.url.includes(result.token))).toBe(false);
+    expect(consoleLines.some((l) => l.includes(result.token))).toBe(false);
+    await context.close();
+  });
+});
+
+describe("account screens", () => {
+  it("profile shows the signed-in employee; about shows the version, a newer release and the contact link", async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page, EMAIL);
+
+    await top(page).getByRole("button", { name: "Menu Page" }).click();
+    await top(page).getByRole("button", { name: "Profil", exact: true }).click();
+    await onRoute(page, "/profile");
+    await expect(top(page).getByLabel("Email").inputValue()).resolves.toBe(EMAIL);
+    await expect(top(page).getByLabel("Nama Lengkap").inputValue()).resolves.not.toBe("");
+    await expect(top(page).getByLabel("Nama Lengkap").isEditable()).resolves.toBe(false);
+    const photo = top(page).getByRole("img", { name: "Foto profil" });
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+
+    await top(page).getByRole("button", { name: "Menu Page" }).click();
+    await top(page).getByRole("button", { name: "Aplikasi", exact: true }).click();
+    await onRoute(page, "/setting");
+    await top(page)
+      .getByText(/^Versi: \d+\.\d+\.\d+$/)
+      .waitFor();
+    await expect(
+      top(page)
+        .getByText(/Telah rilis Versi Terbaru/)
+        .count(),
+    ).resolves.toBe(0);
+
+    try {
+      await dev("version", { version: "9.2.0", force_update: false });
+      await top(page).getByRole("button", { name: "Menu Page" }).click();
+      const check = page.waitForResponse((r) => r.url().includes("/api/app/is_last"));
+      await top(page).getByRole("button", { name: "Aplikasi", exact: true }).click();
+      await check;
+      await top(page).getByText("Telah rilis Versi Terbaru : 9.2.0").waitFor();
+    } finally {
+      await dev("version", { version: "1.0.0", force_update: false });
+    }
+
+    const popup = context.waitForEvent("page");
+    await top(page).getByRole("button", { name: "[Hubungi Kami]" }).click();
+    const contact = await popup;
+    await contact.waitForLoadState("domcontentloaded");
+    expect(contact.url()).toBe(`${origin()}/contact-us`);
+    await context.close();
+  });
+});
