@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { checkServerOrigin } from "./src/config/serverOrigin.ts";
+import { faceDetectorAssets } from "./src/platform/faceDetector.assets.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   name: string;
@@ -88,7 +89,7 @@ export default defineConfig(({ command }) => {
   const origin = resolveServerOrigin();
   return {
     base: "./",
-    plugins: [react(), buildManifest(), contentSecurityPolicy(origin)],
+    plugins: [react(), buildManifest(), contentSecurityPolicy(origin), faceDetectorAssets()],
     define: {
       __SERVER_ORIGIN__: JSON.stringify(origin),
       __APP_DEV__: JSON.stringify(command === "serve" || process.env.KALVORA_DEV_BUILD === "1"),

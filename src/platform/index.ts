@@ -2,8 +2,10 @@ import { Capacitor } from "@capacitor/core";
 import { serverOrigin } from "../config/env";
 import { isLoopbackOrigin } from "../config/serverOrigin";
 import { type BuildManifestSource, FakeBuildManifestSource, WebBuildManifestSource } from "./buildManifest";
+import { type CameraService, FakeCameraService } from "./camera";
 import { type DeviceInfo, FakeDeviceInfo, WebDeviceInfo } from "./deviceInfo";
 import { type ExternalBrowser, FakeExternalBrowser, WebExternalBrowser } from "./externalBrowser";
+import { type FaceDetectorService, FakeFaceDetectorService } from "./faceDetector";
 import { FakeLocationService, type LocationService } from "./location";
 import { MemoryPreferenceBackend, type PreferenceBackend, WebPreferenceBackend } from "./preferences";
 import { FakePushService, type PushService, UnavailablePushService } from "./push";
@@ -20,6 +22,8 @@ export interface Platform {
   manifest: BuildManifestSource;
   push: PushService;
   location: LocationService;
+  camera: CameraService;
+  faceDetector: FaceDetectorService;
 }
 
 let current: Platform | null = null;
@@ -55,6 +59,8 @@ export type FakePlatform = {
   manifest: FakeBuildManifestSource;
   push: FakePushService;
   location: FakeLocationService;
+  camera: FakeCameraService;
+  faceDetector: FakeFaceDetectorService;
 };
 
 export function installFakePlatform(): FakePlatform {
@@ -67,6 +73,8 @@ export function installFakePlatform(): FakePlatform {
     manifest: new FakeBuildManifestSource(),
     push: new FakePushService(),
     location: new FakeLocationService(),
+    camera: new FakeCameraService(),
+    faceDetector: new FakeFaceDetectorService(),
   };
   current = fakes;
   return fakes;

@@ -1,9 +1,12 @@
 import { Geolocation } from "@capacitor/geolocation";
 import type { LocationPermission, LocationService, Position } from "./location";
 
-function mapState(state: string): LocationPermission {
+/** The plugin's error code for switched-off location services. */
+const LOCATION_DISABLED = "OS-PLUG-GLOC-0007";
+
+/** Android: "prompt" and "prompt-with-rationale" may still be asked; "denied" may not. */
+export function mapState(state: string): LocationPermission {
   if (state === "granted") return "whileInUse";
-  // "prompt" and "prompt-with-rationale" may still be asked; "denied" may not.
   if (state === "denied") return "deniedForever";
   return "denied";
 }
@@ -16,7 +19,8 @@ export class CapacitorLocationService implements LocationService {
       return true;
     } catch (e) {
       // The plugin reports switched-off location services as a failure of the permission check.
-      return !/location services/i.test(String((e as Error)?.message ?? e));
+      const err = e as { code?: unknown; message?: unknown };
+      return err?.code !== LOCATION_DISABLED && !/location services/i.test(String(err?.message ?? e));
     }
   }
 

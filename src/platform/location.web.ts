@@ -10,6 +10,12 @@ function readPosition(): Promise<GeolocationPosition> {
   );
 }
 
+function mapState(state: PermissionState | null): LocationPermission {
+  if (state === "granted") return "whileInUse";
+  if (state === "denied") return "deniedForever";
+  return "denied";
+}
+
 /**
  * Browser: "prompt" counts as denied (it may still be asked) and "denied" as denied for good,
  * since the browser will not ask again once the user blocked it.
@@ -19,30 +25,45 @@ export class WebLocationService implements LocationService {
     return typeof navigator !== "undefined" && "geolocation" in navigator;
   }
 
-  private async state(): Promise<PermissionState | null> {
+  private async status(): Promise<PermissionStatus | null> {
     try {
-      return (await navigator.permissions.query({ name: "geolocation" })).state;
+      return await navigator.permissions.query({ name: "geolocation" });
     } catch {
       return null;
     }
   }
 
-  async checkPermission(): Promise<LocationPermission> {
-    const state = await this.state();
-    if (state === "granted") return "whileInUse";
-    if (state === "denied") return "deniedForever";
-    return "denied";
+  private async state(): Promise<PermissionState | null> {
+    return (await this.status())?.state ?? null;
   }
 
+  async checkPermission(): Promise<LocationPermission> {
+    return mapState(await this.state());
+  }
+
+  /**
+   * Reading a position is the browser's only way to ask. The answer counts as soon as the
+   * permission changes, so a slow first fix is not waited for.
+   */
   async requestPermission(): Promise<LocationPermission> {
-    try {
-      await readPosition();
-      return "whileInUse";
-    } catch (e) {
-      const err = e as GeolocationPositionError;
-      if (err.code !== err.PERMISSION_DENIED) return "whileInUse";
-      return (await this.state()) === "denied" ? "deniedForever" : "denied";
-    }
+    const status = await this.status();
+    const read = readPosition().then(
+      (): LocationPermission => "whileInUse",
+      (e: GeolocationPositionError): LocationPermission | null =>
+        e.code === e.PERMISSION_DENIED ? null : "whileInUse",
+    );
+    const changed = new Promise<LocationPermission | null>((resolve) => {
+      status?.addEventListener(
+        "change",
+        () => resolve(status.state === "prompt" ? null : mapState(status.state)),
+        {
+          once: true,
+        },
+      );
+    });
+    const answer = await Promise.race([read, changed]);
+    if (answer !== null) return answer;
+    return (await this.state()) === "denied" ? "deniedForever" : "denied";
   }
 
   async getCurrentPosition(): Promise<Position> {

@@ -1,6 +1,8 @@
 import { WebBuildManifestSource } from "./buildManifest";
+import { WebCameraService } from "./camera.web";
 import { CapacitorDeviceInfo } from "./deviceInfo.capacitor";
 import { CapacitorExternalBrowser } from "./externalBrowser.capacitor";
+import { WorkerFaceDetectorService } from "./faceDetector.web";
 import type { Platform } from "./index";
 import { CapacitorLocationService } from "./location.capacitor";
 import { CapacitorPreferenceBackend } from "./preferences.capacitor";
@@ -19,5 +21,7 @@ export function nativePlatform(): Platform {
     manifest: new WebBuildManifestSource(),
     push: new CapacitorPushService(),
     location: new CapacitorLocationService(),
+    camera: new WebCameraService(),
+    faceDetector: new WorkerFaceDetectorService(),
   };
 }

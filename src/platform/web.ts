@@ -1,7 +1,9 @@
 import { serverOrigin } from "../config/env";
 import { WebBuildManifestSource } from "./buildManifest";
+import { WebCameraService } from "./camera.web";
 import { WebDeviceInfo } from "./deviceInfo";
 import { WebExternalBrowser } from "./externalBrowser";
+import { WorkerFaceDetectorService } from "./faceDetector.web";
 import type { Platform } from "./index";
 import { WebLocationService } from "./location.web";
 import { WebPreferenceBackend } from "./preferences";
@@ -21,5 +23,7 @@ export function webPlatform(onExit: () => void, loopbackServer: boolean): Platfo
     manifest: new WebBuildManifestSource(),
     push: loopbackServer ? new DevPushChannel(serverOrigin()) : new UnavailablePushService(),
     location: new WebLocationService(),
+    camera: new WebCameraService(),
+    faceDetector: new WorkerFaceDetectorService(),
   };
 }

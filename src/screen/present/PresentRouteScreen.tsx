@@ -1,7 +1,12 @@
+import { Box } from "@mui/material";
 import type { ReactNode } from "react";
+import { PresentScreen } from "./PresentScreen";
 
-import { Placeholder } from "../Placeholder";
-
+/** The record button on a route of its own. */
 export function PresentRouteScreen(): ReactNode {
-  return <Placeholder title="Absen" />;
+  return (
+    <Box sx={{ p: 3, display: "flex", justifyContent: "center" }}>
+      <PresentScreen label="Absen" shiftId={0} type="shift_in" date="" />
+    </Box>
+  );
 }

@@ -1,6 +1,17 @@
 import TaskAltIcon from "@mui/icons-material/TaskAlt";
 import { Button } from "@mui/material";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { alert } from "../../component/common/alert";
+import { apiPost, type Envelope, handleApiFailure } from "../../component/common/api";
+import { textOf } from "../../component/common/json";
+import { showSnack } from "../../component/load/snack";
+import { useNavigator, useRoute } from "../../navigation/NavigatorView";
+import type { CameraDescription } from "../../platform/camera";
+import { debugPrint } from "../../platform/debug";
+import { platform } from "../../platform/index";
+import { CameraPage } from "./CameraPage";
+import { _handleLocationPermission } from "./location";
+import type { AttendanceTarget } from "./target";
 
 export type PresentScreenProps = {
   /** "Masuk", "Keluar", "Mulai", "Selesai" (or "Absen" on the route of its own). */
@@ -13,18 +24,98 @@ export type PresentScreenProps = {
   date: string;
 };
 
+export const CAMERA_UNAVAILABLE = "Kamera tidak dapat dibuka. Silakan coba lagi.";
+
+/**
+ * The record button's state: loading from the press on. When the attempt ends without
+ * leaving the holding screen (location refused, no answer, no camera list) the button is
+ * offered again, so the user can retry.
+ */
+export function usePresentScreenState({ label, shiftId, type, date }: PresentScreenProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [loading, setLoading] = useState(false);
+  const pressed = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const giveBack = () => {
+    pressed.current = false;
+    if (mounted.current) setLoading(false);
+  };
+
+  const onPress = async () => {
+    if (pressed.current) return;
+    pressed.current = true;
+    setLoading(true);
+    const target: AttendanceTarget = { id: shiftId, type, date };
+    const onDisplay = () => mounted.current && route.isOpen();
+
+    let allowed = false;
+    try {
+      allowed = await _handleLocationPermission(onDisplay);
+    } catch (e) {
+      debugPrint("location check failed:", (e as Error)?.message ?? e);
+    }
+    if (!allowed) return giveBack();
+
+    let envelope: Envelope | undefined;
+    try {
+      envelope = (await apiPost("/api/schedule/present-set-check", {
+        body: { type, shift_id: textOf(shiftId), date },
+      })) as Envelope | undefined;
+    } catch (e) {
+      handleApiFailure(e);
+    }
+    if (!envelope) return giveBack();
+    if (!onDisplay()) return;
+
+    if (envelope.status === 1) {
+      // The list comes before the holding screen closes: with no page left the app would end.
+      let cameras: CameraDescription[];
+      try {
+        cameras = await platform().camera.availableCameras();
+      } catch (e) {
+        debugPrint("camera list failed:", (e as Error)?.message ?? e);
+        if (onDisplay()) showSnack(CAMERA_UNAVAILABLE, 4000);
+        return giveBack();
+      }
+      if (!onDisplay()) return;
+      route.close();
+      void nav.push(<CameraPage cameras={cameras} target={target} />);
+      return;
+    }
+    void alert(textOf(envelope.message), {
+      type: "error",
+      callback: () => {
+        route.close();
+        void nav.pushNamed("/home");
+      },
+    });
+  };
+
+  return { label, loading, onPress };
+}
+
 /** The record button through which every attendance record starts. */
-export function PresentScreen({ label, type, date }: PresentScreenProps): ReactNode {
+export function PresentScreen(props: PresentScreenProps): ReactNode {
+  const state = usePresentScreenState(props);
   return (
     <Button
       variant="contained"
       size="small"
+      disabled={state.loading}
+      onClick={() => void state.onPress()}
       startIcon={<TaskAltIcon sx={{ fontSize: 18 }} />}
-      data-type={type}
-      data-date={date}
+      data-type={props.type}
       sx={{ fontSize: 13, textTransform: "none" }}
     >
-      {label}
+      {state.loading ? "Loading ..." : state.label}
     </Button>
   );
 }

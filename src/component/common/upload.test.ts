@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setServerOriginForTests } from "../../config/env";
+import { FAKE_JPEG } from "../../platform/camera";
+import { type FakePlatform, platform } from "../../platform/index";
+import { startScriptedServer } from "../../test/httpServer";
+import { dioUploadService, fieldText, real, UPLOAD_PATH } from "./upload";
+
+let srv: Awaited<ReturnType<typeof startScriptedServer>>;
+const fakes = () => platform() as unknown as FakePlatform;
+
+beforeAll(async () => {
+  srv = await startScriptedServer();
+});
+afterAll(() => srv.close());
+beforeEach(async () => {
+  srv.requests.length = 0;
+  srv.respond({ body: { status: 1, message: "Presensi berhasil disimpan", result: { id: 9 } } });
+  setServerOriginForTests(srv.origin);
+  await fakes().secureStorage.set("_token", "tok-up");
+});
+
+function storePhoto(path: string, bytes: Uint8Array = FAKE_JPEG): void {
+  fakes().camera.files.set(path, new Blob([bytes as Uint8Array<ArrayBuffer>]));
+}
+
+const fields = {
+  date: "2024-03-05",
+  time: "02:05",
+  device_id: 12,
+  longitude: real(106),
+  latidude: real(-6.2),
+  type: "shift_in",
+  shift_id: 17,
+  app_version: null,
+};
+
+describe("dioUploadService request", () => {
+  it("posts the fields in order, an empty part for none, and the file last as octet-stream", async () => {
+    storePhoto("/data/user/0/cache/CAP123.jpg");
+    await dioUploadService(fields, "", { name: "photo", path: "/data/user/0/cache/CAP123.jpg" });
+    const [req] = srv.requests;
+    expect(req.method).toBe("POST");
+    expect(req.url).toBe(UPLOAD_PATH);
+    expect(req.headers.authorization).toBe("Bearer tok-up");
+    const m = /^multipart\/form-data; boundary=(.+)$/.exec(String(req.headers["content-type"]));
+    expect(m).not.toBeNull();
+    const b = m?.[1] ?? "";
+    expect(b.length).toBeLessThanOrEqual(70);
+    expect(Number(req.headers["content-length"])).toBe(req.body.length);
+    const part = (name: string, value: string) =>
+      `--${b}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const expected = Buffer.concat([
+      Buffer.from(
+        part("date", "2024-03-05") +
+          part("time", "02:05") +
+          part("device_id", "12") +
+          part("longitude", "106.0") +
+          part("latidude", "-6.2") +
+          part("type", "shift_in") +
+          part("shift_id", "17") +
+          part("app_version", "") +
+          `--${b}\r\ncontent-type: application/octet-stream\r\n` +
+          `content-disposition: form-data; name="photo"; filename="CAP123.jpg"\r\n\r\n`,
+      ),
+      Buffer.from(FAKE_JPEG),
+      Buffer.from(`\r\n--${b}--\r\n`),
+    ]);
+    expect(req.body.toString("latin1")).toBe(expected.toString("latin1"));
+  });
+
+  it("sends no file part without a field name for the file", async () => {
+    await dioUploadService({ type: "shift_in" }, "", { path: "/nowhere.jpg" });
+    const body = srv.requests[0].body.toString("utf8");
+    expect(body).not.toContain("filename=");
+    expect(body.match(/content-disposition/g)).toHaveLength(1);
+  });
+
+  it("fails before sending when the photo cannot be read", async () => {
+    await expect(dioUploadService(fields, "", { name: "photo", path: "/gone.jpg" })).rejects.toThrow();
+    expect(srv.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [real(106), "106.0"],
+    [real(-0), "-0.0"],
+    [real(106.816666), "106.816666"],
+    [real(0.1 + 0.2), "0.30000000000000004"],
+    [real(1e-7), "1e-7"],
+    [7, "7"],
+    ["teks é", "teks é"],
+    [null, ""],
+    [undefined, ""],
+  ])("writes %o as %s", (value, text) => {
+    expect(fieldText(value)).toBe(text);
+  });
+});
+
+describe("dioUploadService answers", () => {
+  it("hands the server's envelope to the callback and gives back what it returns", async () => {
+    const got: unknown[] = [];
+    const result = await dioUploadService(
+      { a: "1" },
+      (e) => {
+        got.push(e);
+        return "done";
+      },
+      {},
+    );
+    expect(got).toEqual([{ status: 1, message: "Presensi berhasil disimpan", result: { id: 9 } }]);
+    expect(result).toBe("done");
+  });
+
+  it("passes a refusal with the sign-in-ended code to the callback like any envelope", async () => {
+    srv.respond({ body: { status: 0, code: "0000", message: "Sesi berakhir" } });
+    expect(await dioUploadService({}, "", {})).toEqual({ status: 0, code: "0000", message: "Sesi berakhir" });
+  });
+
+  it.each([
+    [
+      "vnd+json",
+      { status: 200, contentType: "application/vnd.kalvora+json", body: { status: 1, message: "x" } },
+      true,
+    ],
+    ["text/json", { status: 201, contentType: "text/json", body: { status: 1, message: "x" } }, true],
+    ["HTTP 500 with JSON", { status: 500, body: { status: 1, message: "x" } }, false],
+    ["HTTP 500 with text", { status: 500, contentType: "text/plain", body: "Internal Server Error" }, false],
+    ["JSON served as text/html", { contentType: "text/html", body: { status: 1, message: "x" } }, false],
+    ["no content type", { contentType: null, body: { status: 1, message: "x" } }, false],
+    ["a JSON array", { body: [1, 2] }, false],
+    ["a JSON number", { body: "1" }, false],
+    ["an empty body", { body: "" }, false],
+    ["broken JSON", { body: "{status" }, false],
+    ["a redirect", { status: 302, body: "" }, false],
+  ])("%s", async (_name, reply, accepted) => {
+    srv.respond(reply);
+    const envelope = await dioUploadService({}, "", {});
+    if (accepted) expect(envelope).toEqual({ status: 1, message: "x" });
+    else expect(envelope).toEqual({ status: 0, result: {}, message: "Connection failed!" });
+  });
+
+  it("gives the substitute envelope when nothing answers", async () => {
+    setServerOriginForTests("http://127.0.0.1:9");
+    const got: unknown[] = [];
+    await dioUploadService({}, (e) => got.push(e), {});
+    expect(got).toEqual([{ status: 0, result: {}, message: "Connection failed!" }]);
+  });
+});

@@ -1,0 +1,150 @@
+import { serverUrl } from "../../config/env";
+import { baseName } from "../../platform/camera";
+import { debugPrint } from "../../platform/debug";
+import { platform } from "../../platform/index";
+import type { Envelope } from "./api";
+import { isMap } from "./json";
+import { getPrefs } from "./prefs";
+
+/** A real number: sent as its shortest decimal text, whole values with ".0" (106 becomes "106.0"). */
+export class Real {
+  constructor(readonly value: number) {}
+}
+
+export function real(value: number): Real {
+  return new Real(value);
+}
+
+/** A field's value: text, a whole number, a real number, or none (an empty part). */
+export type UploadValue = string | number | Real | null | undefined;
+
+export type UploadFields = Readonly<Record<string, UploadValue>>;
+
+/** The file to send: `name` is its form field; without one no file part goes out. */
+export type UploadFile = { name?: string | null; path?: string };
+
+export const UPLOAD_PATH = "/api/schedule/present-set";
+
+export function substituteEnvelope(): Envelope {
+  return { status: 0, result: {}, message: "Connection failed!" };
+}
+
+function realText(n: number): string {
+  if (Object.is(n, -0)) return "-0.0";
+  const text = String(n);
+  return Number.isFinite(n) && /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+export function fieldText(value: UploadValue): string {
+  if (value === null || value === undefined) return "";
+  if (value instanceof Real) return realText(value.value);
+  return String(value);
+}
+
+const utf8 = new TextEncoder();
+
+// Names and file names travel inside a quoted header value: quotes and line breaks are escaped.
+function quoted(text: string): string {
+  return text.replace(/\r/g, "%0D").replace(/\n/g, "%0A").replace(/"/g, "%22");
+}
+
+function newBoundary(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return `--kalvora-${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`;
+}
+
+/** The multipart body: the fields in their order, then the file, then the closing line. */
+export function multipartBody(
+  fields: UploadFields,
+  file: { field: string; fileName: string; bytes: Uint8Array } | null,
+  boundary: string,
+): Uint8Array<ArrayBuffer> {
+  const chunks: Uint8Array[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      utf8.encode(
+        `--${boundary}\r\ncontent-disposition: form-data; name="${quoted(name)}"\r\n\r\n${fieldText(value)}\r\n`,
+      ),
+    );
+  }
+  if (file) {
+    chunks.push(
+      utf8.encode(
+        `--${boundary}\r\ncontent-type: application/octet-stream\r\n` +
+          `content-disposition: form-data; name="${quoted(file.field)}"; filename="${quoted(file.fileName)}"\r\n\r\n`,
+      ),
+      file.bytes,
+      utf8.encode("\r\n"),
+    );
+  }
+  chunks.push(utf8.encode(`--${boundary}--\r\n`));
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+function isJsonType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const type = contentType.split(";")[0].trim().toLowerCase();
+  return type === "application/json" || type === "text/json" || /^[^/]+\/[^/]*\+json$/.test(type);
+}
+
+/** The answer as an envelope, or null when it does not count: not 2xx, not JSON, not an object. */
+async function envelopeOf(res: Response): Promise<Envelope | null> {
+  if (res.status < 200 || res.status > 299) return null;
+  if (!isJsonType(res.headers.get("content-type"))) return null;
+  const text = new TextDecoder("utf-8").decode(await res.arrayBuffer());
+  if (text === "") return null;
+  const value: unknown = JSON.parse(text);
+  return isMap(value) ? value : null;
+}
+
+/**
+ * Sends one attendance record with its photo as a multipart form. Every failure of the
+ * request or of its answer reaches the callback as the "Connection failed!" envelope. A photo
+ * that cannot be read fails the call before anything is sent.
+ */
+export async function dioUploadService<R = Envelope>(
+  fields: UploadFields,
+  callback: ((envelope: Envelope) => R) | "",
+  file: UploadFile,
+): Promise<R | Envelope> {
+  const token = (await getPrefs()).getString("_token") ?? "";
+  let filePart: { field: string; fileName: string; bytes: Uint8Array } | null = null;
+  if (file.name !== undefined && file.name !== null) {
+    const path = file.path ?? "";
+    const blob = await platform().camera.readFile(path);
+    filePart = {
+      field: file.name,
+      fileName: baseName(path),
+      bytes: new Uint8Array(await blob.arrayBuffer()),
+    };
+  }
+  const boundary = newBoundary();
+  const body = multipartBody(fields, filePart, boundary);
+  let envelope: Envelope | null = null;
+  try {
+    const res = await fetch(serverUrl(UPLOAD_PATH), {
+      method: "POST",
+      headers: {
+        Authorization: `Bearer ${token}`,
+        "content-type": `multipart/form-data; boundary=${boundary}`,
+      },
+      body,
+      credentials: "omit",
+      cache: "no-store",
+      redirect: "error",
+    });
+    envelope = await envelopeOf(res);
+    if (!envelope) debugPrint(`${UPLOAD_PATH}: HTTP ${res.status}, the answer is not an envelope`);
+  } catch (e) {
+    debugPrint(`${UPLOAD_PATH}: ${(e as Error)?.message ?? e}`);
+  }
+  const answer = envelope ?? substituteEnvelope();
+  return callback === "" ? answer : callback(answer);
+}

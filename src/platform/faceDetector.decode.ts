@@ -1,0 +1,107 @@
+import type { FaceBox } from "./faceDetector";
+
+/** The BlazeFace model's input: a 256 x 256 picture. */
+export const MODEL_SIZE = 256;
+
+export type ModelOutput = { shape: number[]; data: Float32Array | number[] };
+
+type Layer = { stride: number; perCell: number };
+
+// The model's two feature maps: a 16-pixel grid with 2 anchors a cell, then a 32-pixel one with 6.
+const LAYERS: Layer[] = [
+  { stride: 16, perCell: 2 },
+  { stride: 32, perCell: 6 },
+];
+
+/** Anchor centres in model pixels, in the order the model's rows come. */
+export function anchors(size = MODEL_SIZE): [number, number][] {
+  const out: [number, number][] = [];
+  for (const { stride, perCell } of LAYERS) {
+    const cells = Math.ceil(size / stride);
+    for (let y = 0; y < cells; y++) {
+      for (let x = 0; x < cells; x++) {
+        for (let n = 0; n < perCell; n++) out.push([stride * (x + 0.5), stride * (y + 0.5)]);
+      }
+    }
+  }
+  return out;
+}
+
+const ANCHORS = anchors();
+
+type Candidate = FaceBox & { score: number };
+
+function iou(a: FaceBox, b: FaceBox): number {
+  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  if (w <= 0 || h <= 0) return 0;
+  const inter = w * h;
+  const area = (f: FaceBox) => (f.right - f.left) * (f.bottom - f.top);
+  return inter / (area(a) + area(b) - inter);
+}
+
+/**
+ * The model answers per anchor with a score (one value) and a box with six key points
+ * (sixteen values), split by feature map: 512 rows for the fine grid, 384 for the coarse one.
+ */
+function rowsOf(outputs: ModelOutput[]): { scores: ArrayLike<number>[]; boxes: ArrayLike<number>[] } {
+  const byRows = (rows: number, width: number) =>
+    outputs.find((o) => o.shape.length === 3 && o.shape[1] === rows && o.shape[2] === width)?.data;
+  const fine = { s: byRows(512, 1), b: byRows(512, 16) };
+  const coarse = { s: byRows(384, 1), b: byRows(384, 16) };
+  if (!fine.s || !fine.b || !coarse.s || !coarse.b) {
+    throw new Error(`unexpected model outputs: ${outputs.map((o) => `[${o.shape}]`).join(" ")}`);
+  }
+  return { scores: [fine.s, coarse.s], boxes: [fine.b, coarse.b] };
+}
+
+export type DecodeOptions = {
+  /** The frame's size: boxes come back in its pixels. */
+  width: number;
+  height: number;
+  /** Heads narrower than this fraction of the frame width are dropped. */
+  minFaceSize: number;
+  minScore?: number;
+  iouThreshold?: number;
+  maxFaces?: number;
+};
+
+/** Faces from the model's outputs: scored, overlaps merged to the best, small heads dropped. */
+export function decodeFaces(outputs: ModelOutput[], options: DecodeOptions): FaceBox[] {
+  const { width, height, minFaceSize } = options;
+  const minScore = options.minScore ?? 0.5;
+  const minLogit = Math.log(minScore / (1 - minScore));
+  const { scores, boxes } = rowsOf(outputs);
+  const sx = width / MODEL_SIZE;
+  const sy = height / MODEL_SIZE;
+  const candidates: Candidate[] = [];
+  let anchor = 0;
+  for (let layer = 0; layer < scores.length; layer++) {
+    const s = scores[layer];
+    const b = boxes[layer];
+    for (let i = 0; i < s.length; i++, anchor++) {
+      if (s[i] < minLogit) continue;
+      const [ax, ay] = ANCHORS[anchor];
+      const cx = ax + b[i * 16];
+      const cy = ay + b[i * 16 + 1];
+      const w = b[i * 16 + 2];
+      const h = b[i * 16 + 3];
+      const box = {
+        left: (cx - w / 2) * sx,
+        top: (cy - h / 2) * sy,
+        right: (cx + w / 2) * sx,
+        bottom: (cy + h / 2) * sy,
+        score: 1 / (1 + Math.exp(-s[i])),
+      };
+      if (box.right - box.left < minFaceSize * width) continue;
+      candidates.push(box);
+    }
+  }
+  candidates.sort((a, b) => b.score - a.score);
+  const kept: Candidate[] = [];
+  for (const c of candidates) {
+    if (kept.length >= (options.maxFaces ?? 10)) break;
+    if (kept.every((k) => iou(k, c) <= (options.iouThreshold ?? 0.3))) kept.push(c);
+  }
+  return kept.map(({ left, top, right, bottom }) => ({ left, top, right, bottom }));
+}

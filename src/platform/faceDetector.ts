@@ -1,0 +1,75 @@
+import type { FrameFormat } from "./camera";
+
+/** A face's bounding box in the pixels of the frame as the camera delivered it. */
+export type FaceBox = { left: number; top: number; right: number; bottom: number };
+
+export type Face = { boundingBox: FaceBox };
+
+export type FaceDetectorOptions = {
+  performanceMode: "fast" | "accurate";
+  enableLandmarks: boolean;
+  enableContours: boolean;
+  enableClassification: boolean;
+  enableTracking: boolean;
+  /** The smallest head width still reported, as a fraction of the image width. */
+  minFaceSize: number;
+};
+
+export type Rotation = 0 | 90 | 180 | 270;
+
+/** What the detector analyses: one frame's single plane with its description. */
+export type DetectorInput = {
+  image: ImageBitmap;
+  metadata: {
+    size: { width: number; height: number };
+    rotation: Rotation;
+    format: FrameFormat;
+    bytesPerRow: number;
+  };
+};
+
+export interface FaceDetector {
+  /** Analyses one frame; the image passes to the detector, which releases it. */
+  processImage(input: DetectorInput): Promise<Face[]>;
+  close(): Promise<void>;
+}
+
+/** The on-device face detector. Creating one loads its model; nothing leaves the device. */
+export interface FaceDetectorService {
+  create(options: FaceDetectorOptions): FaceDetector;
+}
+
+/** A scripted detector for tests: each call answers with `faces`, or fails when `failWith` is set. */
+export class FakeFaceDetector implements FaceDetector {
+  faces: Face[] = [{ boundingBox: { left: 200, top: 100, right: 400, bottom: 300 } }];
+  failWith: Error | null = null;
+  /** When set, each analysis waits for this promise before answering. */
+  gate: Promise<void> | null = null;
+  readonly inputs: DetectorInput[] = [];
+  closed = false;
+
+  constructor(readonly options: FaceDetectorOptions) {}
+
+  async processImage(input: DetectorInput): Promise<Face[]> {
+    this.inputs.push(input);
+    if (this.gate) await this.gate;
+    if (this.failWith) throw this.failWith;
+    return this.faces.map((f) => ({ boundingBox: { ...f.boundingBox } }));
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+export class FakeFaceDetectorService implements FaceDetectorService {
+  readonly created: FakeFaceDetector[] = [];
+  create(options: FaceDetectorOptions): FakeFaceDetector {
+    const d = new FakeFaceDetector(options);
+    this.created.push(d);
+    return d;
+  }
+  get last(): FakeFaceDetector | undefined {
+    return this.created.at(-1);
+  }
+}

@@ -1,0 +1,224 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { loaderSlot } from "../../component/load/loader";
+import { type CameraDescription, fakeFrame } from "../../platform/camera";
+import { type FakePlatform, platform } from "../../platform/index";
+import { renderApp } from "../../test/harness";
+import { CameraPage } from "./CameraPage";
+import type { PreviewPageProps } from "./PreviewPage";
+import { cameraList, DETECTOR_OPTIONS, NO_FACE } from "./useCameraPageState";
+
+const fakes = () => platform() as unknown as FakePlatform;
+let current: ReturnType<typeof renderApp>;
+const h = () => current;
+const target = { id: 17, type: "shift_in", date: "" };
+const front: CameraDescription = {
+  name: "f",
+  label: "front",
+  lensDirection: "front",
+  sensorOrientation: 270,
+};
+const back: CameraDescription = { name: "b", label: "back", lensDirection: "back", sensorOrientation: 90 };
+const routes = { "/presensi": () => <p>history screen</p> };
+
+function open(cameras: CameraDescription[] = [back, front]) {
+  const h = renderApp(routes, <CameraPage cameras={cameras} target={target} />, "page");
+  return h;
+}
+
+const camera = () => fakes().camera;
+const detector = () => {
+  const d = fakes().faceDetector.last;
+  if (!d) throw new Error("no detector");
+  return d;
+};
+const streaming = () => waitFor(() => expect(camera().last?.onFrame).not.toBeNull());
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const top = (h: ReturnType<typeof renderApp>) => h.nav.getSnapshot().at(-1);
+const debugLines = () => vi.mocked(console.debug).mock.calls.map((c) => c.join(" "));
+
+beforeEach(async () => {
+  await fakes().preferences.set("_device_id", "5");
+});
+
+describe("CameraPage start", () => {
+  it("starts the first front camera at the medium preset without audio and keeps the list for all pages", async () => {
+    let go = () => {};
+    camera().initGate = new Promise((r) => (go = r));
+    open();
+    expect(screen.getByRole("progressbar", { name: "Menyiapkan kamera" })).toBeInTheDocument();
+    await act(async () => go());
+    await streaming();
+    expect(camera().controllers).toHaveLength(1);
+    expect(camera().last?.description).toEqual(front);
+    expect(camera().last?.settings).toEqual({
+      resolution: "medium",
+      enableAudio: false,
+      imageFormat: "rgbaBitmap",
+    });
+    expect(cameraList.current).toEqual([back, front]);
+    expect(detector().options).toEqual(DETECTOR_OPTIONS);
+    expect(await screen.findByTestId("camera-preview")).toBeInTheDocument();
+  });
+
+  it("with no front camera starts nothing; the switch then starts the first camera", async () => {
+    open([back]);
+    await settle();
+    expect(camera().controllers).toHaveLength(0);
+    expect(screen.getByRole("progressbar", { name: "Menyiapkan kamera" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Ganti kamera" }));
+    await streaming();
+    expect(camera().last?.description).toEqual(back);
+  });
+
+  it("keeps the spinner and writes the failure when the camera does not start", async () => {
+    camera().failInitializeNext = new Error("NotReadableError");
+    open();
+    await settle();
+    await settle();
+    expect(debugLines()).toContain("camera error NotReadableError");
+    expect(screen.getByRole("progressbar", { name: "Menyiapkan kamera" })).toBeInTheDocument();
+  });
+});
+
+describe("CameraPage frames", () => {
+  it("analyses one frame at a time and drops, never queues, those that come meanwhile", async () => {
+    open();
+    await streaming();
+    let release = () => {};
+    detector().gate = new Promise((r) => (release = r));
+    const frames = [0, 1, 2].map(() => camera().last?.emit() as ReturnType<typeof fakeFrame>);
+    expect(detector().inputs).toHaveLength(1);
+    expect(frames.map((f) => f.closed)).toEqual([false, true, true]);
+    await act(async () => release());
+    camera().last?.emit();
+    expect(detector().inputs).toHaveLength(2);
+  });
+
+  it("goes on detecting after a failed analysis", async () => {
+    open();
+    await streaming();
+    detector().failWith = new Error("wasm trap");
+    await act(async () => void camera().last?.emit());
+    detector().failWith = null;
+    await act(async () => void camera().last?.emit());
+    expect(detector().inputs).toHaveLength(2);
+    expect(debugLines().some((l) => l.includes("face detection failed: wasm trap"))).toBe(true);
+  });
+
+  it.each([
+    ["another format", { format: "nv21" as const }],
+    ["more than one plane", { planes: [fakeFrame().planes[0], fakeFrame().planes[0]] }],
+  ])("does not analyse a frame in %s and leaves face detected as it was", async (_n, frame) => {
+    current = open();
+    await streaming();
+    detector().faces = [];
+    await act(async () => void camera().last?.emit(frame));
+    expect(detector().inputs).toHaveLength(0);
+    await userEvent.click(screen.getByRole("button", { name: "Ambil foto" }));
+    await waitFor(() => expect(top(h())?.name).toBeUndefined());
+    expect(screen.queryByText(NO_FACE)).toBeNull();
+  });
+});
+
+describe("CameraPage capture", () => {
+  beforeEach(() => {
+    current = undefined as unknown as ReturnType<typeof renderApp>;
+  });
+
+  it("takes the picture before any analysis, flash off, and opens the preview with its inputs in order", async () => {
+    current = open();
+    await streaming();
+    await waitFor(() => expect(fakes().location.requests).toBe(0));
+    await settle();
+    await userEvent.click(screen.getByRole("button", { name: "Ambil foto" }));
+    await waitFor(() => expect(current.nav.getSnapshot()).toHaveLength(2));
+    const props = (current.nav.getSnapshot()[1].element as { props: PreviewPageProps }).props;
+    expect(props.file.path).toMatch(/CAP1\.jpg$/);
+    expect(props.position).toEqual({ latitude: -6.2, longitude: 106.816666 });
+    expect(props.deviceFields).toEqual({ imei: "", id: 5, app_version: "1.0.0" });
+    expect(props.target).toBe(target);
+    const c = camera().last;
+    expect(c?.flashAtCapture).toEqual(["off"]);
+    expect(loaderSlot.get()).toBe(false);
+    await waitFor(() => expect(c?.disposed).toBe(true));
+    expect(c?.streamStops).toBe(1);
+  });
+
+  it("refuses the capture while the latest analysis saw no face", async () => {
+    current = open();
+    await streaming();
+    detector().faces = [];
+    await act(async () => void camera().last?.emit());
+    await userEvent.click(screen.getByRole("button", { name: "Ambil foto" }));
+    expect(await screen.findByText(NO_FACE)).toBeInTheDocument();
+    expect(screen.getByTestId("message-dialog")).toHaveAttribute("data-kind", "error");
+    expect(camera().last?.flashAtCapture).toEqual([]);
+    expect(loaderSlot.get()).toBe(false);
+    await userEvent.click(screen.getByRole("button", { name: "Ok" }));
+    expect(current.nav.getSnapshot()).toHaveLength(1);
+  });
+
+  it("takes the loader down and writes the failure when the picture fails", async () => {
+    current = open();
+    await streaming();
+    const c = camera().last;
+    if (c) c.failPicture = new Error("busy sensor");
+    await userEvent.click(screen.getByRole("button", { name: "Ambil foto" }));
+    await waitFor(() => expect(debugLines()).toContain("Error occured while taking picture: busy sensor"));
+    expect(loaderSlot.get()).toBe(false);
+    expect(current.nav.getSnapshot()).toHaveLength(1);
+  });
+
+  it("mirrors the preview of a front lens under the overlay", async () => {
+    current = open();
+    await streaming();
+    await act(async () => void camera().last?.emit());
+    expect(screen.getByTestId("face-overlay")).toBeInTheDocument();
+    expect(getComputedStyle(screen.getByTestId("camera-preview")).transform).toBe("scaleX(-1)");
+  });
+});
+
+describe("CameraPage switch, back and close", () => {
+  it.each([
+    ["two cameras", [front, back], back],
+    ["one camera", [front], front],
+  ])("with %s the switch moves to the next camera", async (_n, cameras, next) => {
+    open(cameras);
+    await streaming();
+    const first = camera().last;
+    await userEvent.click(screen.getByRole("button", { name: "Ganti kamera" }));
+    await waitFor(() => expect(camera().controllers).toHaveLength(2));
+    await streaming();
+    expect(camera().last?.description).toEqual(next);
+    expect(first?.disposed).toBe(true);
+    expect(screen.queryByText("Changing camera lens")).toBeNull();
+  });
+
+  it("shows Changing camera lens while the new camera starts", async () => {
+    open([front, back]);
+    await streaming();
+    let go = () => {};
+    camera().initGate = new Promise((r) => (go = r));
+    await userEvent.click(screen.getByRole("button", { name: "Ganti kamera" }));
+    expect(await screen.findByText("Changing camera lens")).toBeInTheDocument();
+    await act(async () => go());
+    await waitFor(() => expect(screen.queryByText("Changing camera lens")).toBeNull());
+  });
+
+  it.each([
+    ["the back button", async () => userEvent.click(screen.getByRole("button", { name: "Kembali" }))],
+    ["the system back key", async () => act(() => h().nav.handleBack())],
+  ])("%s closes the page, stops everything and opens /presensi", async (_n, press) => {
+    current = open();
+    await streaming();
+    const c = camera().last;
+    await press();
+    await waitFor(() => expect(current.nav.getSnapshot().map((e) => e.name)).toEqual(["/presensi"]));
+    expect(detector().closed).toBe(true);
+    await waitFor(() => expect(c?.disposed).toBe(true));
+    expect(c?.onFrame).toBeNull();
+    expect(current.exited()).toBe(0);
+  });
+});

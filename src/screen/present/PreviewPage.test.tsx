@@ -1,0 +1,199 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loaderSlot } from "../../component/load/loader";
+import { snackSlot } from "../../component/load/snack";
+import { setServerOriginForTests } from "../../config/env";
+import { FAKE_JPEG, type PhotoFile } from "../../platform/camera";
+import { type FakePlatform, platform } from "../../platform/index";
+import type { Position } from "../../platform/location";
+import { renderApp } from "../../test/harness";
+import { startScriptedServer } from "../../test/httpServer";
+import { PreviewPage } from "./PreviewPage";
+import type { AttendanceTarget } from "./target";
+import { PHOTO_UNREADABLE, SUCCESS_TEXT, timeHm12, timestampText } from "./usePreviewPageState";
+
+let srv: Awaited<ReturnType<typeof startScriptedServer>>;
+const fakes = () => platform() as unknown as FakePlatform;
+
+beforeAll(async () => {
+  srv = await startScriptedServer();
+});
+afterAll(() => srv.close());
+beforeEach(async () => {
+  srv.requests.length = 0;
+  srv.respond({ body: { status: 1, message: "Presensi berhasil disimpan", result: {} } });
+  setServerOriginForTests(srv.origin);
+  await fakes().secureStorage.set("_token", "tok-prev");
+});
+afterEach(() => vi.useRealTimers());
+
+const routes = { "/presensi": () => <p>history screen</p> };
+const photo: PhotoFile = { path: "/data/user/0/cache/CAP7.jpg", name: "CAP7.jpg", url: "blob:x/CAP7" };
+const here: Position = { latitude: -6.2, longitude: 106 };
+const device = { imei: "", id: 5, app_version: "1.0.0" };
+
+function open(options: { position?: Position | null; target?: AttendanceTarget; stored?: boolean } = {}) {
+  if (options.stored !== false) fakes().camera.files.set(photo.path, new Blob([FAKE_JPEG]));
+  return renderApp(
+    routes,
+    <PreviewPage
+      file={photo}
+      position={options.position === undefined ? here : options.position}
+      deviceFields={device}
+      target={options.target ?? { id: 17, type: "shift_in", date: "" }}
+    />,
+    "preview",
+  );
+}
+
+/** The plain fields of the recorded multipart body, in order. */
+function sentFields(): [string, string][] {
+  const text = srv.requests[0].body.toString("latin1");
+  return [...text.matchAll(/form-data; name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((m) => [m[1], m[2]]);
+}
+
+const names = (h: ReturnType<typeof renderApp>) => h.nav.getSnapshot().map((e) => e.name ?? e.kind);
+
+describe("PreviewPage screen", () => {
+  it("shows the photo, the position line and the time it was drawn", () => {
+    open({ position: { latitude: -6.2, longitude: 106.816666 } });
+    expect(screen.getByRole("img", { name: "Foto presensi" })).toHaveAttribute("src", photo.url);
+    expect(screen.getByTestId("preview-position")).toHaveTextContent(/^Lat: -6\.2, Lng:106\.816666$/);
+    expect(screen.getByTestId("preview-time").textContent).toMatch(
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.(\d{3}|\d{6})$/,
+    );
+    expect(screen.getByRole("button", { name: "Kirim" })).toBeEnabled();
+  });
+
+  it("waits for a position that never comes, and the back button still works", async () => {
+    fakes().location.gate = new Promise(() => {});
+    const h = open({ position: null });
+    expect(screen.getByText("Waiting location ...")).toBeInTheDocument();
+    expect(screen.getByTestId("preview-position")).toHaveTextContent(/^Lat: , Lng:$/);
+    expect(screen.queryByRole("button", { name: "Kirim" })).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Kembali" }));
+    expect(names(h)).toEqual(["/presensi"]);
+  });
+
+  it("reads the position itself when none was given", async () => {
+    open({ position: null });
+    expect(await screen.findByRole("button", { name: "Kirim" })).toBeInTheDocument();
+    expect(screen.getByTestId("preview-position")).toHaveTextContent("Lat: -6.2, Lng:106.816666");
+  });
+
+  it("the system back key only closes the page", async () => {
+    const h = open();
+    await act(() => h.nav.handleBack());
+    expect(names(h)).toEqual([]);
+  });
+});
+
+describe("PreviewPage sending", () => {
+  it.each([
+    ["today's record", "", new Date(2024, 2, 5, 14, 5, 9), "2024-03-05", "02:05"],
+    [
+      "a check-out owed from an earlier day",
+      "2024-03-04",
+      new Date(2024, 2, 5, 0, 30),
+      "2024-03-04",
+      "12:30",
+    ],
+  ])("sends %s with the fields in order", async (_n, date, now, sentDate, sentTime) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(now);
+    open({ target: { id: 17, type: "shift_out", date } });
+    await userEvent.click(screen.getByRole("button", { name: "Kirim" }));
+    await waitFor(() => expect(srv.requests).toHaveLength(1));
+    expect(sentFields()).toEqual([
+      ["date", sentDate],
+      ["time", sentTime],
+      ["device_id", "5"],
+      ["longitude", "106.0"],
+      ["latidude", "-6.2"],
+      ["type", "shift_out"],
+      ["shift_id", "17"],
+      ["app_version", "1.0.0"],
+    ]);
+    expect(srv.requests[0].body.toString("latin1")).toContain('name="photo"; filename="CAP7.jpg"');
+  });
+
+  it("on success says so; Ok opens /presensi over the page, which never sends again", async () => {
+    const h = open();
+    await userEvent.click(screen.getByRole("button", { name: "Kirim" }));
+    expect(await screen.findByText(SUCCESS_TEXT.trim())).toBeInTheDocument();
+    expect(screen.getByTestId("message-dialog")).toHaveAttribute("data-kind", "success");
+    expect(loaderSlot.get()).toBe(false);
+    expect(snackSlot.get()).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Ok" }));
+    expect(names(h)).toEqual(["preview", "/presensi"]);
+    act(() => void h.nav.pop());
+    expect(screen.getByRole("button", { name: "Kirim" })).toBeDisabled();
+    expect(srv.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ["a refusal", { body: { status: 0, code: "1", message: "Di luar jadwal" } }, "Di luar jadwal"],
+    ["status 2", { body: { status: 2, message: "Menunggu" } }, "Menunggu"],
+    [
+      "a server failure",
+      { status: 500, contentType: "text/html", body: "<h1>500</h1>" },
+      "Connection failed!",
+    ],
+  ])("on %s shows the message; Ok closes the page and opens /presensi", async (_n, reply, message) => {
+    srv.respond(reply);
+    const h = open();
+    await userEvent.click(screen.getByRole("button", { name: "Kirim" }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.getByTestId("message-dialog")).toHaveAttribute("data-kind", "error");
+    await userEvent.click(screen.getByRole("button", { name: "Ok" }));
+    expect(names(h)).toEqual(["/presensi"]);
+  });
+
+  it("sends one record at a time however often Kirim is pressed", async () => {
+    let answer = () => {};
+    srv.respond(() => new Promise((r) => (answer = () => r({ body: { status: 1, message: "ok" } }))));
+    open();
+    const kirim = screen.getByRole("button", { name: "Kirim" });
+    await userEvent.click(kirim);
+    await userEvent.click(kirim);
+    await waitFor(() => expect(srv.requests).toHaveLength(1));
+    expect(loaderSlot.get()).toBe(true);
+    expect(snackSlot.get()?.text).toBe("Processing Data");
+    answer();
+    expect(await screen.findByText(SUCCESS_TEXT.trim())).toBeInTheDocument();
+    expect(srv.requests).toHaveLength(1);
+  });
+
+  it("tells the user when the photo cannot be read, sends nothing, and lets them try again", async () => {
+    open({ stored: false });
+    await userEvent.click(screen.getByRole("button", { name: "Kirim" }));
+    expect(await screen.findByText(PHOTO_UNREADABLE)).toBeInTheDocument();
+    expect(loaderSlot.get()).toBe(false);
+    expect(srv.requests).toHaveLength(0);
+    await userEvent.click(screen.getByRole("button", { name: "Ok" }));
+    fakes().camera.files.set(photo.path, new Blob([FAKE_JPEG]));
+    await userEvent.click(screen.getByRole("button", { name: "Kirim" }));
+    await waitFor(() => expect(srv.requests).toHaveLength(1));
+  });
+});
+
+describe("time texts", () => {
+  it.each([
+    [new Date(2024, 0, 2, 3, 4, 5, 6), 0, "2024-01-02 03:04:05.006"],
+    [new Date(2024, 11, 31, 23, 59, 59, 999), 7, "2024-12-31 23:59:59.999007"],
+    [new Date(2024, 5, 1, 12, 0, 0, 0), 450, "2024-06-01 12:00:00.000450"],
+  ])("%s with %i µs reads %s", (date, micros, text) => {
+    expect(timestampText(date, micros)).toBe(text);
+  });
+
+  it.each([
+    [0, 0, "12:00"],
+    [9, 7, "09:07"],
+    [12, 30, "12:30"],
+    [14, 5, "02:05"],
+    [23, 59, "11:59"],
+  ])("%i:%i goes as %s", (h, m, text) => {
+    expect(timeHm12(new Date(2024, 0, 1, h, m))).toBe(text);
+  });
+});

@@ -1,0 +1,139 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { alert } from "../../component/common/alert";
+import type { Envelope } from "../../component/common/api";
+import { dateYmd, hour12 } from "../../component/common/dates";
+import { textOf } from "../../component/common/json";
+import { dioUploadService, real, type UploadFields } from "../../component/common/upload";
+import { loaderHide, loaderShow } from "../../component/load/loader";
+import { scafMessage, scafMessageHide } from "../../component/load/snack";
+import type { NavigatorState } from "../../navigation/navigator";
+import type { PhotoFile } from "../../platform/camera";
+import { debugPrint } from "../../platform/debug";
+import type { Position } from "../../platform/location";
+import { _getCurrentPosition } from "./location";
+import type { AttendanceTarget, DeviceFields } from "./target";
+
+export const SUCCESS_TEXT = "Presensi telah berhasil! ";
+export const PHOTO_UNREADABLE = "Foto tidak dapat dibaca. Silakan kembali dan ambil foto lagi.";
+
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+
+/** "hh:mm" on the 12-hour clock, no marker: 14:05 reads 02:05. */
+export function timeHm12(now: Date): string {
+  return `${hour12(now)}:${pad(now.getMinutes())}`;
+}
+
+/**
+ * "yyyy-MM-dd HH:mm:ss.mmm", with three more digits for the microseconds when they are not
+ * zero. `micros` is the part of the moment below the millisecond (0 to 999).
+ */
+export function timestampText(now: Date, micros = 0): string {
+  const date = `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  const fraction = pad(now.getMilliseconds(), 3) + (micros > 0 ? pad(micros, 3) : "");
+  return `${date} ${time}.${fraction}`;
+}
+
+/** The present moment with its microseconds, as far as the platform's clock tells them. */
+export function nowWithMicros(): { date: Date; micros: number } {
+  const precise = performance.timeOrigin + performance.now();
+  const millis = Math.floor(precise);
+  return { date: new Date(millis), micros: Math.floor((precise - millis) * 1000) % 1000 };
+}
+
+/** The attendance upload's fields, in the order the server reads them. */
+export function uploadFieldsOf(
+  now: Date,
+  position: Position,
+  deviceFields: DeviceFields | null,
+  target: AttendanceTarget,
+): UploadFields {
+  const date = typeof target.date === "string" && target.date !== "" ? target.date : dateYmd(now);
+  return {
+    date,
+    time: timeHm12(now),
+    device_id: deviceFields?.id ?? null,
+    longitude: real(position.longitude),
+    latidude: real(position.latitude),
+    type: target.type,
+    shift_id: shiftIdValue(target.id),
+    app_version: deviceFields?.app_version ?? null,
+  };
+}
+
+function shiftIdValue(id: unknown): string | number | null {
+  if (id === null || id === undefined) return null;
+  if (typeof id === "number" || typeof id === "string") return id;
+  return textOf(id);
+}
+
+/**
+ * The preview page's state: the position (none until known) and the one submission that may
+ * run. After a record was accepted the page never sends again, even when it is seen again.
+ */
+export function usePreviewPageState(
+  file: PhotoFile,
+  givenPosition: Position | null,
+  deviceFields: DeviceFields | null,
+  target: AttendanceTarget,
+  nav: NavigatorState,
+  close: () => void,
+) {
+  const [position, setPosition] = useState<Position | null>(givenPosition);
+  const [sent, setSent] = useState(false);
+  const sending = useRef(false);
+  const onDisplay = useRef(true);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page starts once with its inputs.
+  useEffect(() => {
+    onDisplay.current = true;
+    if (!givenPosition) _getCurrentPosition(setPosition, () => onDisplay.current);
+    return () => {
+      onDisplay.current = false;
+    };
+  }, []);
+
+  const completion = useCallback(
+    (envelope: Envelope) => {
+      scafMessageHide();
+      loaderHide();
+      if (envelope.status === 1) {
+        setSent(true);
+        void alert(SUCCESS_TEXT, { callback: () => void nav.pushNamed("/presensi") });
+        return;
+      }
+      sending.current = false;
+      void alert(textOf(envelope.message), {
+        type: "error",
+        callback: () => {
+          close();
+          void nav.pushNamed("/presensi");
+        },
+      });
+    },
+    [close, nav],
+  );
+
+  const sendHandle = useCallback(async () => {
+    if (!position || sending.current || sent) return;
+    sending.current = true;
+    const now = new Date();
+    const fields = uploadFieldsOf(now, position, deviceFields, target);
+    scafMessage();
+    loaderShow();
+    let envelope: Envelope;
+    try {
+      envelope = (await dioUploadService(fields, "", { name: "photo", path: file.path })) as Envelope;
+    } catch (e) {
+      debugPrint("photo unreadable:", (e as Error)?.message ?? e);
+      scafMessageHide();
+      loaderHide();
+      sending.current = false;
+      void alert(PHOTO_UNREADABLE, { type: "error" });
+      return;
+    }
+    completion(envelope);
+  }, [completion, deviceFields, file.path, position, sent, target]);
+
+  return { position, sent, sendHandle };
+}
