@@ -1,8 +1,140 @@
-import type { ReactNode } from "react";
-import { useBaseAuthState } from "../../main/baseAuth";
-import { Placeholder } from "../Placeholder";
+import { Box, Paper } from "@mui/material";
+import { type CSSProperties, memo, type ReactNode } from "react";
+import { colors } from "../../component/common/colors";
+import { FilterForm } from "../../component/form/FilterForm";
+import { LoadTable } from "../../component/load/placeholders";
+import { NavBar } from "../../component/navapp/NavBar";
+import { NavBottom } from "../../component/navapp/NavBottom";
+import { NavDrawer } from "../../component/navapp/NavDrawer";
+import { drawerCloseHandler } from "../../component/navapp/navigate";
+import { Scaffold } from "../../component/navapp/Scaffold";
+import { DayCell, DayRow, headerRowStyle, tableStyle } from "../../component/table/dayRow";
+import { LoadFailed } from "../../component/table/LoadFailed";
+import { Pill } from "../../component/table/Pill";
+import { type Part, PartView } from "../../component/table/parts";
+import { TableTd } from "../../component/table/TableTd";
+import { TableTh } from "../../component/table/TableTh";
+import { useBackHandler } from "../../navigation/NavigatorView";
+import { PresentScreen } from "../present/PresentScreen";
+import { type PresensiCell, presensiRow } from "./presensiRow";
+import { usePresensiScreenState } from "./usePresensiScreenState";
 
+const column: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "stretch" };
+const centred: CSSProperties = { display: "flex", justifyContent: "center" };
+const lemburMark: CSSProperties = { marginTop: 7 };
+
+function CellPart({ part, shiftId }: { part: Part; shiftId: unknown }): ReactNode {
+  if (part.kind === "record") {
+    return (
+      <div style={centred}>
+        <PresentScreen label={part.label} shiftId={shiftId} type={part.type} date={part.date} />
+      </div>
+    );
+  }
+  return <PartView part={part} />;
+}
+
+function TimeCell({ cell, shiftId, gap }: { cell: PresensiCell; shiftId: unknown; gap: number }): ReactNode {
+  return (
+    <TableTd
+      content={
+        <div style={column}>
+          <CellPart part={cell.upper} shiftId={shiftId} />
+          {cell.overtime.kind === "none" ? null : (
+            <div style={{ marginTop: gap }}>
+              <CellPart part={cell.overtime} shiftId={shiftId} />
+            </div>
+          )}
+        </div>
+      }
+    />
+  );
+}
+
+/** `dataRow`: one day. Rows are memoised on their record, so a reload redraws only what changed. */
+const DataRow = memo(function DataRow({ record }: { record: unknown }): ReactNode {
+  const row = presensiRow(record);
+  const gap = row.today ? 12 : 15;
+  return (
+    <DayRow look={row.look}>
+      <DayCell
+        date={row.date}
+        look={row.look}
+        mark={row.lembur ? <Pill text="Lembur" color={colors.grey} style={lemburMark} /> : undefined}
+      />
+      <TimeCell cell={row.masuk} shiftId={row.shiftId} gap={gap} />
+      <TimeCell cell={row.keluar} shiftId={row.shiftId} gap={gap} />
+    </DayRow>
+  );
+});
+
+export function TableData({
+  records,
+  notice,
+}: {
+  records: readonly unknown[];
+  notice?: string | null;
+}): ReactNode {
+  return (
+    <table style={tableStyle} aria-label="Kehadiran">
+      <colgroup>
+        <col style={{ width: 80 }} />
+        <col style={{ width: 140 }} />
+        <col />
+      </colgroup>
+      <thead>
+        <tr style={headerRowStyle}>
+          <TableTh text="Hari" align="left" />
+          <TableTh text="Masuk" align="center" />
+          <TableTh text="Keluar" align="center" />
+        </tr>
+      </thead>
+      <tbody>
+        {notice ? (
+          <tr>
+            <td colSpan={3} style={{ padding: "12px 7px", fontSize: 14, textAlign: "center" }}>
+              {notice}
+            </td>
+          </tr>
+        ) : null}
+        {records.map((r, i) => (
+          // Dates are unique within a range; the index keeps a malformed answer drawable.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <DataRow key={i} record={r} />
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+/** "Kehadiran": the attendance history, day by day, with record buttons where a record may be made. */
 export function PresensiScreen(): ReactNode {
-  useBaseAuthState();
-  return <Placeholder title="Kehadiran" />;
+  const s = usePresensiScreenState();
+  useBackHandler(drawerCloseHandler(s.frameKey, "/home"));
+  let body: ReactNode;
+  if (s.failure) body = <LoadFailed failure={s.failure} onRetry={s.getData} />;
+  else if (s.loading) body = <LoadTable columns={3} rows={7} />;
+  else body = <TableData records={s.records} notice={s.notice} />;
+  return (
+    <Scaffold
+      frameKey={s.frameKey}
+      appBar={<NavBar frameKey={s.frameKey} title="Kehadiran" />}
+      endDrawer={<NavDrawer active="presensi" frameKey={s.frameKey} />}
+      bottomBar={<NavBottom frameKey={s.frameKey} index={1} />}
+    >
+      <Box sx={{ p: "5px" }}>
+        <Box sx={{ py: "15px" }}>
+          <FilterForm
+            onFilter={s.callbackFilter}
+            startDate={s.initialRange.start}
+            endDate={s.initialRange.end}
+          />
+        </Box>
+        <Paper sx={{ overflowX: "auto" }} aria-busy={s.loading}>
+          {body}
+        </Paper>
+        <Box sx={{ height: 15 }} />
+      </Box>
+    </Scaffold>
+  );
 }

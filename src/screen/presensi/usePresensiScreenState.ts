@@ -1,0 +1,48 @@
+import { useRef, useState } from "react";
+import { dateYmd } from "../../component/common/dates";
+import { asList } from "../../component/common/json";
+import type { FilterRange } from "../../component/form/FilterForm";
+import { type FrameKey, useFrameKey } from "../../component/navapp/frameKey";
+import { noticeOf } from "../../component/table/notice";
+import { type RecordLoad, useRecordLoad } from "../../component/table/useRecordLoad";
+import { useBaseAuthState } from "../../main/baseAuth";
+
+const DAY_MS = 86_400_000;
+
+export type PresensiScreenState = RecordLoad & {
+  frameKey: FrameKey;
+  /** The range the screen was made with, for the filter form. */
+  initialRange: { start: Date; end: Date };
+  records: readonly unknown[];
+  /** Set when an answer held no list of days. */
+  notice: string | null;
+  callbackFilter: (range: FilterRange) => void;
+};
+
+/** The attendance history's state: the last 15 days up to now at first, polled as "presence". */
+export function usePresensiScreenState(): PresensiScreenState {
+  useBaseAuthState();
+  const frameKey = useFrameKey();
+  const [initialRange] = useState(() => {
+    const now = Date.now();
+    return { start: new Date(now - 15 * DAY_MS), end: new Date(now) };
+  });
+  const range = useRef(initialRange);
+  const [records, setRecords] = useState<readonly unknown[]>([]);
+  const [notice, setNotice] = useState<string | null>(null);
+  const load = useRecordLoad({
+    path: "/api/presence",
+    body: () => ({ start_date: dateYmd(range.current.start), end_date: dateYmd(range.current.end) }),
+    apply: (envelope) => {
+      const list = asList(envelope.result);
+      setRecords(list ?? []);
+      setNotice(list ? null : noticeOf(envelope));
+    },
+    checkType: "presence",
+  });
+  const callbackFilter = ({ startDate, endDate }: FilterRange) => {
+    range.current = { start: startDate, end: endDate };
+    load.getData();
+  };
+  return { ...load, frameKey, initialRange, records, notice, callbackFilter };
+}
