@@ -1,0 +1,110 @@
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { UPDATE_PERIOD_MS } from "../../component/common/updateCheck";
+import { fieldMap, gate, pathOf } from "../../component/table/testKit";
+import { setServerOriginForTests } from "../../config/env";
+import { type FakePlatform, platform } from "../../platform/index";
+import { eventually, renderApp, storeSignIn } from "../../test/harness";
+import { type Reply, startScriptedServer } from "../../test/httpServer";
+import { ReportScreen } from "./ReportScreen";
+
+let srv: Awaited<ReturnType<typeof startScriptedServer>>;
+const fakes = () => platform() as unknown as FakePlatform;
+const NOW = new Date(2025, 2, 12, 9, 0, 0);
+let report: () => Reply | Promise<Reply>;
+const sent = (path: string) => srv.requests.filter((r) => pathOf(r) === path);
+
+const answer = (info: Record<string, string> | undefined) => ({
+  body: {
+    status: 1,
+    result: {
+      summary: { day_total: 31, hour_schedule: 9600, hour_work: 9030, day_overtime: 1, hour_overtime: 90 },
+      absents: [
+        {
+          date: "2025-03-11",
+          is_pass: 1,
+          is_today: 0,
+          is_holiday: 0,
+          present: { presence: 1, detail: { s_in_late: 1, s_out_late: 0 } },
+          overtime: { overtime_in: "18:00:00", overtime_out: "" },
+        },
+      ],
+    },
+    info,
+    time: 4242,
+  },
+});
+
+beforeAll(async () => {
+  srv = await startScriptedServer();
+});
+afterAll(() => srv.close());
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
+  vi.setSystemTime(NOW);
+  srv.requests.length = 0;
+  report = () => answer({ workpattern_type: "shift", start_date: "2025-03-01", end_date: "2025-03-31" });
+  srv.respond((req) => {
+    if (pathOf(req) === "/api/report") return report();
+    if (pathOf(req) === "/api/check-update-data") return { body: { status: 0, result: {} } };
+    return { body: { status: 1, result: 0 } };
+  });
+  setServerOriginForTests(srv.origin);
+  await storeSignIn(fakes());
+  await fakes().preferences.set("_user_name", "Sari Wulandari");
+});
+afterEach(() => vi.useRealTimers());
+
+const heading = (level: string) =>
+  screen.getAllByRole("heading").find((h) => h.textContent?.startsWith(level))?.textContent;
+
+describe("report", () => {
+  it("lets the server choose the first period and shows every part's placeholder until the answer", async () => {
+    const held = gate();
+    report = async () => {
+      await held.wait;
+      return answer({ workpattern_type: "shift", start_date: "2025-03-01", end_date: "2025-03-31" });
+    };
+    renderApp({}, <ReportScreen />, "/report");
+    await eventually(() => expect(sent("/api/report")).toHaveLength(1));
+    expect(fieldMap(sent("/api/report")[0])).toEqual({ start_date: "", end_date: "" });
+    expect(screen.getByTestId("load-list-tile")).toBeInTheDocument();
+    expect(screen.getAllByTestId("load-text")).toHaveLength(2);
+    expect(screen.getAllByTestId("load-table")).toHaveLength(2);
+    held.open();
+    await screen.findByRole("table", { name: "Detail" });
+    expect(screen.queryByTestId("load-table")).toBeNull();
+    expect(heading("Ringkasan")).toBe("Ringkasan  1 Mar 25 - 31 Mar 25");
+    expect(heading("Detail")).toBe("Detail  1 Mar 25 - 31 Mar 25");
+    expect(screen.getByText("Sari Wulandari")).toBeInTheDocument();
+    expect(screen.getByText("Pola Kerja: Shift")).toBeInTheDocument();
+    const summary = screen.getByRole("table", { name: "Ringkasan" });
+    expect(
+      within(summary).getByText("Jadwal 160 Jam 0 Menit Jam, Terpenuhi 150 Jam 30 Menit Jam"),
+    ).toBeInTheDocument();
+    const detail = screen.getByRole("table", { name: "Detail" });
+    expect(within(detail).getByText("Telat")).toBeInTheDocument();
+    expect(within(detail).getByText("18:00 - __:__")).toBeInTheDocument();
+  });
+
+  it("asks for today from an untouched filter, keeps Shift and marks a missing date", async () => {
+    renderApp({}, <ReportScreen />, "/report");
+    await screen.findByText("Pola Kerja: Shift");
+    report = () => answer({ workpattern_type: "regular", start_date: "2025-03-12" });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Buka filter tanggal" }));
+    await user.click(screen.getByRole("button", { name: "Filter" }));
+    await eventually(() => expect(heading("Detail")).toBe("Detail  12 Mar 25 - ----"));
+    expect(fieldMap(sent("/api/report")[1])).toEqual({ start_date: "2025-03-12", end_date: "2025-03-12" });
+    expect(screen.getByText("Pola Kerja: Shift")).toBeInTheDocument();
+  });
+
+  it("polls as schedule with the report's server time", async () => {
+    renderApp({}, <ReportScreen />, "/report");
+    await screen.findByText("Pola Kerja: Shift");
+    act(() => vi.advanceTimersByTime(UPDATE_PERIOD_MS));
+    await eventually(() => expect(sent("/api/check-update-data")).toHaveLength(1));
+    expect(fieldMap(sent("/api/check-update-data")[0])).toEqual({ time: "4242", type: "schedule" });
+  });
+});
