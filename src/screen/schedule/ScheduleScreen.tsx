@@ -1,8 +1,127 @@
-import type { ReactNode } from "react";
-import { useBaseAuthState } from "../../main/baseAuth";
-import { Placeholder } from "../Placeholder";
+import { Box, Paper } from "@mui/material";
+import { type CSSProperties, memo, type ReactNode } from "react";
+import { colors } from "../../component/common/colors";
+import { FilterForm } from "../../component/form/FilterForm";
+import { LoadTable } from "../../component/load/placeholders";
+import { MyBadge } from "../../component/navapp/MyBadge";
+import { NavBar } from "../../component/navapp/NavBar";
+import { NavBottom } from "../../component/navapp/NavBottom";
+import { NavDrawer } from "../../component/navapp/NavDrawer";
+import { drawerCloseHandler } from "../../component/navapp/navigate";
+import { Scaffold } from "../../component/navapp/Scaffold";
+import { DayCell, DayRow, headerRowStyle, tableStyle } from "../../component/table/dayRow";
+import { LoadFailed } from "../../component/table/LoadFailed";
+import { PartView } from "../../component/table/parts";
+import { TableTd } from "../../component/table/TableTd";
+import { TableTh } from "../../component/table/TableTh";
+import { UserLine } from "../../component/table/UserLine";
+import { useBackHandler } from "../../navigation/NavigatorView";
+import { scheduleRow } from "./scheduleRow";
+import { useScheduleScreenState } from "./useScheduleScreenState";
 
+const centred: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "center" };
+const start: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "flex-start" };
+const reason: CSSProperties = { marginTop: 5, fontSize: 12, color: colors.secondaryText };
+const noticeCell: CSSProperties = { padding: "12px 7px", fontSize: 14, textAlign: "center" };
+
+const DataRow = memo(function DataRow({ record }: { record: unknown }): ReactNode {
+  const row = scheduleRow(record);
+  return (
+    <DayRow look={row.look}>
+      <DayCell date={row.date} look={row.look} />
+      <TableTd
+        align="center"
+        content={
+          <div style={centred}>
+            <PartView part={row.schedule} />
+            {row.lembur ? (
+              <div style={{ marginTop: 5 }}>
+                <MyBadge label="Lembur" color={colors.orange} width={60} />
+              </div>
+            ) : null}
+          </div>
+        }
+      />
+      <TableTd
+        content={
+          <div style={start}>
+            <PartView part={row.note} />
+            {row.reason !== null ? <span style={reason}>{row.reason}</span> : null}
+          </div>
+        }
+      />
+    </DayRow>
+  );
+});
+
+export function TableData({
+  records,
+  notice,
+}: {
+  records: readonly unknown[];
+  notice?: string | null;
+}): ReactNode {
+  return (
+    <table style={tableStyle} aria-label="Jadwal Kerja">
+      <colgroup>
+        <col style={{ width: 80 }} />
+        <col style={{ width: 120 }} />
+        <col />
+      </colgroup>
+      <thead>
+        <tr style={headerRowStyle}>
+          <TableTh text="Hari" align="left" />
+          <TableTh text="Jadwal" align="center" />
+          <TableTh text="" align="left" />
+        </tr>
+      </thead>
+      <tbody>
+        {notice ? (
+          <tr>
+            <td colSpan={3} style={noticeCell}>
+              {notice}
+            </td>
+          </tr>
+        ) : null}
+        {records.map((r, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: days in answer order; a malformed answer stays drawable
+          <DataRow key={i} record={r} />
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+/** "Jadwal Kerja": shift hours, days off, leave and planned overtime, day by day. */
 export function ScheduleScreen(): ReactNode {
-  useBaseAuthState();
-  return <Placeholder title="Jadwal Kerja" />;
+  const s = useScheduleScreenState();
+  useBackHandler(drawerCloseHandler(s.frameKey, "/home"));
+  const busy = s.loading && !s.failure;
+  let body: ReactNode;
+  if (s.failure) body = <LoadFailed failure={s.failure} onRetry={s.getData} />;
+  else if (busy) body = <LoadTable columns={3} rows={7} />;
+  else body = <TableData records={s.records} notice={s.notice} />;
+  return (
+    <Scaffold
+      frameKey={s.frameKey}
+      appBar={<NavBar frameKey={s.frameKey} title="Jadwal Kerja" />}
+      endDrawer={<NavDrawer active="schedule" frameKey={s.frameKey} />}
+      bottomBar={<NavBottom frameKey={s.frameKey} index={2} />}
+    >
+      <Box sx={{ p: "5px" }}>
+        <UserLine loading={busy} workPattern={s.workPattern} />
+        <Box sx={{ py: "15px" }}>
+          <FilterForm
+            onFilter={s.callbackFilter}
+            startDate={s.initialRange.start}
+            endDate={s.initialRange.end}
+          />
+        </Box>
+        <Paper sx={{ overflowX: "auto" }} aria-busy={busy}>
+          {body}
+        </Paper>
+        <Box sx={{ height: 15 }} />
+      </Box>
+    </Scaffold>
+  );
 }

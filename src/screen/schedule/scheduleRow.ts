@@ -1,0 +1,67 @@
+import { colors } from "../../component/common/colors";
+import { timeIndo } from "../../component/common/dates";
+import { at, isMap, textOf } from "../../component/common/json";
+import { type DayLook, dayRowLook } from "../../component/table/dayRow";
+import type { Part } from "../../component/table/parts";
+
+export type ScheduleRow = {
+  date: string;
+  look: DayLook;
+  /** The shift hours or the day's state. */
+  schedule: Part;
+  /** The orange "Lembur" under the schedule part. */
+  lembur: boolean;
+  note: Part;
+  /** Why overtime is planned, under the note; null without overtime. */
+  reason: string | null;
+};
+
+const badge = (text: string, color: string, width: number): Part => ({ kind: "badge", text, color, width });
+const line = (text: string, tone: "grey" | "blue" | "darkRed"): Part => ({
+  kind: "text",
+  text,
+  tone,
+  size: 12,
+});
+
+function scheduleAndNote(r: unknown): [Part, Part] {
+  const description = textOf(at(r, "description"));
+  const greyDescription = line(description, "grey");
+  switch (at(r, "status")) {
+    case "noschedule":
+      return [badge("No Schedule", colors.grey, 85), greyDescription];
+    case "noshift":
+      return [badge("No Shift", colors.red, 60), greyDescription];
+    case "vacation": {
+      // An empty note says nothing, so the leave kind stands in for it as for a missing one.
+      const note = textOf(at(r, "present.detail.note"));
+      return [badge(description, colors.blue, 60), note !== "" ? line(note, "blue") : greyDescription];
+    }
+    case "holiday":
+      return [badge("Libur", colors.red, 60), line(textOf(at(r, "calendar.explanation")), "darkRed")];
+    default:
+      return [
+        {
+          kind: "text",
+          text: `${timeIndo(at(r, "shift_in"))}-${timeIndo(at(r, "shift_out"))}`,
+          bold: true,
+          center: true,
+        },
+        greyDescription,
+      ];
+  }
+}
+
+/** `dataRow` of the work schedule, as data. */
+export function scheduleRow(r: unknown): ScheduleRow {
+  const [schedule, note] = scheduleAndNote(r);
+  const overtime = isMap(at(r, "overtime"));
+  return {
+    date: textOf(at(r, "date")),
+    look: dayRowLook(r, at(r, "status") === "holiday"),
+    schedule,
+    lembur: overtime,
+    note,
+    reason: overtime ? textOf(at(r, "overtime.reason")) : null,
+  };
+}
