@@ -1,0 +1,105 @@
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { UPDATE_PERIOD_MS } from "../../component/common/updateCheck";
+import { fieldMap, gate, pathOf } from "../../component/table/testKit";
+import { setServerOriginForTests } from "../../config/env";
+import { type FakePlatform, platform } from "../../platform/index";
+import { eventually, renderApp, storeSignIn } from "../../test/harness";
+import { type Reply, startScriptedServer } from "../../test/httpServer";
+import { VacationScreen } from "./VacationScreen";
+
+let srv: Awaited<ReturnType<typeof startScriptedServer>>;
+const fakes = () => platform() as unknown as FakePlatform;
+const NOW = new Date(2025, 5, 20, 9, 0, 0);
+let vacation: () => Reply | Promise<Reply>;
+const sent = (path: string) => srv.requests.filter((r) => pathOf(r) === path);
+
+const answer = {
+  body: {
+    status: 1,
+    result: [
+      {
+        status: 0,
+        type: "holiday",
+        start_date: "2025-06-23",
+        end_date: "2025-06-24",
+        created_at: "2025-06-20 08:00:00",
+        user_add: { name: "Sari Wulandari" },
+        explanation: "Hari keluarga",
+      },
+    ],
+    info: { vacation_max: 12, vacation_use: 3, vacation_remain: 9 },
+    time: 6161,
+  },
+};
+
+beforeAll(async () => {
+  srv = await startScriptedServer();
+});
+afterAll(() => srv.close());
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
+  vi.setSystemTime(NOW);
+  srv.requests.length = 0;
+  vacation = () => answer;
+  srv.respond((req) => {
+    if (pathOf(req) === "/api/vacation") return vacation();
+    if (pathOf(req) === "/api/check-update-data") return { body: { status: 0, result: {} } };
+    return { body: { status: 1, result: 0 } };
+  });
+  setServerOriginForTests(srv.origin);
+  await storeSignIn(fakes());
+});
+afterEach(() => vi.useRealTimers());
+
+const routes = { "/vacation-form": () => <p>the form</p> };
+
+describe("leave list", () => {
+  it("asks for this whole year, shows its placeholders, then the quota as sent and the cards", async () => {
+    const held = gate();
+    vacation = async () => {
+      await held.wait;
+      return answer;
+    };
+    renderApp(routes, <VacationScreen />, "/vacation");
+    await eventually(() => expect(sent("/api/vacation")).toHaveLength(1));
+    expect(fieldMap(sent("/api/vacation")[0])).toEqual({ start_date: "2025-01-01", end_date: "2025-12-31" });
+    expect(within(screen.getByTestId("quota-card")).getByTestId("load-paragraph")).toBeInTheDocument();
+    expect(screen.getByTestId("load-row")).toBeInTheDocument();
+    held.open();
+    expect((await screen.findByTestId("quota-line")).textContent).toBe(
+      "Kuota cuti 12X, telah digunakan 3X, Sisa cuti 9X",
+    );
+    expect(screen.queryByTestId("load-row")).toBeNull();
+    const [card] = within(screen.getByRole("list")).getAllByRole("listitem");
+    expect(card).toHaveTextContent("23 Jun 25-24 Jun 25");
+    expect(card).toHaveTextContent("Diajukan: 20 Jun 25");
+    expect(card).toHaveTextContent("Oleh: Sari Wulandari");
+    expect(within(card).getByText("Libur")).toBeInTheDocument();
+    expect(within(card).getByText("Pengajuan")).toBeInTheDocument();
+  });
+
+  it("opens the request form as a page over the list, whose polling goes on as schedule", async () => {
+    const h = renderApp(routes, <VacationScreen />, "/vacation");
+    await screen.findByTestId("quota-line");
+    await userEvent.setup().click(screen.getByRole("button", { name: "Pengajuan" }));
+    expect(h.nav.getSnapshot().map((e) => e.name)).toEqual(["/vacation", "/vacation-form"]);
+    act(() => vi.advanceTimersByTime(UPDATE_PERIOD_MS));
+    await eventually(() => expect(sent("/api/check-update-data")).toHaveLength(1));
+    expect(fieldMap(sent("/api/check-update-data")[0])).toEqual({ time: "6161", type: "schedule" });
+  });
+
+  it("opens the start picker even though the year began before the filter's first day", async () => {
+    renderApp(routes, <VacationScreen />, "/vacation");
+    await screen.findByTestId("quota-line");
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Buka filter tanggal" }));
+    expect(screen.getByLabelText("Dari Tanggal")).toHaveValue("01/01/2025");
+    await user.click(screen.getByLabelText("Dari Tanggal"));
+    const picker = within(screen.getByTestId("date-picker"));
+    // 90 days before 20 June is 22 March: the picker opens there, the earliest day offered.
+    expect(picker.getByRole("gridcell", { name: "22" })).toHaveAttribute("aria-selected", "true");
+    expect(picker.getByRole("gridcell", { name: "21" })).toBeDisabled();
+  });
+});

@@ -1,0 +1,51 @@
+import { useRef, useState } from "react";
+import { dateYmd } from "../../component/common/dates";
+import { asList, asMap, type JsonMap } from "../../component/common/json";
+import type { FilterRange } from "../../component/form/FilterForm";
+import { type FrameKey, useFrameKey } from "../../component/navapp/frameKey";
+import { noticeOf } from "../../component/table/notice";
+import { type RecordLoad, useRecordLoad } from "../../component/table/useRecordLoad";
+import { useBaseAuthState } from "../../main/baseAuth";
+
+export type VacationScreenState = RecordLoad & {
+  frameKey: FrameKey;
+  initialRange: { start: Date; end: Date };
+  records: readonly unknown[];
+  info: JsonMap | undefined;
+  notice: string | null;
+  callbackFilter: (range: FilterRange) => void;
+};
+
+/** The leave list's state: the whole of this year at first. */
+export function useVacationScreenState(): VacationScreenState {
+  useBaseAuthState();
+  const frameKey = useFrameKey();
+  const [initialRange] = useState(() => {
+    const year = new Date().getFullYear();
+    const start = new Date(year, 0, 1);
+    const end = new Date(year, 11, 31);
+    start.setFullYear(year);
+    end.setFullYear(year);
+    return { start, end };
+  });
+  const range = useRef(initialRange);
+  const [records, setRecords] = useState<readonly unknown[]>([]);
+  const [info, setInfo] = useState<JsonMap | undefined>(undefined);
+  const [notice, setNotice] = useState<string | null>(null);
+  const load = useRecordLoad({
+    path: "/api/vacation",
+    body: () => ({ start_date: dateYmd(range.current.start), end_date: dateYmd(range.current.end) }),
+    apply: (envelope) => {
+      const list = asList(envelope.result);
+      setRecords(list ?? []);
+      setNotice(list ? null : noticeOf(envelope));
+      setInfo(asMap(envelope.info));
+    },
+    checkType: "schedule",
+  });
+  const callbackFilter = ({ startDate, endDate }: FilterRange) => {
+    range.current = { start: startDate, end: endDate };
+    load.getData();
+  };
+  return { ...load, frameKey, initialRange, records, info, notice, callbackFilter };
+}

@@ -1,0 +1,168 @@
+import { useEffect, useRef, useState } from "react";
+import { alert } from "../../component/common/alert";
+import { apiPost, type Envelope, UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from "../../component/common/api";
+import { dateDmy } from "../../component/common/dates";
+import { DecodeError } from "../../component/common/encoding";
+import { textOf } from "../../component/common/json";
+import { getPrefs } from "../../component/common/prefs";
+import { releaseFocus, showDatePicker } from "../../component/form/DatePickerDialog";
+import { loaderHide, loaderShow } from "../../component/load/loader";
+import { scafMessage, scafMessageHide } from "../../component/load/snack";
+import { type FrameKey, useFrameKey } from "../../component/navapp/frameKey";
+import { useBaseAuthState } from "../../main/baseAuth";
+import { useNavigator } from "../../navigation/NavigatorView";
+import { debugPrint } from "../../platform/debug";
+import type { Position } from "../../platform/location";
+import { _getCurrentPosition, _handleLocationPermission } from "../present/location";
+import {
+  buildVacationBody,
+  checkFields,
+  type DeviceFields,
+  type FieldErrors,
+  hasErrors,
+} from "./vacationBody";
+
+const BOUND_MS = 7_776_000_000; // 90 days
+
+export const SENT = "Data telah berhasil dikirim! ";
+export const NOT_SENT = "Data gagal dikirim. ";
+export const NO_SIGN_IN = "Sesi login tidak ditemukan, silakan login kembali.";
+
+/** Takes down the snack and loader when they are this submission's, and only then. */
+function takeDown(shown: { current: boolean }): void {
+  if (!shown.current) return;
+  shown.current = false;
+  scafMessageHide();
+  loaderHide();
+}
+
+const NO_ERRORS: FieldErrors = { start: null, end: null, explanation: null };
+
+export type VacationFormScreenState = {
+  frameKey: FrameKey;
+  startText: string;
+  endText: string;
+  explanation: string;
+  setExplanation: (text: string) => void;
+  type: string;
+  changeReason: (value: string) => void;
+  errors: FieldErrors;
+  _selectStartDate: () => void;
+  _selectEndDate: () => void;
+  _handleSubmit: () => void;
+};
+
+/** The leave request form's state. */
+export function useVacationFormScreenState(): VacationFormScreenState {
+  useBaseAuthState();
+  const frameKey = useFrameKey();
+  const nav = useNavigator();
+  const [bounds] = useState(() => {
+    const now = Date.now();
+    return { first: new Date(now), last: new Date(now + BOUND_MS) };
+  });
+  const [startDate, setStartDate] = useState<Date | undefined>(undefined);
+  const [endDate, setEndDate] = useState<Date | undefined>(undefined);
+  const [explanation, setExplanation] = useState("");
+  const [type, setType] = useState("permit");
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const position = useRef<Position | undefined>(undefined);
+  const device = useRef<DeviceFields | undefined>(undefined);
+  const mounted = useRef(false);
+  const submitting = useRef(false);
+  /** Whether the snack and loader on screen are this submission's, so only those are taken down. */
+  const feedbackShown = useRef(false);
+  const takeDownFeedback = () => takeDown(feedbackShown);
+
+  useEffect(() => {
+    mounted.current = true;
+    const onDisplay = () => mounted.current;
+    const timer = setTimeout(() => {
+      void getPrefs().then((prefs) => {
+        device.current = { imei: prefs.getString("_device_imei") ?? "", id: prefs.getInt("_device_id") };
+      });
+    }, 0);
+    _handleLocationPermission(onDisplay).catch((e: unknown) =>
+      debugPrint("location check failed:", (e as Error)?.message ?? e),
+    );
+    _getCurrentPosition((p) => {
+      position.current = p;
+    }, onDisplay);
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer);
+      // A form closed while its request is out (the back action, or the sign-in ending) must
+      // not leave the loader over the next screen.
+      takeDown(feedbackShown);
+    };
+  }, []);
+
+  const pick = async (current: Date | undefined, store: (d: Date) => void) => {
+    releaseFocus();
+    const chosen = await showDatePicker({ first: bounds.first, initial: new Date(), last: bounds.last });
+    if (chosen === undefined || chosen.getTime() === current?.getTime()) return;
+    store(chosen);
+  };
+
+  const finish = () => {
+    submitting.current = false;
+    takeDownFeedback();
+  };
+
+  const answered = (envelope: Envelope | undefined) => {
+    const wasOpen = mounted.current;
+    finish();
+    if (envelope === undefined) {
+      // No sign-in stored, or the sign-in ended and the login screen took over.
+      if (wasOpen) void alert(NOT_SENT + NO_SIGN_IN, { type: "error" });
+      return;
+    }
+    if (envelope.status === 1) {
+      void alert(SENT, { callback: wasOpen ? () => void nav.pushNamed("/vacation") : undefined });
+    } else {
+      void alert(`${NOT_SENT}${textOf(envelope.message)}!`, { type: "error" });
+    }
+  };
+
+  const _handleSubmit = () => {
+    const startText = startDate ? dateDmy(startDate) : "";
+    const endText = endDate ? dateDmy(endDate) : "";
+    const found = checkFields(startText, endText, explanation);
+    setErrors(found);
+    if (hasErrors(found) || submitting.current) return;
+    const body = buildVacationBody(
+      { startDate, endDate, type, explanation },
+      device.current,
+      position.current,
+      new Date(),
+    );
+    submitting.current = true;
+    feedbackShown.current = true;
+    scafMessage();
+    loaderShow();
+    apiPost("/api/schedule/vacation-set", { body }).then(
+      (envelope) => answered(envelope as Envelope | undefined),
+      (e: unknown) => {
+        debugPrint("leave request failed:", (e as Error)?.message ?? e);
+        finish();
+        void alert(NOT_SENT + (e instanceof DecodeError ? UNREADABLE_MESSAGE : UNREACHABLE_MESSAGE), {
+          type: "error",
+        });
+      },
+    );
+  };
+
+  return {
+    frameKey,
+    startText: startDate ? dateDmy(startDate) : "",
+    endText: endDate ? dateDmy(endDate) : "",
+    explanation,
+    setExplanation,
+    type,
+    changeReason: setType,
+    errors,
+    _selectStartDate: () => void pick(startDate, setStartDate),
+    _selectEndDate: () => void pick(endDate, setEndDate),
+    _handleSubmit,
+  };
+}
