@@ -33,6 +33,14 @@ export async function startDemoStack(options: {
   const origin = `http://127.0.0.1:${options.port}`;
   const appDir = resolve(root, `.tmp/${options.name}-${options.port}/dist`);
   const dataDir = resolve(root, `.tmp/${options.name}-${options.port}/data`);
+  const taken = await fetch(`${origin}/`).then(
+    () => true,
+    () => false,
+  );
+  if (taken)
+    throw new Error(
+      `something already listens on ${origin}; stop it (a leftover demo server?) or pick another port`,
+    );
   if (options.build !== false) {
     const build = spawnSync("npx", ["vite", "build", "--outDir", appDir, "--logLevel", "warn"], {
       cwd: root,
@@ -43,14 +51,6 @@ export async function startDemoStack(options: {
   }
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
-  const taken = await fetch(`${origin}/`).then(
-    () => true,
-    () => false,
-  );
-  if (taken)
-    throw new Error(
-      `something already listens on ${origin}; stop it (a leftover demo server?) or pick another port`,
-    );
   let log = "";
   // Its own process group, so that stopping it leaves nothing of it behind.
   const child = spawn(resolve(root, "node_modules/.bin/tsx"), ["server/main.ts"], {

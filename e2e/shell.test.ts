@@ -32,7 +32,12 @@ describe("start-up", () => {
     await page.reload();
     await page.locator("#launch").waitFor({ state: "detached", timeout: 10_000 });
     await expect(page.getByRole("button", { name: "LOGIN SEKARANG" }).count()).resolves.toBe(0);
-    await expect(page.getByRole("button", { name: "Menu Page" }).isVisible()).resolves.toBe(true);
+    // Home, possibly beneath its announcement dialogs.
+    const home = page
+      .locator(visibleRoute("/"))
+      .getByRole("button", { name: "Menu Page", includeHidden: true });
+    await home.waitFor({ state: "attached" });
+    await expect(home.count()).resolves.toBe(1);
     await context.close();
   });
 

@@ -1,0 +1,109 @@
+/**
+ * `npm run bench [-- --json]`: builds the app, starts the demo server and measures start-up,
+ * bundle sizes, face detection, the day tables with 181 records and memory over repeated
+ * visits. Each figure stands beside its reference or goal; `--json` ends with one JSON line.
+ */
+import { spawnSync } from "node:child_process";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { startDemoStack } from "../e2e/demoStack";
+import { launchBench, newPhone, round, signInPage } from "./browser";
+import { measureMemory, TIMER_PROBE } from "./memory";
+import { measureStartup } from "./startup";
+import { measureTable, SCREENS } from "./tables";
+
+const asJson = process.argv.includes("--json");
+const root = resolve(import.meta.dirname, "..");
+const port = Number(process.env.KALVORA_BENCH_PORT ?? 18282);
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? filesUnder(p) : [p];
+  });
+}
+
+/** The detector's worker bundle, model and wasm, gzipped: what only the camera page loads. */
+function detectorGzKb(appDir: string): number {
+  const files = filesUnder(appDir).filter(
+    (p) => /[\\/]face[\\/]/.test(p) || /faceDetector\.worker|worker-[\w-]+\.js$/.test(p),
+  );
+  const total = files.reduce((sum, p) => sum + gzipSync(readFileSync(p), { level: 9 }).length, 0);
+  return round(total / 1024);
+}
+
+function faceFigures(): Record<string, number> {
+  const run = spawnSync(resolve(root, "node_modules/.bin/tsx"), ["bench/face.ts", "--json"], {
+    cwd: root,
+    encoding: "utf8",
+    timeout: 300_000,
+  });
+  const last = run.stdout.trim().split("\n").at(-1) ?? "";
+  try {
+    return JSON.parse(last) as Record<string, number>;
+  } catch {
+    console.error(`face benchmark gave no figures:\n${run.stdout}\n${run.stderr}`);
+    return {};
+  }
+}
+
+const stack = await startDemoStack({ port, name: "bench" });
+const browser = await launchBench();
+const out: Record<string, unknown> = {};
+try {
+  const startup = await measureStartup(browser, stack.origin, stack.appDir);
+  Object.assign(out, startup);
+  out.detector_gz_kb = detectorGzKb(stack.appDir);
+
+  const { context, page } = await newPhone(browser);
+  await context.addInitScript({ content: TIMER_PROBE });
+  await signInPage(page, stack.origin, "budi@kalvora.test");
+  const t181: number[] = [];
+  const t7: number[] = [];
+  const longest: number[] = [];
+  for (const screen of SCREENS) {
+    const small = await measureTable(page, screen, 7);
+    const big = await measureTable(page, screen, 181);
+    out[`table7_${screen.name}_ms`] = small.ms;
+    out[`table181_${screen.name}_ms`] = big.ms;
+    out[`table181_${screen.name}_longest_task_ms`] = big.longestTaskMs;
+    t181.push(big.ms);
+    t7.push(small.ms);
+    longest.push(big.longestTaskMs);
+  }
+  out.table181_ms = Math.max(...t181);
+  out.table7_ms = Math.max(...t7);
+  out.table181_longest_task_ms = Math.max(...longest);
+  Object.assign(out, await measureMemory(page, 50));
+  await context.close();
+} finally {
+  await browser.close();
+  await stack.stop();
+}
+Object.assign(out, faceFigures());
+
+const rows: [string, unknown, string][] = [
+  ["startup_ready_ms", out.startup_ready_ms, `goal < 1000; static page ${out.ref_static_page_ms} ms`],
+  ["launch_hold_ms", out.launch_hold_ms, "about 3000 by design"],
+  ["initial_gz_kb", out.initial_gz_kb, "budget 250"],
+  [
+    "detector_gz_kb",
+    out.detector_gz_kb,
+    `camera page only (loaded at start: ${out.detector_loaded_at_start})`,
+  ],
+  ["table181_ms", out.table181_ms, `7 records: ${out.table7_ms} ms`],
+  ["table181_longest_task_ms", out.table181_longest_task_ms, "goal < 100"],
+  [
+    "heap_growth_pct",
+    out.heap_growth_pct,
+    `goal <= 10; ${out.heap_first_visit_mb} -> ${out.heap_after_mb} MB`,
+  ],
+  ["intervals_after", out.intervals_after, `after first visit: ${out.intervals_first_visit}`],
+  ["face_fps", out.face_fps, `camera ${out.camera_fps} fps; goal >= 25`],
+  ["face_ms_p50 / p95", `${out.face_ms_p50} / ${out.face_ms_p95}`, "per analysed frame"],
+  ["first_overlay_ms", out.first_overlay_ms, "goal < 1500"],
+  ["longest_task_ms", out.longest_task_ms, "while detecting; goal < 50"],
+];
+for (const [k, v, ref] of rows) console.log(`${k.padEnd(26)} ${String(v ?? "-").padStart(10)}   ${ref}`);
+if (asJson) console.log(JSON.stringify(out));
