@@ -12,6 +12,7 @@ import type { NavigatorState } from "../navigation/navigator";
 import { debugPrint } from "../platform/debug";
 import { platform } from "../platform/index";
 import { registerNotification } from "./push";
+import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 import { theme } from "./theme";
 
 /** Set when the last route has closed: the browser then shows a blank "closed" state. */
@@ -56,7 +57,12 @@ export function MyApp({ navigator }: { navigator: NavigatorState }): ReactNode {
             <Typography color="text.secondary">Aplikasi telah ditutup.</Typography>
           </Box>
         ) : (
-          <NavigatorView navigator={navigator} />
+          <NavigatorView
+            navigator={navigator}
+            wrapPage={(element, entry) => (
+              <ScreenErrorBoundary routeId={entry.id}>{element}</ScreenErrorBoundary>
+            )}
+          />
         )}
         <SnackHost />
         <LoaderOverlay />

@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { snackSlot } from "../component/load/snack";
@@ -143,5 +144,25 @@ describe("start-up", () => {
     expect(pages).toHaveLength(2);
     expect(pages[0]).toHaveAttribute("hidden");
     expect(pages[1]).not.toHaveAttribute("hidden");
+  });
+});
+
+describe("a screen that fails while drawing", () => {
+  function Broken(): ReactNode {
+    throw new Error("broken screen");
+  }
+
+  it("shows a short message with a way home, and the rest of the app keeps working", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { nav } = renderApp(
+      { ...testRoutes, "/home": () => <div>home page</div> },
+      <div>base</div>,
+      "/base",
+    );
+    act(() => void nav.push(<Broken />, "/broken"));
+    expect(await screen.findByText("Maaf, halaman ini tidak dapat ditampilkan.")).toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole("button", { name: "Kembali ke Beranda" }));
+    await waitFor(() => expect(nav.getSnapshot().map((e) => e.name)).toEqual(["/base", "/home"]));
+    expect(screen.getByText("home page")).toBeInTheDocument();
   });
 });

@@ -7,7 +7,14 @@ const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<RouteScope | null>(null);
 
 /** Draws the stack: every page stays mounted, only the top-most page is visible; dialogs lie over it. */
-export function NavigatorView({ navigator }: { navigator: NavigatorState }): ReactNode {
+export function NavigatorView({
+  navigator,
+  wrapPage = (element) => element,
+}: {
+  navigator: NavigatorState;
+  /** Wraps each page, e.g. in an error boundary of the application's own. */
+  wrapPage?: (element: ReactNode, entry: RouteEntry) => ReactNode;
+}): ReactNode {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   let topPage = -1;
   entries.forEach((e, i) => {
@@ -25,7 +32,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }): Rea
               aria-hidden={i !== topPage}
               inert={i !== topPage}
             >
-              {entry.element}
+              {wrapPage(entry.element, entry)}
             </div>
           ) : (
             entry.element
