@@ -92,6 +92,7 @@ function CameraPreview({
         <canvas
           ref={canvasRef}
           data-testid="face-overlay"
+          data-faces={overlay ? overlay.faces.length : undefined}
           style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
         />
       </Box>

@@ -1,0 +1,204 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type AppPage, type CameraFixture, dev, launch, launchGone, openApp, signIn } from "./app";
+
+/** The shift worker: a shift every day, no time limits, nothing recorded today. */
+const WORKER = "sari@kalvora.test";
+
+type DevRecord = {
+  id: number;
+  date: string;
+  type: string;
+  latitude: number;
+  longitude: number;
+  photo: string | null;
+  photo_size: number;
+  app_version: string;
+};
+
+const browsers = new Map<CameraFixture, Browser>();
+async function browserWith(camera: CameraFixture): Promise<Browser> {
+  let b = browsers.get(camera);
+  if (!b) {
+    b = await launch(camera);
+    browsers.set(camera, b);
+  }
+  return b;
+}
+afterAll(async () => {
+  for (const b of browsers.values()) await b.close();
+});
+
+let app: AppPage | null = null;
+beforeEach(async () => {
+  await dev("reset", {});
+});
+afterEach(async () => {
+  await app?.context.close();
+  app = null;
+});
+
+const topPage = (page: Page) => page.locator(".route-page:not([hidden])");
+
+async function recordIds(): Promise<Set<number>> {
+  const { records } = await dev<{ records: DevRecord[] }>(`records?email=${encodeURIComponent(WORKER)}`);
+  return new Set(records.map((r) => r.id));
+}
+
+async function recordsSince(before: Set<number>): Promise<DevRecord[]> {
+  const { records } = await dev<{ records: DevRecord[] }>(`records?email=${encodeURIComponent(WORKER)}`);
+  return records.filter((r) => !before.has(r.id));
+}
+
+/** Signs in as the shift worker and confirms whatever broadcasts home shows at start. */
+async function reachHome(page: Page): Promise<void> {
+  await launchGone(page);
+  await signIn(page, WORKER);
+  // Home opens with the unread broadcasts, one dialog after another.
+  await page.getByTestId("day-card").waitFor({ state: "attached" });
+  for (;;) {
+    const dialog = page.getByRole("dialog");
+    const shown = await dialog
+      .waitFor({ timeout: 1500 })
+      .then(() => true)
+      .catch(() => false);
+    if (!shown) break;
+    const title = (await dialog.getByRole("heading").textContent()) ?? "";
+    await dialog.getByRole("button", { name: "Okay", exact: true }).click();
+    await page.getByRole("dialog", { name: title, exact: true }).waitFor({ state: "detached" });
+  }
+  await page.getByTestId("day-card").getByRole("button", { name: "Masuk" }).waitFor();
+}
+
+/** The red (0xF44336) pixels of the face overlay, as their bounding box in canvas pixels. */
+function redBox(page: Page) {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="face-overlay"]');
+    const ctx = canvas?.getContext("2d");
+    if (!canvas || !ctx || canvas.width === 0) return null;
+    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    let box: {
+      left: number;
+      top: number;
+      right: number;
+      bottom: number;
+      width: number;
+      height: number;
+    } | null = null;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        if (data[i + 3] > 100 && data[i] > 180 && data[i + 1] < 120 && data[i + 2] < 120) {
+          box ??= { left: x, top: y, right: x, bottom: y, width, height };
+          box.left = Math.min(box.left, x);
+          box.right = Math.max(box.right, x);
+          box.top = Math.min(box.top, y);
+          box.bottom = Math.max(box.bottom, y);
+        }
+      }
+    }
+    return box;
+  });
+}
+
+describe("attendance capture", () => {
+  it("checks in: a red box on the face, the photo with its position, and the record on the server", async () => {
+    const before = await recordIds();
+    app = await openApp(await browserWith("face"));
+    const { page, consoleLines, requests } = app;
+    await reachHome(page);
+    await page.getByTestId("day-card").getByRole("button", { name: "Masuk" }).click();
+
+    // The camera page replaces home; the detector outlines the face in the upper middle.
+    await page.locator('[data-testid="face-overlay"][data-faces="1"]').waitFor({ timeout: 15_000 });
+    await expect(page.locator('.route-page[data-route="/home"]').count()).resolves.toBe(0);
+    let box = await redBox(page);
+    for (let i = 0; i < 20 && !box; i++) {
+      await page.waitForTimeout(100);
+      box = await redBox(page);
+    }
+    expect(box).not.toBeNull();
+    if (box) {
+      const cx = (box.left + box.right) / 2 / box.width;
+      const cy = (box.top + box.bottom) / 2 / box.height;
+      expect(cx).toBeGreaterThan(0.3);
+      expect(cx).toBeLessThan(0.7);
+      expect(cy).toBeLessThan(0.6);
+      expect(box.right - box.left).toBeGreaterThan(box.width * 0.1);
+    }
+
+    await page.getByRole("button", { name: "Ambil foto" }).click();
+    const preview = topPage(page);
+    await preview.getByText("Lat: -6.2, Lng:106.816666").waitFor();
+    await preview.getByText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3,6}$/).waitFor();
+    const shown = await preview
+      .getByRole("img", { name: "Foto presensi" })
+      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth);
+    expect(shown).toBe(640);
+
+    await preview.getByRole("button", { name: "Kirim" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Presensi telah berhasil!").waitFor();
+    await dialog.getByRole("button", { name: "Ok" }).click();
+    await page.locator('.route-page[data-route="/presensi"]:not([hidden])').waitFor();
+
+    const today = await recordsSince(before);
+    expect(today).toHaveLength(1);
+    expect(today[0].type).toBe("shift_in");
+    expect(today[0]).toMatchObject({ latitude: -6.2, longitude: 106.816666 });
+    expect(today[0].photo).toMatch(/\.jpg$/);
+    expect(today[0].photo_size).toBeGreaterThan(5000);
+
+    // The token stays out of the console and out of every address.
+    const token = await page.evaluate(() => {
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i) ?? "";
+        if (k.includes("_token") && !k.includes("expired") && !k.includes("time"))
+          return localStorage.getItem(k);
+      }
+      return null;
+    });
+    const bearer = requests.find((r) => r.authorization?.startsWith("Bearer "))?.authorization?.slice(7);
+    for (const secret of [token, bearer].filter((s): s is string => !!s && s.length > 8)) {
+      expect(consoleLines.some((l) => l.includes(secret))).toBe(false);
+      expect(requests.some((r) => r.url.includes(secret))).toBe(false);
+    }
+    // Only the app's own assets: the detector fetched nothing from elsewhere.
+    const origin = new URL(page.url()).origin;
+    expect(requests.filter((r) => !r.url.startsWith(origin) && !r.url.startsWith("blob:"))).toEqual([]);
+    expect(requests.some((r) => r.url.endsWith("/face/blazeface.json"))).toBe(true);
+  });
+
+  it("refuses the capture while no face is in view and sends nothing", async () => {
+    const before = await recordIds();
+    app = await openApp(await browserWith("noface"));
+    const { page, requests } = app;
+    await reachHome(page);
+    await page.getByTestId("day-card").getByRole("button", { name: "Masuk" }).click();
+    await page.locator('[data-testid="face-overlay"][data-faces="0"]').waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: "Ambil foto" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Tidak ada wajah terdeteksi").waitFor();
+    await dialog.getByRole("button", { name: "Ok" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await expect(page.getByRole("button", { name: "Ambil foto" }).isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId("loader").count()).resolves.toBe(0);
+    expect(requests.some((r) => r.url.endsWith("/api/schedule/present-set"))).toBe(false);
+    await expect(recordsSince(before)).resolves.toEqual([]);
+  });
+
+  it("a refused location shows its message, sends nothing and offers the button again", async () => {
+    app = await openApp(await browserWith("face"), { geolocation: null, permissions: [] });
+    const { page, requests } = app;
+    await reachHome(page);
+    const masuk = page.getByTestId("day-card").getByRole("button", { name: "Masuk" });
+    await masuk.click();
+    await page
+      .getByText(/^Location permissions are (denied|permanently denied, we cannot request permissions\.)$/)
+      .waitFor();
+    await masuk.waitFor();
+    await expect(masuk.isEnabled()).resolves.toBe(true);
+    expect(requests.some((r) => r.url.includes("/api/schedule/present-set"))).toBe(false);
+    await expect(page.locator('.route-page[data-route="/home"]:not([hidden])').count()).resolves.toBe(1);
+  });
+});
