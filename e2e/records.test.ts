@@ -1,0 +1,134 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type AppPage, dev, launch, launchGone, openApp, signIn } from "./app";
+
+/** The shift worker: a shift every day, no time limits, nothing recorded today. */
+const WORKER = "sari@kalvora.test";
+const TEAL = "rgb(0, 121, 107)";
+const AMBER = "rgb(255, 193, 7)";
+
+let browser: Browser;
+let app: AppPage | null = null;
+
+beforeAll(async () => {
+  browser = await launch("face");
+});
+afterAll(() => browser?.close());
+beforeEach(async () => {
+  await dev("reset", {});
+});
+afterEach(async () => {
+  await app?.context.close();
+  app = null;
+});
+
+const shown = (page: Page) => page.locator(".route-page:not([hidden])");
+const onRoute = (page: Page, route: string) =>
+  page.locator(`.route-page[data-route="${route}"]:not([hidden])`).waitFor();
+
+/** Signs in as the shift worker and confirms the broadcasts that home shows at start. */
+async function reachHome(page: Page): Promise<void> {
+  await launchGone(page);
+  await signIn(page, WORKER);
+  for (;;) {
+    const dialog = page.getByRole("dialog");
+    const up = await dialog
+      .waitFor({ timeout: 1500 })
+      .then(() => true)
+      .catch(() => false);
+    if (!up) break;
+    // Another dialog may follow at once, so wait for this one by its title.
+    const title = (await dialog.getByRole("heading").first().textContent()) ?? "";
+    await dialog.getByRole("button").last().click();
+    await page.getByRole("dialog", { name: title, exact: true }).waitFor({ state: "detached" });
+  }
+}
+
+/** The token may appear in no console line and no address. */
+async function tokenStaysHidden({ consoleLines, requests }: AppPage): Promise<void> {
+  const bearer = requests.find((r) => r.authorization?.startsWith("Bearer "))?.authorization?.slice(7);
+  expect(bearer?.length ?? 0).toBeGreaterThan(8);
+  if (!bearer) return;
+  expect(consoleLines.some((l) => l.includes(bearer))).toBe(false);
+  expect(requests.some((r) => r.url.includes(bearer))).toBe(false);
+}
+
+describe("records and leave", () => {
+  it("records a check-in from the history's own row and shows it there with its badge", async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await reachHome(page);
+    await shown(page).getByRole("button", { name: "Kehadiran", exact: true }).click();
+    await onRoute(page, "/presensi");
+    const history = shown(page).getByRole("table", { name: "Kehadiran" });
+    await history.getByRole("button", { name: "Masuk", exact: true }).click();
+
+    await page.locator('[data-testid="face-overlay"][data-faces="1"]').waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: "Ambil foto" }).click();
+    await shown(page).getByRole("button", { name: "Kirim" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Presensi telah berhasil!").waitFor();
+    await dialog.getByRole("button", { name: "Ok" }).click();
+    await onRoute(page, "/presensi");
+
+    const { records } = await dev<{
+      records: { type: string; time: string; late: number; approval: number }[];
+    }>(`records?email=${encodeURIComponent(WORKER)}`);
+    const checkIn = records.find((r) => r.type === "shift_in");
+    expect(checkIn?.time).toMatch(/^\d\d:\d\d:\d\d$/);
+    const row = shown(page)
+      .getByRole("table", { name: "Kehadiran" })
+      .getByRole("row")
+      .filter({ hasText: checkIn?.time ?? "?" });
+    const badge = row.getByText(checkIn?.time ?? "?", { exact: true });
+    await badge.waitFor();
+    // The badge follows the server's marks: waiting for approval, else late, else on time.
+    const marked = checkIn?.approval === 1 || checkIn?.late === 1;
+    await expect(badge.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
+      marked ? AMBER : TEAL,
+    );
+    await expect(row.getByText("Wait Confirm.").count()).resolves.toBe(checkIn?.approval === 1 ? 1 : 0);
+    await row.getByRole("button", { name: "Keluar" }).waitFor();
+    await tokenStaysHidden(app);
+  });
+
+  it("files a leave request that the list shows waiting, then approved once decided", async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await reachHome(page);
+    await shown(page).getByRole("button", { name: "Menu Page" }).click();
+    await shown(page).getByRole("button", { name: "Pengajuan Izin/Cuti" }).click();
+    await onRoute(page, "/vacation");
+    await shown(page).getByTestId("quota-line").waitFor();
+    await shown(page).getByRole("button", { name: "Pengajuan", exact: true }).click();
+    await onRoute(page, "/vacation-form");
+
+    const form = shown(page);
+    for (const label of ["Dari Tanggal", "Sampai Tanggal"]) {
+      await form.getByRole("textbox", { name: label }).click();
+      await page.getByTestId("date-picker").getByRole("button", { name: "OK" }).click();
+      await page.getByTestId("date-picker").waitFor({ state: "detached" });
+    }
+    await form.getByRole("combobox", { name: "Alasan Tidak Masuk" }).selectOption("permit");
+    const explanation = `Mengurus dokumen ${Date.now()}`;
+    await form.getByRole("textbox", { name: "Keterangan" }).fill(explanation);
+    const sent = page.waitForResponse((r) => r.url().endsWith("/api/schedule/vacation-set"));
+    await form.getByRole("button", { name: "Kirim" }).click();
+    const envelope = (await (await sent).json()) as { status: number; result: { id: number } };
+    expect(envelope.status).toBe(1);
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Data telah berhasil dikirim!").waitFor();
+    await dialog.getByRole("button", { name: "Ok" }).click();
+
+    // The list opens over the form and shows the request waiting.
+    await onRoute(page, "/vacation");
+    const card = shown(page).getByRole("listitem").filter({ hasText: explanation });
+    await card.getByText("Pengajuan", { exact: true }).waitFor();
+    await card.getByText("Izin", { exact: true }).waitFor();
+
+    // The decision reaches the open list through its 14-second update check.
+    await dev("vacation/decide", { id: envelope.result.id, status: 1 });
+    await card.getByText("Disetujui", { exact: true }).waitFor({ timeout: 20_000 });
+    await tokenStaysHidden(app);
+  });
+});
