@@ -52,8 +52,11 @@ export interface CameraController {
   readonly description: CameraDescription;
   readonly value: ControllerValue;
   initialize(): Promise<void>;
-  /** Frames come one at a time: the next is offered only after the handler was called. */
-  startImageStream(onFrame: (frame: CameraFrame) => void): Promise<void>;
+  /**
+   * Frames come one at a time. A handler that returns a promise gets the next frame only
+   * once that promise has settled; frames in between are skipped, never kept.
+   */
+  startImageStream(onFrame: (frame: CameraFrame) => unknown): Promise<void>;
   stopImageStream(): Promise<void>;
   setFlashMode(mode: "off"): Promise<void>;
   takePicture(): Promise<PhotoFile>;
@@ -85,7 +88,7 @@ export class FakeCameraController implements CameraController {
     deviceOrientation: "portraitUp",
     previewSize: null,
   };
-  onFrame: ((frame: CameraFrame) => void) | null = null;
+  onFrame: ((frame: CameraFrame) => unknown) | null = null;
   flashMode: "off" | "torch" = "torch";
   /** Flash mode at the moment of each picture. */
   readonly flashAtCapture: string[] = [];
@@ -107,7 +110,7 @@ export class FakeCameraController implements CameraController {
     if (this.failInitialize) throw this.failInitialize;
     this.value = { ...this.value, isInitialized: true, previewSize: { width: 640, height: 480 } };
   }
-  async startImageStream(onFrame: (frame: CameraFrame) => void): Promise<void> {
+  async startImageStream(onFrame: (frame: CameraFrame) => unknown): Promise<void> {
     this.onFrame = onFrame;
     this.value = { ...this.value, isStreamingImages: true };
   }
@@ -143,7 +146,7 @@ export class FakeCameraController implements CameraController {
   /** Delivers one frame to the stream handler, as the camera would. */
   emit(frame: Partial<CameraFrame> = {}): CameraFrame {
     const f = fakeFrame(frame);
-    this.onFrame?.(f);
+    void this.onFrame?.(f);
     return f;
   }
 }

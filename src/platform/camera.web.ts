@@ -86,8 +86,10 @@ export class WebCameraService implements CameraService {
   }
 }
 
+type FrameHandler = (frame: CameraFrame) => unknown;
+
 type VideoWithFrames = HTMLVideoElement & {
-  requestVideoFrameCallback?: (cb: () => void) => number;
+  requestVideoFrameCallback?: (cb: (now: number, meta: { presentedFrames?: number }) => void) => number;
   cancelVideoFrameCallback?: (handle: number) => void;
 };
 
@@ -148,42 +150,65 @@ class WebCameraController implements CameraController {
     };
   }
 
-  async startImageStream(onFrame: (frame: CameraFrame) => void): Promise<void> {
+  async startImageStream(onFrame: FrameHandler): Promise<void> {
     if (!this.value.isInitialized) throw new Error("the camera is not initialised");
     const generation = ++this.streamGeneration;
+    const live = () => generation === this.streamGeneration;
     this.value = { ...this.value, isStreamingImages: true };
-    let pending = false;
-    const next = () => {
-      if (generation !== this.streamGeneration) return;
+    let presented = 0;
+    let offered = -1;
+    let reading = false;
+    let handling = false;
+    // One frame at a time: the next picture is offered once the handler has finished with the
+    // last one, and only if the camera has shown a newer one since; pictures in between are
+    // never kept.
+    const offer = () => {
+      if (!live() || reading || handling || presented === offered || this.video.videoWidth === 0) return;
+      reading = true;
+      offered = presented;
+      createImageBitmap(this.video).then(
+        (image) => {
+          reading = false;
+          if (!live()) return image.close();
+          handling = true;
+          let done: unknown;
+          try {
+            done = onFrame({
+              format: STREAM_FORMAT,
+              width: image.width,
+              height: image.height,
+              planes: [{ bytesPerRow: image.width * 4, image }],
+              close: () => image.close(),
+            });
+          } catch {
+            done = undefined;
+          }
+          void Promise.resolve(done)
+            .catch(() => {})
+            .finally(() => {
+              handling = false;
+              offer();
+            });
+        },
+        () => {
+          reading = false;
+        },
+      );
+    };
+    const onVideoFrame = (_now?: number, meta?: { presentedFrames?: number }) => {
+      if (!live()) return;
+      presented = meta?.presentedFrames ?? presented + 1;
+      watch();
+      offer();
+    };
+    const watch = () => {
       if (this.video.requestVideoFrameCallback) {
         this.frameHandle = this.video.requestVideoFrameCallback(onVideoFrame);
       } else {
-        this.frameHandle = requestAnimationFrame(onVideoFrame);
+        this.frameHandle = requestAnimationFrame(() => onVideoFrame());
       }
     };
-    const onVideoFrame = () => {
-      if (generation !== this.streamGeneration) return;
-      next();
-      // One frame at a time: while the last one is still being read, newer ones are skipped.
-      if (pending || this.video.videoWidth === 0) return;
-      pending = true;
-      createImageBitmap(this.video)
-        .then((image) => {
-          pending = false;
-          if (generation !== this.streamGeneration) return image.close();
-          onFrame({
-            format: STREAM_FORMAT,
-            width: image.width,
-            height: image.height,
-            planes: [{ bytesPerRow: image.width * 4, image }],
-            close: () => image.close(),
-          });
-        })
-        .catch(() => {
-          pending = false;
-        });
-    };
-    next();
+    watch();
   }
 
   async stopImageStream(): Promise<void> {

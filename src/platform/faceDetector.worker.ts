@@ -66,26 +66,36 @@ async function start(assetBase: string): Promise<void> {
   model = loaded;
 }
 
+let canvas: OffscreenCanvas | null = null;
+let context: OffscreenCanvasRenderingContext2D | null = null;
+const input = new Float32Array(MODEL_SIZE * MODEL_SIZE * 3);
+
+/** The frame scaled to the model's square, as values from -1 to 1. */
+function modelInput(image: ImageBitmap): Float32Array {
+  canvas ??= new OffscreenCanvas(MODEL_SIZE, MODEL_SIZE);
+  context ??= canvas.getContext("2d", { willReadFrequently: true });
+  if (!context) throw new Error("no 2d canvas in the worker");
+  context.drawImage(image, 0, 0, MODEL_SIZE, MODEL_SIZE);
+  const rgba = context.getImageData(0, 0, MODEL_SIZE, MODEL_SIZE).data;
+  for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
+    input[j] = rgba[i] / 127.5 - 1;
+    input[j + 1] = rgba[i + 1] / 127.5 - 1;
+    input[j + 2] = rgba[i + 2] / 127.5 - 1;
+  }
+  return input;
+}
+
 async function detect(image: ImageBitmap, width: number, height: number) {
   if (!model) throw new Error("the detector is not loaded");
-  // The model looks at 256 x 256 pixels; the browser scales the frame down on its own.
-  const small = await createImageBitmap(image, {
-    resizeWidth: MODEL_SIZE,
-    resizeHeight: MODEL_SIZE,
-    resizeQuality: "low",
-  });
-  const pixels = tf.browser.fromPixels(small);
-  small.close();
-  const input = tf.tidy(() => tf.sub(tf.div(tf.expandDims(tf.cast(pixels, "float32"), 0), 127.5), 1));
-  pixels.dispose();
+  const x = tf.tensor4d(modelInput(image), [1, MODEL_SIZE, MODEL_SIZE, 3], "float32");
   let outputs: Tensor[] = [];
   try {
-    const out = model.execute(input);
+    const out = model.execute(x);
     outputs = Array.isArray(out) ? out : [out];
     const parts = await Promise.all(outputs.map(async (t) => ({ shape: t.shape, data: await t.data() })));
     return decodeFaces(parts, { width, height, minFaceSize });
   } finally {
-    input.dispose();
+    x.dispose();
     for (const t of outputs) t.dispose();
   }
 }

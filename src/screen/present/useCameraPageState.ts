@@ -107,7 +107,7 @@ export function useCameraPageState(
     try {
       await c.initialize();
       if (!onDisplay.current || controller.current !== c) return;
-      await c.startImageStream((frame) => void processCameraImage(frame));
+      await c.startImageStream(processCameraImage);
     } catch (e) {
       debugPrint(`camera error ${(e as Error)?.message ?? e}`);
       return;

@@ -1,0 +1,107 @@
+import { createRoot } from "react-dom/client";
+import { MyApp } from "../src/main/MyApp";
+import { NavigatorState, navigatorKey } from "../src/navigation/navigator";
+import { WebCameraService } from "../src/platform/camera.web";
+import type { DetectorInput, FaceDetector, FaceDetectorService } from "../src/platform/faceDetector";
+import { WorkerFaceDetectorService } from "../src/platform/faceDetector.web";
+import { installFakePlatform, setPlatform } from "../src/platform/index";
+import { CameraPage } from "../src/screen/present/CameraPage";
+
+/**
+ * The real camera page over the browser's camera and the worker detector; everything else is
+ * the in-memory platform. Figures are left on `window.bench` for the runner.
+ */
+
+type Bench = {
+  openedAt: number;
+  firstOverlayAt: number | null;
+  analyses: { at: number; ms: number; faces: number }[];
+  longTasks: { at: number; ms: number }[];
+  frames: { at: number; presented: number }[];
+  error: string | null;
+};
+const bench: Bench = {
+  openedAt: 0,
+  firstOverlayAt: null,
+  analyses: [],
+  longTasks: [],
+  frames: [],
+  error: null,
+};
+(window as unknown as { bench: Bench }).bench = bench;
+
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) bench.longTasks.push({ at: e.startTime, ms: e.duration });
+}).observe({ type: "longtask", buffered: true });
+
+/** Times each analysis as the page sees it: from handing the frame over to the faces coming back. */
+class TimedDetectorService implements FaceDetectorService {
+  private readonly inner = new WorkerFaceDetectorService();
+  create(options: Parameters<FaceDetectorService["create"]>[0]): FaceDetector {
+    const d = this.inner.create(options);
+    return {
+      async processImage(input: DetectorInput) {
+        const start = performance.now();
+        const faces = await d.processImage(input);
+        bench.analyses.push({ at: performance.now(), ms: performance.now() - start, faces: faces.length });
+        return faces;
+      },
+      close: () => d.close(),
+    };
+  }
+}
+
+function watchOverlay(): void {
+  const look = () => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="face-overlay"]');
+    const ctx = canvas?.getContext("2d", { willReadFrequently: true });
+    if (canvas && ctx && canvas.width > 0) {
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] > 100 && data[i] > 180 && data[i + 1] < 120) {
+          bench.firstOverlayAt = performance.now();
+          return;
+        }
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+function countFrames(): void {
+  const look = () => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video');
+    if (!video) return void setTimeout(look, 20);
+    const onFrame = (_now: number, meta: { presentedFrames: number }) => {
+      bench.frames.push({ at: performance.now(), presented: meta.presentedFrames });
+      video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  };
+  look();
+}
+
+async function main(): Promise<void> {
+  const fakes = installFakePlatform();
+  const camera = new WebCameraService();
+  setPlatform({ ...fakes, camera, faceDetector: new TimedDetectorService() });
+  const nav = new NavigatorState({ "/presensi": () => <p>history</p> }, () => {});
+  navigatorKey.current = nav;
+  void nav.push(<p>home</p>, "/home");
+  const root = document.getElementById("root");
+  if (!root) throw new Error("no root");
+  createRoot(root).render(<MyApp navigator={nav} />);
+  const cameras = await camera.availableCameras();
+  await new Promise((r) => setTimeout(r, 300));
+  // Opening the page the way the record button does: close the holding screen, push the page.
+  bench.openedAt = performance.now();
+  nav.pop();
+  void nav.push(<CameraPage cameras={cameras} target={{ id: 0, type: "shift_in", date: "" }} />);
+  watchOverlay();
+  countFrames();
+}
+
+main().catch((e: unknown) => {
+  bench.error = String((e as Error)?.stack ?? e);
+});
