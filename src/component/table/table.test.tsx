@@ -1,9 +1,10 @@
-import { render, screen } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { colors } from "../common/colors";
 import { BadgeNeedConfirm, TimeBadge, timeBadgeKind } from "./badges";
 import { DayCell, dayRowLook } from "./dayRow";
 import { TableTd } from "./TableTd";
+import { FIRST_BATCH, useRowBatches } from "./useRowBatches";
 
 const WHITE = "#FFFFFF";
 const BLACK = "#000000";
@@ -114,5 +115,41 @@ describe("cells and badges", () => {
     render(<TimeBadge kind={kind} text="07:59:00" />);
     expect(screen.getByText("07:59:00")).toHaveStyle({ backgroundColor: color });
     expect(screen.queryByText("Wait Confirm.")).toBeNull();
+  });
+});
+
+function Rows({ rows }: { rows: readonly number[] }) {
+  const shown = useRowBatches(rows);
+  return (
+    <table>
+      <tbody>
+        {rows.slice(0, shown).map((n) => (
+          <tr key={n}>
+            <td>{n}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+describe("long tables", () => {
+  const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+  it("draws a screenful at once and the rest of 181 days in later frames", async () => {
+    render(<Rows rows={range(181)} />);
+    expect(screen.getAllByRole("row")).toHaveLength(FIRST_BATCH);
+    await waitFor(() => expect(screen.getAllByRole("row")).toHaveLength(181));
+  });
+
+  it("starts over with a new answer and draws a short one whole", async () => {
+    const { rerender } = render(<Rows rows={range(181)} />);
+    await waitFor(() => expect(screen.getAllByRole("row")).toHaveLength(181));
+    rerender(<Rows rows={range(100).map((n) => n + 1000)} />);
+    expect(screen.getAllByRole("row")).toHaveLength(FIRST_BATCH);
+    expect(screen.getAllByRole("row")[0]).toHaveTextContent("1000");
+    await waitFor(() => expect(screen.getAllByRole("row")).toHaveLength(100));
+    rerender(<Rows rows={range(7)} />);
+    expect(screen.getAllByRole("row")).toHaveLength(7);
   });
 });

@@ -14,6 +14,7 @@ import { Pill } from "../../component/table/Pill";
 import { type Part, PartView } from "../../component/table/parts";
 import { TableTd } from "../../component/table/TableTd";
 import { TableTh } from "../../component/table/TableTh";
+import { useRowBatches } from "../../component/table/useRowBatches";
 import { useBackHandler } from "../../navigation/NavigatorView";
 import { PresentScreen } from "../present/PresentScreen";
 import { type PresensiCell, presensiRow } from "./presensiRow";
@@ -75,6 +76,7 @@ export function TableData({
   records: readonly unknown[];
   notice?: string | null;
 }): ReactNode {
+  const shown = useRowBatches(records);
   return (
     <table style={tableStyle} aria-label="Kehadiran">
       <colgroup>
@@ -97,7 +99,7 @@ export function TableData({
             </td>
           </tr>
         ) : null}
-        {records.map((r, i) => (
+        {records.slice(0, shown).map((r, i) => (
           // Dates are unique within a range; the index keeps a malformed answer drawable.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
           <DataRow key={i} record={r} />

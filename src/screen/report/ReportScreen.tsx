@@ -16,6 +16,7 @@ import { PartView } from "../../component/table/parts";
 import { TableTd } from "../../component/table/TableTd";
 import { TableTh } from "../../component/table/TableTh";
 import { UserLine } from "../../component/table/UserLine";
+import { useRowBatches } from "../../component/table/useRowBatches";
 import { useBackHandler } from "../../navigation/NavigatorView";
 import { periodText, reportRow, summaryRows } from "./reportRow";
 import { useReportScreenState } from "./useReportScreenState";
@@ -79,6 +80,7 @@ export function TableDataDetail({
   records: readonly unknown[];
   notice?: string | null;
 }): ReactNode {
+  const shown = useRowBatches(records);
   return (
     <table style={tableStyle} aria-label="Detail">
       <colgroup>
@@ -99,7 +101,7 @@ export function TableDataDetail({
             </td>
           </tr>
         ) : null}
-        {records.map((r, i) => (
+        {records.slice(0, shown).map((r, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: days in answer order; a malformed answer stays drawable
           <DetailRow key={i} record={r} />
         ))}

@@ -15,6 +15,7 @@ import { PartView } from "../../component/table/parts";
 import { TableTd } from "../../component/table/TableTd";
 import { TableTh } from "../../component/table/TableTh";
 import { UserLine } from "../../component/table/UserLine";
+import { useRowBatches } from "../../component/table/useRowBatches";
 import { useBackHandler } from "../../navigation/NavigatorView";
 import { scheduleRow } from "./scheduleRow";
 import { useScheduleScreenState } from "./useScheduleScreenState";
@@ -61,6 +62,7 @@ export function TableData({
   records: readonly unknown[];
   notice?: string | null;
 }): ReactNode {
+  const shown = useRowBatches(records);
   return (
     <table style={tableStyle} aria-label="Jadwal Kerja">
       <colgroup>
@@ -83,7 +85,7 @@ export function TableData({
             </td>
           </tr>
         ) : null}
-        {records.map((r, i) => (
+        {records.slice(0, shown).map((r, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: days in answer order; a malformed answer stays drawable
           <DataRow key={i} record={r} />
         ))}
