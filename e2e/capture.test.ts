@@ -193,8 +193,11 @@ describe("attendance capture", () => {
     await reachHome(page);
     const masuk = page.getByTestId("day-card").getByRole("button", { name: "Masuk" });
     await masuk.click();
+    // A permission the browser was not given reads as blocked: it will not ask again.
     await page
-      .getByText(/^Location permissions are (denied|permanently denied, we cannot request permissions\.)$/)
+      .getByText("Location permissions are permanently denied, we cannot request permissions.", {
+        exact: true,
+      })
       .waitFor();
     await masuk.waitFor();
     await expect(masuk.isEnabled()).resolves.toBe(true);

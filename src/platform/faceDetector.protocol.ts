@@ -2,7 +2,7 @@ import type { FaceBox } from "./faceDetector";
 
 /** Messages between the page and the detector's worker. */
 export type DetectorRequest =
-  | { type: "init"; assetBase: string; minFaceSize: number; analysisWidth: number }
+  | { type: "init"; assetBase: string; minFaceSize: number }
   | { type: "detect"; id: number; image: ImageBitmap; width: number; height: number };
 
 export type DetectorResponse =

@@ -19,8 +19,6 @@ export const DETECTOR_ASSET_DIR = "face/";
 export class WorkerFaceDetectorService implements FaceDetectorService {
   constructor(
     private readonly assetBase: () => string = () => new URL(DETECTOR_ASSET_DIR, document.baseURI).href,
-    /** Frames wider than this are scaled down before analysis; 0 keeps them as they are. */
-    private readonly analysisWidth = 0,
   ) {}
 
   create(options: FaceDetectorOptions): FaceDetector {
@@ -28,7 +26,7 @@ export class WorkerFaceDetectorService implements FaceDetectorService {
       type: "module",
       name: "face-detector",
     });
-    return new WorkerFaceDetector(worker, options, this.assetBase(), this.analysisWidth);
+    return new WorkerFaceDetector(worker, options, this.assetBase());
   }
 }
 
@@ -44,7 +42,6 @@ export class WorkerFaceDetector implements FaceDetector {
     private readonly worker: Worker,
     options: FaceDetectorOptions,
     assetBase: string,
-    analysisWidth: number,
   ) {
     worker.onmessage = (e: MessageEvent<DetectorResponse>) => this.receive(e.data);
     worker.onerror = (e: ErrorEvent) => {
@@ -55,7 +52,6 @@ export class WorkerFaceDetector implements FaceDetector {
       type: "init",
       assetBase,
       minFaceSize: options.minFaceSize,
-      analysisWidth,
     };
     worker.postMessage(init);
   }
