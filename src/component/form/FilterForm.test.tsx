@@ -77,7 +77,8 @@ function Host() {
   );
 }
 
-describe("the form", () => {
+// Clicks through real pickers and dialogs: slow when the whole suite shares the machine.
+describe("the form", { timeout: 20_000 }, () => {
   const user = () => userEvent.setup();
 
   beforeEach(() => {

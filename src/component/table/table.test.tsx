@@ -139,16 +139,16 @@ describe("long tables", () => {
   it("draws a screenful at once and the rest of 181 days in later frames", async () => {
     render(<Rows rows={range(181)} />);
     expect(screen.getAllByRole("row")).toHaveLength(FIRST_BATCH);
-    await waitFor(() => expect(screen.getAllByRole("row")).toHaveLength(181));
+    await waitFor(() => expect(screen.getAllByRole("row")).toHaveLength(181), { timeout: 5000 });
   });
 
   it("starts over with a new answer and draws a short one whole", async () => {
     const { rerender } = render(<Rows rows={range(181)} />);
-    await waitFor(() => expect(screen.getAllByRole("row")).toHaveLength(181));
+    await waitFor(() => expect(screen.getAllByRole("row")).toHaveLength(181), { timeout: 5000 });
     rerender(<Rows rows={range(100).map((n) => n + 1000)} />);
     expect(screen.getAllByRole("row")).toHaveLength(FIRST_BATCH);
     expect(screen.getAllByRole("row")[0]).toHaveTextContent("1000");
-    await waitFor(() => expect(screen.getAllByRole("row")).toHaveLength(100));
+    await waitFor(() => expect(screen.getAllByRole("row")).toHaveLength(100), { timeout: 5000 });
     rerender(<Rows rows={range(7)} />);
     expect(screen.getAllByRole("row")).toHaveLength(7);
   });

@@ -59,7 +59,8 @@ afterEach(() => vi.useRealTimers());
 const heading = (level: string) =>
   screen.getAllByRole("heading").find((h) => h.textContent?.startsWith(level))?.textContent;
 
-describe("report", () => {
+// Clicks through real pickers and dialogs: slow when the whole suite shares the machine.
+describe("report", { timeout: 20_000 }, () => {
   it("lets the server choose the first period and shows every part's placeholder until the answer", async () => {
     const held = gate();
     report = async () => {

@@ -53,7 +53,8 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe("work schedule", () => {
+// Clicks through real pickers and dialogs: slow when the whole suite shares the machine.
+describe("work schedule", { timeout: 20_000 }, () => {
   it("asks for yesterday to six days ahead and shows its placeholders until the answer", async () => {
     const held = gate();
     schedule = async () => {

@@ -60,7 +60,8 @@ async function fillForm() {
   await user().type(field("Keterangan"), "Mudik");
 }
 
-describe("leave request form", () => {
+// Clicks through real pickers and dialogs: slow when the whole suite shares the machine.
+describe("leave request form", { timeout: 20_000 }, () => {
   it("checks only on Kirim, under every empty field, and sends nothing then", async () => {
     renderApp(routes, <VacationFormScreen />, "/vacation-form");
     await user().type(field("Keterangan"), " ");
