@@ -48,9 +48,27 @@ export function registerWebRoutes(app: FastifyInstance, ctx: Context): void {
   // The built client. Its asset paths are relative, so it works under /app/ as well as at a site root.
   const appDir = ctx.opts.appDir;
   const indexFile = () => path.join(appDir, "index.html");
+  // The build writes its Content-Security-Policy into index.html; a worker script only obeys a
+  // policy sent with it, so every file of the app carries the same policy as a header.
+  let policy: { mtimeMs: number; value: string | null } | null = null;
+  const appPolicy = (): string | null => {
+    const stat = fs.statSync(indexFile(), { throwIfNoEntry: false });
+    if (!stat) return null;
+    if (policy?.mtimeMs !== stat.mtimeMs) {
+      const m = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(
+        fs.readFileSync(indexFile(), "utf8"),
+      );
+      policy = { mtimeMs: stat.mtimeMs, value: m ? m[1] : null };
+    }
+    return policy.value;
+  };
+  const withPolicy = (reply: import("fastify").FastifyReply) => {
+    const value = appPolicy();
+    return value ? reply.header("content-security-policy", value) : reply;
+  };
   const sendIndex = async (reply: import("fastify").FastifyReply) =>
     fs.existsSync(indexFile())
-      ? reply.header("cache-control", "no-cache").sendFile("index.html", appDir)
+      ? withPolicy(reply).header("cache-control", "no-cache").sendFile("index.html", appDir)
       : reply.code(503).type(html).send(buildMissingPage());
   app.get("/app", async (request, reply) => {
     const q = request.url.indexOf("?");
@@ -63,7 +81,7 @@ export function registerWebRoutes(app: FastifyInstance, ctx: Context): void {
     // Only regular files inside the build folder are served (`send` checks the root once more).
     const full = path.resolve(appDir, rel);
     if (full.startsWith(appDir + path.sep) && fs.statSync(full, { throwIfNoEntry: false })?.isFile()) {
-      return reply.sendFile(rel, appDir);
+      return withPolicy(reply).sendFile(rel, appDir);
     }
     // Client-side routes fall back to the app's page; missing assets stay 404.
     return path.extname(rel) ? reply.callNotFound() : sendIndex(reply);

@@ -369,7 +369,7 @@ describe("web pages, pictures and the built app", () => {
     fs.mkdirSync(path.join(appDir, "assets"));
     fs.writeFileSync(
       path.join(appDir, "index.html"),
-      '<!doctype html><script src="./assets/app.js"></script>',
+      '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'; script-src \'self\'" /><script src="./assets/app.js"></script>',
     );
     fs.writeFileSync(path.join(appDir, "assets", "app.js"), "console.log('kalvora')");
     s = await startServer({}, { appDir });
@@ -399,6 +399,10 @@ describe("web pages, pictures and the built app", () => {
     expect(await (await fetch(`${s.url}/app/`)).text()).toContain("./assets/app.js");
     const asset = await fetch(`${s.url}/app/assets/app.js`);
     expect(asset.headers.get("content-type")).toContain("javascript");
+    // The build's policy travels as a header with every file, so workers obey it too.
+    for (const res of [asset, await fetch(`${s.url}/app/`)]) {
+      expect(res.headers.get("content-security-policy")).toBe("default-src 'self'; script-src 'self'");
+    }
     expect((await fetch(`${s.url}/app/assets/missing.js`)).status).toBe(404);
     for (const sneaky of [
       "/app/..%2f..%2fetc%2fpasswd",
