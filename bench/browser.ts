@@ -13,6 +13,8 @@ export async function launchBench(extraArgs: string[] = []): Promise<Browser> {
       "--disable-component-update",
       "--disable-sync",
       "--enable-precise-memory-info",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
       ...extraArgs,
     ],
   });

@@ -4,11 +4,10 @@
  * visits. Each figure stands beside its reference or goal; `--json` ends with one JSON line.
  */
 import { spawnSync } from "node:child_process";
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
+import { resolve } from "node:path";
 import { startDemoStack } from "../e2e/demoStack";
-import { launchBench, newPhone, round, signInPage } from "./browser";
+import { launchBench, newPhone, signInPage } from "./browser";
+import { measureCameraLoad } from "./camera";
 import { measureMemory, TIMER_PROBE } from "./memory";
 import { measureStartup } from "./startup";
 import { measureTable, SCREENS } from "./tables";
@@ -16,22 +15,6 @@ import { measureTable, SCREENS } from "./tables";
 const asJson = process.argv.includes("--json");
 const root = resolve(import.meta.dirname, "..");
 const port = Number(process.env.KALVORA_BENCH_PORT ?? 18282);
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const p = join(dir, name);
-    return statSync(p).isDirectory() ? filesUnder(p) : [p];
-  });
-}
-
-/** The detector's worker bundle, model and wasm, gzipped: what only the camera page loads. */
-function detectorGzKb(appDir: string): number {
-  const files = filesUnder(appDir).filter(
-    (p) => /[\\/]face[\\/]/.test(p) || /faceDetector\.worker|worker-[\w-]+\.js$/.test(p),
-  );
-  const total = files.reduce((sum, p) => sum + gzipSync(readFileSync(p), { level: 9 }).length, 0);
-  return round(total / 1024);
-}
 
 function faceFigures(): Record<string, number> {
   const run = spawnSync(resolve(root, "node_modules/.bin/tsx"), ["bench/face.ts", "--json"], {
@@ -54,7 +37,7 @@ const out: Record<string, unknown> = {};
 try {
   const startup = await measureStartup(browser, stack.origin, stack.appDir);
   Object.assign(out, startup);
-  out.detector_gz_kb = detectorGzKb(stack.appDir);
+  Object.assign(out, await measureCameraLoad(browser, stack.origin, stack.appDir));
 
   const { context, page } = await newPhone(browser);
   await context.addInitScript({ content: TIMER_PROBE });

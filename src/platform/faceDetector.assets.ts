@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import type { Plugin } from "vite";
 
 /**
- * Build step: the face detector's BlazeFace model and the three TensorFlow.js .wasm files,
+ * Build step: the face detector's BlazeFace model and the two single-threaded TensorFlow.js .wasm files,
  * copied from the installed packages into the app's own assets (folder "face/"). Only these
  * files ship, not the library's whole model folder.
  */
@@ -22,7 +22,6 @@ export function detectorAssetFiles(): Record<string, string> {
     "blazeface.bin": join(human, "models", "blazeface.bin"),
     "tfjs-backend-wasm.wasm": join(wasm, "tfjs-backend-wasm.wasm"),
     "tfjs-backend-wasm-simd.wasm": join(wasm, "tfjs-backend-wasm-simd.wasm"),
-    "tfjs-backend-wasm-threaded-simd.wasm": join(wasm, "tfjs-backend-wasm-threaded-simd.wasm"),
   };
 }
 

@@ -7,7 +7,7 @@ import { loaderSlot } from "../component/load/loader";
 import { snackSlot } from "../component/load/snack";
 import { setServerOriginForTests } from "../config/env";
 import { navigatorKey } from "../navigation/navigator";
-import { type FakePlatform, installFakePlatform, platform } from "../platform/index";
+import { installFakePlatform } from "../platform/index";
 import { HomeScreen } from "../screen/home/HomeScreen";
 import { NotificationScreen } from "../screen/notification/NotificationScreen";
 import { PresensiScreen } from "../screen/presensi/PresensiScreen";
@@ -39,7 +39,18 @@ const SCREENS: [string, () => ReactNode, string][] = [
   ["report", () => <ReportScreen />, "Rangkuman"],
   ["schedule", () => <ScheduleScreen />, "Jadwal Kerja"],
   ["leave list", () => <VacationScreen />, "Izin / Cuti"],
-  ["notifications", () => <NotificationScreen observeRow={(_row, drawn) => drawn()} />, "Notification"],
+  [
+    "notifications",
+    () => (
+      <NotificationScreen
+        observeRow={(_row, drawn) => {
+          drawn();
+          return () => {};
+        }}
+      />
+    ),
+    "Notification",
+  ],
   ["profile", () => <ProfileScreen />, "Profil"],
   ["about", () => <SettingScreen />, "Tentang Aplikasi"],
 ];
@@ -58,7 +69,7 @@ describe.each(SCREENS)("the %s screen under malformed answers", (_name, build, m
     try {
       await fc.assert(
         fc.asyncProperty(answerBody, async (body) => {
-          installFakePlatform();
+          const fakes = installFakePlatform();
           resetPrefsForTests();
           navigatorKey.current = null;
           loaderSlot.set(false);
@@ -66,12 +77,7 @@ describe.each(SCREENS)("the %s screen under malformed answers", (_name, build, m
           setServerOriginForTests(srv.origin);
           srv.requests.length = 0;
           srv.respond({ contentType: "application/json; charset=utf-8", body });
-          const { fakes } = { fakes: (await import("../platform/index")).platform() as never };
-          void fakes;
-          const p = (await import("../platform/index")).platform() as unknown as Parameters<
-            typeof storeSignIn
-          >[0];
-          await storeSignIn(p);
+          await storeSignIn(fakes);
           renderApp(routes, build(), "/screen");
           // Let the first requests and their answers run, and a redraw follow.
           for (let i = 0; i < 20 && srv.requests.length === 0; i++)
