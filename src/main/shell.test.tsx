@@ -147,11 +147,11 @@ describe("start-up", () => {
   });
 });
 
-describe("a screen that fails while drawing", () => {
-  function Broken(): ReactNode {
-    throw new Error("broken screen");
-  }
+function Broken(): ReactNode {
+  throw new Error("broken screen");
+}
 
+describe("a screen that fails while drawing", () => {
   it("shows a short message with a way home, and the rest of the app keeps working", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const { nav } = renderApp(
