@@ -60,9 +60,12 @@ describe("sign-in check of signed-in screens", () => {
     ["an expired token", () => storeSignIn(fakes(), { expiresInMs: -DAY })],
   ])("with %s empties the token, says 'Session expired!,' and opens /login", async (_n, arrange) => {
     await arrange();
+    const shown: string[] = [];
+    const off = snackSlot.subscribe(() => shown.push(snackSlot.get()?.text ?? ""));
     const { nav } = renderApp(testRoutes, <Guarded label="guarded" />, "/home");
     await waitFor(() => expect(nav.getSnapshot().map((e) => e.name)).toEqual(["/login"]));
-    expect(snackSlot.get()?.text).toBe("Session expired!,");
+    off();
+    expect(shown).toContain("Session expired!,");
     await waitFor(() => expect(fakes().secureStorage.values.get("_token")).toBe(""));
   });
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, vi } from "vitest";
 import { resetPrefsForTests } from "../component/common/prefs";
 import { loaderSlot } from "../component/load/loader";
 import { snackSlot } from "../component/load/snack";
+import { setServerOriginForTests } from "../config/env";
 import { currentUser } from "../main/currentUser";
 import { navigatorKey } from "../navigation/navigator";
 import { installFakePlatform } from "../platform/index";
@@ -13,6 +14,9 @@ beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
   installFakePlatform();
   resetPrefsForTests();
+  // A request a test did not point anywhere is refused at once, inside that test, instead of
+  // waiting on a name lookup and landing in the next test.
+  setServerOriginForTests("http://127.0.0.1:9");
   navigatorKey.current = null;
   loaderSlot.set(false);
   snackSlot.set(null);
