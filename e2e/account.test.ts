@@ -145,7 +145,9 @@ describe("account screens", () => {
     await signIn(page, EMAIL);
 
     await top(page).getByRole("button", { name: "Menu Page" }).click();
-    await top(page).getByRole("button", { name: "Profil", exact: true }).click();
+    await top(page)
+      .getByRole("button", { name: /^Profil:/ })
+      .click();
     await onRoute(page, "/profile");
     await expect(top(page).getByLabel("Email").inputValue()).resolves.toBe(EMAIL);
     await expect(top(page).getByLabel("Nama Lengkap").inputValue()).resolves.not.toBe("");

@@ -18,6 +18,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { getPrefs } from "../common/prefs";
+import { visuallyHidden } from "../common/visuallyHidden";
 import type { FrameKey } from "./frameKey";
 import { frameMove } from "./navigate";
 
@@ -79,7 +80,6 @@ export function NavDrawer({ active, frameKey }: { active: string; frameKey: Fram
     >
       <ButtonBase
         onClick={() => go("/profile")}
-        aria-label="Profil"
         sx={{
           display: "flex",
           alignItems: "flex-end",
@@ -95,6 +95,10 @@ export function NavDrawer({ active, frameKey }: { active: string; frameKey: Fram
         }}
       >
         <Box sx={{ minWidth: 0 }}>
+          {/* Named by what it shows, led by where it goes. */}
+          <Box component="span" sx={visuallyHidden}>
+            Profil:{" "}
+          </Box>
           <UserAvatar photo={user?.photo ?? ""} />
           <Typography sx={{ fontWeight: 700, fontSize: 18, mt: 1, overflowWrap: "anywhere" }}>
             {user ? user.name : dots}
@@ -105,7 +109,7 @@ export function NavDrawer({ active, frameKey }: { active: string; frameKey: Fram
         </Box>
         <ChevronRightIcon aria-hidden />
       </ButtonBase>
-      <List sx={{ flex: 1 }}>
+      <List component="div" sx={{ flex: 1 }}>
         {DRAWER_ITEMS.map((item) => (
           <ListItemButton key={item.key} selected={active === item.key} onClick={() => go(`/${item.key}`)}>
             <ListItemIcon>{item.icon}</ListItemIcon>
@@ -114,7 +118,7 @@ export function NavDrawer({ active, frameKey }: { active: string; frameKey: Fram
         ))}
       </List>
       <Divider />
-      <List>
+      <List component="div">
         <ListItemButton selected={active === "setting"} onClick={() => go("/setting")}>
           <ListItemIcon>
             <TuneIcon />

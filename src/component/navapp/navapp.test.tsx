@@ -218,7 +218,7 @@ describe("side drawer", () => {
     await user.click(await screen.findByRole("button", { name: "Rangkuman Presensi" }));
     await waitFor(() => expect(names(h)).toEqual(["/report"]));
     await user.click(screen.getByRole("button", { name: "Menu Page" }));
-    await user.click(await screen.findByRole("button", { name: "Profil" }));
+    await user.click(await screen.findByRole("button", { name: /^Profil:/ }));
     await waitFor(() => expect(names(h)).toEqual(["/profile"]));
   });
 

@@ -8,7 +8,8 @@ const centred: CSSProperties = {
   alignItems: "center",
   textAlign: "center",
 };
-const caption: CSSProperties = { color: colors.red, fontSize: 9, lineHeight: 1.4, marginTop: 1 };
+// The dark red keeps the small caption readable on every row tint.
+const caption: CSSProperties = { color: colors.darkRed, fontSize: 9, lineHeight: 1.4, marginTop: 1 };
 
 /** A time recorded without remarks. */
 export function BadgeSuccess({ text }: { text: unknown }): ReactNode {

@@ -33,7 +33,8 @@ const TONES: Record<Tone, string> = {
   plain: "rgba(0,0,0,0.87)",
   grey: colors.secondaryText,
   blue: colors.blue,
-  red: colors.red,
+  // Red texts stand on tinted rows (past, today, Sunday, holiday); the dark shade keeps 4.5:1 on all of them.
+  red: colors.darkRed,
   darkRed: colors.darkRed,
 };
 

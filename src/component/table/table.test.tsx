@@ -105,7 +105,7 @@ describe("cells and badges", () => {
   it("shows a time waiting for approval on amber with its caption", () => {
     render(<BadgeNeedConfirm text="08:05:33" />);
     expect(screen.getByText("08:05:33")).toHaveStyle({ backgroundColor: colors.amber });
-    expect(screen.getByText("Wait Confirm.")).toHaveStyle({ color: colors.red, fontSize: "9px" });
+    expect(screen.getByText("Wait Confirm.")).toHaveStyle({ color: colors.darkRed, fontSize: "9px" });
   });
 
   it.each([

@@ -67,6 +67,10 @@ export function PullToRefresh({
     <Box
       ref={scroller}
       data-testid="pull-area"
+      // The list scrolls here, so keyboard users must be able to reach it.
+      tabIndex={0}
+      role="region"
+      aria-label="Daftar notifikasi"
       onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
       onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
       onTouchEnd={end}
