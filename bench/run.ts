@@ -59,12 +59,23 @@ try {
   out.table7_ms = Math.max(...t7);
   out.table181_longest_task_ms = Math.max(...longest);
   Object.assign(out, await measureMemory(page, 50));
+  // A fixed piece of arithmetic in the same browser: the machine's speed at this moment, so
+  // that figures from different runs (and machines) can be compared as ratios.
+  out.cpu_ref_ms = await page.evaluate(() => {
+    const t = performance.now();
+    let x = 0;
+    for (let i = 0; i < 100_000_000; i++) x = (x + i * 7) % 1_000_003;
+    return Math.round(performance.now() - t + (x < 0 ? 1 : 0));
+  });
   await context.close();
 } finally {
   await browser.close();
   await stack.stop();
 }
 Object.assign(out, faceFigures());
+if (typeof out.face_ms_p50 === "number" && typeof out.cpu_ref_ms === "number") {
+  out.face_ms_p50_per_cpu_ref = Math.round((out.face_ms_p50 / out.cpu_ref_ms) * 1000) / 1000;
+}
 
 const rows: [string, unknown, string][] = [
   ["startup_ready_ms", out.startup_ready_ms, `goal < 1000; static page ${out.ref_static_page_ms} ms`],
@@ -84,7 +95,12 @@ const rows: [string, unknown, string][] = [
   ],
   ["intervals_after", out.intervals_after, `after first visit: ${out.intervals_first_visit}`],
   ["face_fps", out.face_fps, `camera ${out.camera_fps} fps; goal >= 25`],
-  ["face_ms_p50 / p95", `${out.face_ms_p50} / ${out.face_ms_p95}`, "per analysed frame"],
+  [
+    "face_ms_p50 / p95",
+    `${out.face_ms_p50} / ${out.face_ms_p95}`,
+    `per analysed frame; ${out.face_ms_p50_per_cpu_ref} of cpu_ref`,
+  ],
+  ["cpu_ref_ms", out.cpu_ref_ms, "fixed arithmetic in the same browser: the machine's speed now"],
   ["first_overlay_ms", out.first_overlay_ms, "goal < 1500"],
   ["longest_task_ms", out.longest_task_ms, "while detecting; goal < 50"],
 ];
