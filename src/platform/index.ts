@@ -41,7 +41,7 @@ export function isNative(): boolean {
 export async function initPlatform(onExit: () => void): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     const native = await import("./native");
-    current = native.nativePlatform();
+    current = native.nativePlatform(onExit);
   } else {
     const web = await import("./web");
     current = web.webPlatform(onExit, isLoopbackOrigin(serverOrigin()));
