@@ -3,7 +3,7 @@ import { register } from "./native";
 
 describe("plugin registration", () => {
   it("a plugin that fails to register is logged and its stand-in serves; the others are untouched", () => {
-    const made = register(
+    const made = register<string>(
       "broken",
       () => {
         throw new Error("not implemented on android");
