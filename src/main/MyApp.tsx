@@ -2,6 +2,7 @@ import { Box, CssBaseline, Typography } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { idID } from "@mui/x-date-pickers/locales";
 import { id as localeId } from "date-fns/locale/id";
 import { type ReactNode, useEffect } from "react";
 import { Observable, useObservable } from "../component/common/store";
@@ -47,7 +48,11 @@ export function MyApp({ navigator }: { navigator: NavigatorState }): ReactNode {
   }, [navigator]);
   return (
     <ThemeProvider theme={theme}>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={localeId}>
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={localeId}
+        localeText={idID.components.MuiLocalizationProvider.defaultProps.localeText}
+      >
         <CssBaseline />
         {closed ? (
           <Box
