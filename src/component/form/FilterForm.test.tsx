@@ -118,10 +118,12 @@ describe("the form", { timeout: 20_000 }, () => {
     renderApp({}, <Host />);
     await openCard();
     await user().click(field("Dari Tanggal"));
-    for (let i = 0; i < 3; i++) await user().click(picker().getByRole("button", { name: "Bulan sebelumnya" }));
+    for (let i = 0; i < 3; i++)
+      await user().click(picker().getByRole("button", { name: "Bulan sebelumnya" }));
     expect(day(14)).toBeDisabled();
     expect(day(15)).toBeEnabled();
-    for (let i = 0; i < 6; i++) await user().click(picker().getByRole("button", { name: "Bulan berikutnya" }));
+    for (let i = 0; i < 6; i++)
+      await user().click(picker().getByRole("button", { name: "Bulan berikutnya" }));
     expect(day(13)).toBeEnabled();
     expect(day(14)).toBeDisabled();
   });
