@@ -8,13 +8,12 @@ import { NavBottom } from "../../component/navapp/NavBottom";
 import { NavDrawer } from "../../component/navapp/NavDrawer";
 import { drawerCloseHandler } from "../../component/navapp/navigate";
 import { Scaffold } from "../../component/navapp/Scaffold";
-import { DayCell, DayRow, headerRowStyle, tableStyle } from "../../component/table/dayRow";
+import { type DayColumn, DayTable } from "../../component/table/DayTable";
+import { DayCell, DayRow } from "../../component/table/dayRow";
 import { LoadFailed } from "../../component/table/LoadFailed";
 import { Pill } from "../../component/table/Pill";
 import { type Part, PartView } from "../../component/table/parts";
 import { TableTd } from "../../component/table/TableTd";
-import { TableTh } from "../../component/table/TableTh";
-import { useRowBatches } from "../../component/table/useRowBatches";
 import { useBackHandler } from "../../navigation/NavigatorView";
 import { PresentScreen } from "../present/PresentScreen";
 import { type PresensiCell, presensiRow } from "./presensiRow";
@@ -69,6 +68,12 @@ const DataRow = memo(function DataRow({ record }: { record: unknown }): ReactNod
   );
 });
 
+const COLUMNS: readonly DayColumn[] = [
+  { header: "Hari", align: "left", width: 80 },
+  { header: "Masuk", align: "center", width: 140 },
+  { header: "Keluar", align: "center" },
+];
+
 export function TableData({
   records,
   notice,
@@ -76,37 +81,7 @@ export function TableData({
   records: readonly unknown[];
   notice?: string | null;
 }): ReactNode {
-  const shown = useRowBatches(records);
-  return (
-    <table style={tableStyle} aria-label="Kehadiran">
-      <colgroup>
-        <col style={{ width: 80 }} />
-        <col style={{ width: 140 }} />
-        <col />
-      </colgroup>
-      <thead>
-        <tr style={headerRowStyle}>
-          <TableTh text="Hari" align="left" />
-          <TableTh text="Masuk" align="center" />
-          <TableTh text="Keluar" align="center" />
-        </tr>
-      </thead>
-      <tbody>
-        {notice ? (
-          <tr>
-            <td colSpan={3} style={{ padding: "12px 7px", fontSize: 14, textAlign: "center" }}>
-              {notice}
-            </td>
-          </tr>
-        ) : null}
-        {records.slice(0, shown).map((r, i) => (
-          // Dates are unique within a range; the index keeps a malformed answer drawable.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <DataRow key={i} record={r} />
-        ))}
-      </tbody>
-    </table>
-  );
+  return <DayTable label="Kehadiran" columns={COLUMNS} records={records} notice={notice} Row={DataRow} />;
 }
 
 /** "Kehadiran": the attendance history, day by day, with record buttons where a record may be made. */

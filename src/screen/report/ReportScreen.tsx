@@ -9,21 +9,20 @@ import { NavBottom } from "../../component/navapp/NavBottom";
 import { NavDrawer } from "../../component/navapp/NavDrawer";
 import { drawerCloseHandler } from "../../component/navapp/navigate";
 import { Scaffold } from "../../component/navapp/Scaffold";
-import { DayCell, DayRow, headerRowStyle, tableStyle } from "../../component/table/dayRow";
+import { type DayColumn, DayTable } from "../../component/table/DayTable";
+import { DayCell, DayRow } from "../../component/table/dayRow";
 import { LoadFailed } from "../../component/table/LoadFailed";
 import { Pill } from "../../component/table/Pill";
 import { PartView } from "../../component/table/parts";
 import { TableTd } from "../../component/table/TableTd";
 import { TableTh } from "../../component/table/TableTh";
 import { UserLine } from "../../component/table/UserLine";
-import { useRowBatches } from "../../component/table/useRowBatches";
 import { useBackHandler } from "../../navigation/NavigatorView";
 import { periodText, reportRow, summaryRows } from "./reportRow";
 import { useReportScreenState } from "./useReportScreenState";
 
 const column: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "center" };
 const lemburMark: CSSProperties = { marginTop: 7 };
-const noticeCell: CSSProperties = { padding: "12px 7px", fontSize: 14, textAlign: "center" };
 
 /** The summary of the period: day counts and worked hours. */
 export function TableDataSummary({ summary }: { summary: JsonMap }): ReactNode {
@@ -73,6 +72,11 @@ const DetailRow = memo(function DetailRow({ record }: { record: unknown }): Reac
 });
 
 /** One row per day of the period. */
+const DETAIL_COLUMNS: readonly DayColumn[] = [
+  { header: "Hari", align: "left", width: 80 },
+  { header: "Keterangan", align: "center" },
+];
+
 export function TableDataDetail({
   records,
   notice,
@@ -80,33 +84,8 @@ export function TableDataDetail({
   records: readonly unknown[];
   notice?: string | null;
 }): ReactNode {
-  const shown = useRowBatches(records);
   return (
-    <table style={tableStyle} aria-label="Detail">
-      <colgroup>
-        <col style={{ width: 80 }} />
-        <col />
-      </colgroup>
-      <thead>
-        <tr style={headerRowStyle}>
-          <TableTh text="Hari" align="left" />
-          <TableTh text="Keterangan" align="center" />
-        </tr>
-      </thead>
-      <tbody>
-        {notice ? (
-          <tr>
-            <td colSpan={2} style={noticeCell}>
-              {notice}
-            </td>
-          </tr>
-        ) : null}
-        {records.slice(0, shown).map((r, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: days in answer order; a malformed answer stays drawable
-          <DetailRow key={i} record={r} />
-        ))}
-      </tbody>
-    </table>
+    <DayTable label="Detail" columns={DETAIL_COLUMNS} records={records} notice={notice} Row={DetailRow} />
   );
 }
 

@@ -9,13 +9,12 @@ import { NavBottom } from "../../component/navapp/NavBottom";
 import { NavDrawer } from "../../component/navapp/NavDrawer";
 import { drawerCloseHandler } from "../../component/navapp/navigate";
 import { Scaffold } from "../../component/navapp/Scaffold";
-import { DayCell, DayRow, headerRowStyle, tableStyle } from "../../component/table/dayRow";
+import { type DayColumn, DayTable } from "../../component/table/DayTable";
+import { DayCell, DayRow } from "../../component/table/dayRow";
 import { LoadFailed } from "../../component/table/LoadFailed";
 import { PartView } from "../../component/table/parts";
 import { TableTd } from "../../component/table/TableTd";
-import { TableTh } from "../../component/table/TableTh";
 import { UserLine } from "../../component/table/UserLine";
-import { useRowBatches } from "../../component/table/useRowBatches";
 import { useBackHandler } from "../../navigation/NavigatorView";
 import { scheduleRow } from "./scheduleRow";
 import { useScheduleScreenState } from "./useScheduleScreenState";
@@ -23,7 +22,6 @@ import { useScheduleScreenState } from "./useScheduleScreenState";
 const centred: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "center" };
 const start: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "flex-start" };
 const reason: CSSProperties = { marginTop: 5, fontSize: 12, color: colors.secondaryText };
-const noticeCell: CSSProperties = { padding: "12px 7px", fontSize: 14, textAlign: "center" };
 
 const DataRow = memo(function DataRow({ record }: { record: unknown }): ReactNode {
   const row = scheduleRow(record);
@@ -55,6 +53,12 @@ const DataRow = memo(function DataRow({ record }: { record: unknown }): ReactNod
   );
 });
 
+const COLUMNS: readonly DayColumn[] = [
+  { header: "Hari", align: "left", width: 80 },
+  { header: "Jadwal", align: "center", width: 120 },
+  { header: "", align: "left" },
+];
+
 export function TableData({
   records,
   notice,
@@ -62,36 +66,7 @@ export function TableData({
   records: readonly unknown[];
   notice?: string | null;
 }): ReactNode {
-  const shown = useRowBatches(records);
-  return (
-    <table style={tableStyle} aria-label="Jadwal Kerja">
-      <colgroup>
-        <col style={{ width: 80 }} />
-        <col style={{ width: 120 }} />
-        <col />
-      </colgroup>
-      <thead>
-        <tr style={headerRowStyle}>
-          <TableTh text="Hari" align="left" />
-          <TableTh text="Jadwal" align="center" />
-          <TableTh text="" align="left" />
-        </tr>
-      </thead>
-      <tbody>
-        {notice ? (
-          <tr>
-            <td colSpan={3} style={noticeCell}>
-              {notice}
-            </td>
-          </tr>
-        ) : null}
-        {records.slice(0, shown).map((r, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: days in answer order; a malformed answer stays drawable
-          <DataRow key={i} record={r} />
-        ))}
-      </tbody>
-    </table>
-  );
+  return <DayTable label="Jadwal Kerja" columns={COLUMNS} records={records} notice={notice} Row={DataRow} />;
 }
 
 /** "Jadwal Kerja": shift hours, days off, leave and planned overtime, day by day. */
