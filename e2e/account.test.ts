@@ -1,47 +1,16 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dev, launch, openApp, origin, signIn } from "./app";
+import { onRoute, readBroadcasts, shown } from "./flows";
 
 // Budi has 30 notifications, 10 a page: 6 unread on the first page and 2 on the second.
 const EMAIL = "budi@kalvora.test";
 
 let browser: Browser;
 
-/** Marks every broadcast of the account read, so that home opens without announcements over it. */
-async function readBroadcasts(email: string): Promise<void> {
-  const call = async (path: string, fields: Record<string, string>, token?: string) => {
-    const res = await fetch(`${origin()}${path}`, {
-      method: "POST",
-      headers: {
-        "Content-Type": "application/x-www-form-urlencoded",
-        ...(token && { Authorization: `Bearer ${token}` }),
-      },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return (await res.json()) as { status: number; result: unknown };
-  };
-  const { code } = await dev<{ code: string }>("otp/issue", { email });
-  const signedIn = await call("/api/get-token", {
-    email,
-    otp: code,
-    device_id: "e2e-account",
-    fcm_token: "",
-    app_version: "",
-  });
-  const { token } = signedIn.result as { token: string };
-  const { result } = await call("/api/notification/broadcast", {}, token);
-  for (const b of result as { id: number }[]) {
-    await call("/api/notification/broadcast/read", { "id[0]": String(b.id) }, token);
-  }
-}
-
-const top = (page: Page) => page.locator(".route-page:not([hidden])");
-const onRoute = (page: Page, route: string) =>
-  page.locator(`.route-page[data-route="${route}"]:not([hidden])`).waitFor();
-
 /** The unread count the bell of the top screen announces once its first fetch has arrived. */
 async function bellCount(page: Page): Promise<number> {
-  const bell = top(page).getByRole("button", { name: /^Notifikasi/ });
+  const bell = shown(page).getByRole("button", { name: /^Notifikasi/ });
   const label = (await bell.getAttribute("aria-label")) ?? "";
   const m = /^Notifikasi, (\d+) belum dibaca$/.exec(label);
   return m ? Number(m[1]) : 0;
@@ -49,7 +18,7 @@ async function bellCount(page: Page): Promise<number> {
 
 /** How far the pull indicator is drawn down right now. */
 const pullShown = (page: Page) =>
-  top(page)
+  shown(page)
     .getByTestId("pull-indicator")
     .getAttribute("data-pull")
     .then((v) => Number(v));
@@ -59,12 +28,12 @@ async function openList(page: Page, expectMarks: boolean): Promise<void> {
   const count = page.waitForResponse((r) => r.url().endsWith("/api/notification/noread"));
   const first = page.waitForResponse((r) => r.url().includes("/api/notification?page=1"));
   const marks = expectMarks ? page.waitForResponse((r) => r.url().endsWith("/api/notification/read")) : null;
-  await top(page)
+  await shown(page)
     .getByRole("button", { name: /^Notifikasi/ })
     .click();
   await onRoute(page, "/notification");
   await Promise.all([count, first, marks]);
-  await top(page).getByRole("list", { name: "Notifikasi" }).getByRole("listitem").nth(9).waitFor();
+  await shown(page).getByRole("list", { name: "Notifikasi" }).getByRole("listitem").nth(9).waitFor();
 }
 
 beforeAll(async () => {
@@ -81,19 +50,19 @@ describe("notifications", () => {
     const { page, context, consoleLines, requests } = await openApp(browser);
     const signInAnswer = page.waitForResponse((r) => r.url().endsWith("/api/get-token"));
     await signIn(page, EMAIL);
-    await top(page)
+    await shown(page)
       .getByRole("button", { name: /^Notifikasi, \d+ belum dibaca$/ })
       .waitFor();
     const before = await bellCount(page);
     expect(before).toBe(8);
 
     await openList(page, true);
-    const list = top(page).getByRole("list", { name: "Notifikasi" });
+    const list = shown(page).getByRole("list", { name: "Notifikasi" });
     await expect(list.getByRole("listitem").count()).resolves.toBe(10);
     await expect(list.getByRole("listitem").first().textContent()).resolves.toMatch(/\d+ \w+ \d\d \d+:\d+$/);
 
     // A mouse pull from the top of the list asks for the first page again.
-    const area = top(page).getByTestId("pull-area");
+    const area = shown(page).getByTestId("pull-area");
     const box = await area.boundingBox();
     if (!box) throw new Error("no list area");
     const again = page.waitForRequest((r) => r.url().includes("/api/notification?page=1"));
@@ -128,7 +97,7 @@ describe("notifications", () => {
     await page.mouse.up();
 
     await openList(page, false);
-    await top(page).getByRole("button", { name: "Notifikasi", exact: true }).waitFor();
+    await shown(page).getByRole("button", { name: "Notifikasi", exact: true }).waitFor();
 
     // The bearer token went out only in headers: never in an address or on the console.
     const { result } = (await (await signInAnswer).json()) as { result: { token: string } };
@@ -144,44 +113,44 @@ describe("account screens", () => {
     const { page, context } = await openApp(browser);
     await signIn(page, EMAIL);
 
-    await top(page).getByRole("button", { name: "Menu Page" }).click();
-    await top(page)
+    await shown(page).getByRole("button", { name: "Menu Page" }).click();
+    await shown(page)
       .getByRole("button", { name: /^Profil:/ })
       .click();
     await onRoute(page, "/profile");
-    await expect(top(page).getByLabel("Email").inputValue()).resolves.toBe(EMAIL);
-    await expect(top(page).getByLabel("Nama Lengkap").inputValue()).resolves.not.toBe("");
-    await expect(top(page).getByLabel("Nama Lengkap").isEditable()).resolves.toBe(false);
-    const photo = top(page).getByRole("img", { name: "Foto profil" });
+    await expect(shown(page).getByLabel("Email").inputValue()).resolves.toBe(EMAIL);
+    await expect(shown(page).getByLabel("Nama Lengkap").inputValue()).resolves.not.toBe("");
+    await expect(shown(page).getByLabel("Nama Lengkap").isEditable()).resolves.toBe(false);
+    const photo = shown(page).getByRole("img", { name: "Foto profil" });
     await expect
       .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
 
-    await top(page).getByRole("button", { name: "Menu Page" }).click();
-    await top(page).getByRole("button", { name: "Aplikasi", exact: true }).click();
+    await shown(page).getByRole("button", { name: "Menu Page" }).click();
+    await shown(page).getByRole("button", { name: "Aplikasi", exact: true }).click();
     await onRoute(page, "/setting");
-    await top(page)
+    await shown(page)
       .getByText(/^Versi: \d+\.\d+\.\d+$/)
       .waitFor();
     await expect(
-      top(page)
+      shown(page)
         .getByText(/Telah rilis Versi Terbaru/)
         .count(),
     ).resolves.toBe(0);
 
     try {
       await dev("version", { version: "9.2.0", force_update: false });
-      await top(page).getByRole("button", { name: "Menu Page" }).click();
+      await shown(page).getByRole("button", { name: "Menu Page" }).click();
       const check = page.waitForResponse((r) => r.url().includes("/api/app/is_last"));
-      await top(page).getByRole("button", { name: "Aplikasi", exact: true }).click();
+      await shown(page).getByRole("button", { name: "Aplikasi", exact: true }).click();
       await check;
-      await top(page).getByText("Telah rilis Versi Terbaru : 9.2.0").waitFor();
+      await shown(page).getByText("Telah rilis Versi Terbaru : 9.2.0").waitFor();
     } finally {
       await dev("version", { version: "1.0.0", force_update: false });
     }
 
     const popup = context.waitForEvent("page");
-    await top(page).getByRole("button", { name: "[Hubungi Kami]" }).click();
+    await shown(page).getByRole("button", { name: "[Hubungi Kami]" }).click();
     const contact = await popup;
     await contact.waitForLoadState("domcontentloaded");
     expect(contact.url()).toBe(`${origin()}/contact-us`);

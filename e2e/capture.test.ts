@@ -1,9 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AppPage, type CameraFixture, dev, launch, launchGone, openApp, signIn } from "./app";
-
-/** The shift worker: a shift every day, no time limits, nothing recorded today. */
-const WORKER = "sari@kalvora.test";
+import { type AppPage, type CameraFixture, dev, launch, openApp } from "./app";
+import { reachHome as reachHomeAs, shown, WORKER } from "./flows";
 
 type DevRecord = {
   id: number;
@@ -38,8 +36,6 @@ afterEach(async () => {
   app = null;
 });
 
-const topPage = (page: Page) => page.locator(".route-page:not([hidden])");
-
 async function recordIds(): Promise<Set<number>> {
   const { records } = await dev<{ records: DevRecord[] }>(`records?email=${encodeURIComponent(WORKER)}`);
   return new Set(records.map((r) => r.id));
@@ -50,23 +46,9 @@ async function recordsSince(before: Set<number>): Promise<DevRecord[]> {
   return records.filter((r) => !before.has(r.id));
 }
 
-/** Signs in as the shift worker and confirms whatever broadcasts home shows at start. */
+/** Home after sign-in as the shift worker, its announcements confirmed, with "Masuk" offered. */
 async function reachHome(page: Page): Promise<void> {
-  await launchGone(page);
-  await signIn(page, WORKER);
-  // Home opens with the unread broadcasts, one dialog after another.
-  await page.getByTestId("day-card").waitFor({ state: "attached" });
-  for (;;) {
-    const dialog = page.getByRole("dialog");
-    const shown = await dialog
-      .waitFor({ timeout: 1500 })
-      .then(() => true)
-      .catch(() => false);
-    if (!shown) break;
-    const title = (await dialog.getByRole("heading").textContent()) ?? "";
-    await dialog.getByRole("button", { name: "Okay", exact: true }).click();
-    await page.getByRole("dialog", { name: title, exact: true }).waitFor({ state: "detached" });
-  }
+  await reachHomeAs(page);
   await page.getByTestId("day-card").getByRole("button", { name: "Masuk" }).waitFor();
 }
 
@@ -128,13 +110,13 @@ describe("attendance capture", () => {
     }
 
     await page.getByRole("button", { name: "Ambil foto" }).click();
-    const preview = topPage(page);
+    const preview = shown(page);
     await preview.getByText("Lat: -6.2, Lng:106.816666").waitFor();
     await preview.getByText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3,6}$/).waitFor();
-    const shown = await preview
+    const photoWidth = await preview
       .getByRole("img", { name: "Foto presensi" })
       .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth);
-    expect(shown).toBe(640);
+    expect(photoWidth).toBe(640);
 
     await preview.getByRole("button", { name: "Kirim" }).click();
     const dialog = page.getByRole("dialog");

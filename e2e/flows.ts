@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { dev, launchGone, signIn } from "./app";
+import { dev, launchGone, origin, signIn } from "./app";
 
 /** The shift worker: a shift every day, no time limits, nothing recorded today. */
 export const WORKER = "sari@kalvora.test";
@@ -45,4 +45,32 @@ export async function takeCheckInPhoto(page: Page): Promise<void> {
   await page.locator('[data-testid="face-overlay"][data-faces="1"]').waitFor({ timeout: 20_000 });
   await page.getByRole("button", { name: "Ambil foto" }).click();
   await shown(page).getByRole("button", { name: "Kirim" }).waitFor();
+}
+
+/** Marks every broadcast of the account read through the API, so that home opens without announcements over it. */
+export async function readBroadcasts(email: string): Promise<void> {
+  const call = async (path: string, fields: Record<string, string>, token?: string) => {
+    const res = await fetch(`${origin()}${path}`, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/x-www-form-urlencoded",
+        ...(token && { Authorization: `Bearer ${token}` }),
+      },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return (await res.json()) as { status: number; result: unknown };
+  };
+  const { code } = await dev<{ code: string }>("otp/issue", { email });
+  const signedIn = await call("/api/get-token", {
+    email,
+    otp: code,
+    device_id: "e2e",
+    fcm_token: "",
+    app_version: "",
+  });
+  const { token } = signedIn.result as { token: string };
+  const { result } = await call("/api/notification/broadcast", {}, token);
+  for (const b of result as { id: number }[]) {
+    await call("/api/notification/broadcast/read", { "id[0]": String(b.id) }, token);
+  }
 }

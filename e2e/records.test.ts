@@ -1,9 +1,8 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type AppPage, dev, launch, launchGone, openApp, signIn } from "./app";
+import { type AppPage, dev, launch, openApp } from "./app";
+import { onRoute, reachHome, shown, WORKER } from "./flows";
 
-/** The shift worker: a shift every day, no time limits, nothing recorded today. */
-const WORKER = "sari@kalvora.test";
 const TEAL = "rgb(0, 121, 107)";
 const AMBER = "rgb(255, 193, 7)";
 
@@ -21,28 +20,6 @@ afterEach(async () => {
   await app?.context.close();
   app = null;
 });
-
-const shown = (page: Page) => page.locator(".route-page:not([hidden])");
-const onRoute = (page: Page, route: string) =>
-  page.locator(`.route-page[data-route="${route}"]:not([hidden])`).waitFor();
-
-/** Signs in as the shift worker and confirms the broadcasts that home shows at start. */
-async function reachHome(page: Page): Promise<void> {
-  await launchGone(page);
-  await signIn(page, WORKER);
-  for (;;) {
-    const dialog = page.getByRole("dialog");
-    const up = await dialog
-      .waitFor({ timeout: 1500 })
-      .then(() => true)
-      .catch(() => false);
-    if (!up) break;
-    // Another dialog may follow at once, so wait for this one by its title.
-    const title = (await dialog.getByRole("heading").first().textContent()) ?? "";
-    await dialog.getByRole("button").last().click();
-    await page.getByRole("dialog", { name: title, exact: true }).waitFor({ state: "detached" });
-  }
-}
 
 /** The token may appear in no console line and no address. */
 async function tokenStaysHidden({ consoleLines, requests }: AppPage): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dev, launch, launchGone, openApp, origin, signIn } from "./app";
+import { dev, launch, launchGone, openApp, signIn } from "./app";
+import { readBroadcasts, shown } from "./flows";
 
 let browser: Browser;
 
@@ -11,37 +12,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const withPush = { permissions: ["geolocation", "notifications"] };
-/** Pages beneath the top stay in the document, hidden; the user acts on the top one. */
-const top = (page: Page) => page.locator(".route-page:not([hidden])");
 const dialog = (page: Page) => page.getByTestId("message-dialog");
-
-/** Marks every broadcast read for the account, so that home opens without announcements of its own. */
-async function readBroadcasts(email: string): Promise<void> {
-  const call = async (path: string, fields: Record<string, string>, token?: string) => {
-    const res = await fetch(`${origin()}${path}`, {
-      method: "POST",
-      headers: {
-        "Content-Type": "application/x-www-form-urlencoded",
-        ...(token && { Authorization: `Bearer ${token}` }),
-      },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return (await res.json()) as { status: number; result: unknown };
-  };
-  const { code } = await dev<{ code: string }>("otp/issue", { email });
-  const signedIn = await call("/api/get-token", {
-    email,
-    otp: code,
-    device_id: "e2e",
-    fcm_token: "",
-    app_version: "",
-  });
-  const { token } = signedIn.result as { token: string };
-  const { result } = await call("/api/notification/broadcast", {}, token);
-  for (const b of result as { id: number }[]) {
-    await call("/api/notification/broadcast/read", { "id[0]": String(b.id) }, token);
-  }
-}
 
 async function dialogSays(page: Page, text: string | RegExp, kind: string): Promise<void> {
   await dialog(page).getByText(text).waitFor();
@@ -53,27 +24,27 @@ describe("sign-in", () => {
     const email = "dewi@kalvora.test";
     const { page, context, consoleLines, requests } = await openApp(browser, withPush);
     await launchGone(page);
-    await top(page).getByRole("button", { name: "Lupa Kode OTP" }).click();
-    await top(page).getByText("Permintaan Kode OTP").waitFor();
-    await top(page).getByLabel("Alamat Email").fill(email);
+    await shown(page).getByRole("button", { name: "Lupa Kode OTP" }).click();
+    await shown(page).getByText("Permintaan Kode OTP").waitFor();
+    await shown(page).getByLabel("Alamat Email").fill(email);
     const otpRequest = page.waitForRequest((r) => r.url().endsWith("/api/get-otp"));
-    await top(page).getByRole("button", { name: "MINTA OTP" }).click();
+    await shown(page).getByRole("button", { name: "MINTA OTP" }).click();
     const sent = new URLSearchParams((await otpRequest).postData() ?? "");
     expect([...sent.keys()]).toEqual(["email", "device_id", "fcm_token", "app_version"]);
     expect(sent.get("email")).toBe(email);
     await dialogSays(page, "Kode OTP telah dikirim ke email Anda", "success");
     await dialog(page).getByRole("button", { name: "Ok" }).click();
     await dialog(page).waitFor({ state: "detached" });
-    await expect(top(page).getByLabel("Alamat Email").inputValue()).resolves.toBe(email);
+    await expect(shown(page).getByLabel("Alamat Email").inputValue()).resolves.toBe(email);
 
     const { code } = await dev<{ code: string }>(`otp?email=${encodeURIComponent(email)}`);
     expect(code).toMatch(/^\d{6}$/);
-    await top(page).getByRole("button", { name: "Halaman Login" }).click();
-    await top(page).getByRole("button", { name: "LOGIN SEKARANG" }).waitFor();
-    await top(page).getByLabel("Alamat Email").fill(email);
-    await top(page).getByLabel("Kode OTP").fill(code);
+    await shown(page).getByRole("button", { name: "Halaman Login" }).click();
+    await shown(page).getByRole("button", { name: "LOGIN SEKARANG" }).waitFor();
+    await shown(page).getByLabel("Alamat Email").fill(email);
+    await shown(page).getByLabel("Kode OTP").fill(code);
     const answer = page.waitForResponse((r) => r.url().endsWith("/api/get-token"));
-    await top(page).getByRole("button", { name: "LOGIN SEKARANG" }).click();
+    await shown(page).getByRole("button", { name: "LOGIN SEKARANG" }).click();
     const signInRequest = new URLSearchParams((await answer).request().postData() ?? "");
     expect([...signInRequest.keys()]).toEqual(["email", "otp", "device_id", "fcm_token", "app_version"]);
     expect(signInRequest.get("fcm_token")).toMatch(/^dev-[0-9a-f]{32}$/);
@@ -101,13 +72,13 @@ describe("sign-in", () => {
     await launchGone(page);
     const { code } = await dev<{ code: string }>("otp/issue", { email });
     const wrong = code === "000000" ? "111111" : "000000";
-    await top(page).getByLabel("Alamat Email").fill(email);
-    await top(page).getByLabel("Kode OTP").fill(wrong);
-    await top(page).getByRole("button", { name: "LOGIN SEKARANG" }).click();
+    await shown(page).getByLabel("Alamat Email").fill(email);
+    await shown(page).getByLabel("Kode OTP").fill(wrong);
+    await shown(page).getByRole("button", { name: "LOGIN SEKARANG" }).click();
     await dialogSays(page, /^Kode OTP salah\./, "error");
     await dialog(page).getByRole("button", { name: "Ok" }).click();
     await dialog(page).waitFor({ state: "detached" });
-    await expect(top(page).getByLabel("Kode OTP").inputValue()).resolves.toBe(wrong);
+    await expect(shown(page).getByLabel("Kode OTP").inputValue()).resolves.toBe(wrong);
     await expect(page.locator('.route-page[data-route="/home"]').count()).resolves.toBe(0);
     await context.close();
   });
