@@ -30,8 +30,7 @@ export function useBaseAuthState(): void {
           showSnack("Session expired!,", 4000);
           const nav = navigatorKey.current;
           if (nav) {
-            nav.pop();
-            void nav.pushNamed("/login");
+            void nav.popAndOpen("/login");
           }
         }
         currentUser.set({

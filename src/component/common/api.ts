@@ -86,8 +86,7 @@ export async function apiPost<R = Envelope>(
     if (envelope.status === 0 && envelope.code === "0000") {
       const nav = navigatorKey.current;
       if (nav) {
-        nav.pop();
-        await nav.pushNamed("/login");
+        await nav.popAndOpen("/login");
       }
       return undefined;
     }

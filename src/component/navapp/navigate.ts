@@ -6,8 +6,7 @@ import type { FrameKey } from "./frameKey";
 export function frameMove(route: string): void {
   const nav = navigatorKey.current;
   if (!nav) return;
-  nav.pop();
-  void nav.pushNamed(route);
+  void nav.popAndOpen(route);
 }
 
 /**
