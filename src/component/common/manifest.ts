@@ -1,6 +1,9 @@
 import { parseFlatYaml } from "../../platform/buildManifest";
 import { platform } from "../../platform/index";
 
+/** The fixed build index the version check sends beside the version text. */
+export const VERSION_IDX = "9";
+
 export type BuildManifest = { version?: string; description?: string };
 
 /**

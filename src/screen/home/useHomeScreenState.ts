@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { apiPost, type Envelope, handleApiFailure } from "../../component/common/api";
 import { asInt, asList, asMap, asText, at, type JsonMap, textOf } from "../../component/common/json";
-import { loadBuildManifest } from "../../component/common/manifest";
+import { loadBuildManifest, VERSION_IDX } from "../../component/common/manifest";
 import { showMessageDialog, TEAL } from "../../component/common/messageDialog";
 import { getPrefs } from "../../component/common/prefs";
 import { useUpdateCheck } from "../../component/common/updateCheck";
@@ -10,8 +10,6 @@ import { useBaseAuthState } from "../../main/baseAuth";
 import { useCurrentUser } from "../../main/currentUser";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
 import { debugPrint } from "../../platform/debug";
-
-export const VERSION_IDX = "9";
 
 /**
  * What the attendance card area holds: nothing yet, the day record, an empty day (`result`

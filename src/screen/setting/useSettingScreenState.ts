@@ -1,13 +1,10 @@
 import { useEffect, useState } from "react";
 import { apiPost, handleApiFailure } from "../../component/common/api";
 import { asMap, asText } from "../../component/common/json";
-import { loadBuildManifest } from "../../component/common/manifest";
+import { loadBuildManifest, VERSION_IDX } from "../../component/common/manifest";
 import { serverOrigin } from "../../config/env";
 import { debugPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
-
-/** The fixed build index the server compares beside the version. */
-export const VERSION_IDX = "9";
 
 type About = {
   version?: string;
