@@ -23,14 +23,14 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The launch-screen countdown: three one-second waits, then the launch screen goes. */
 export async function initialization(): Promise<void> {
+  // The launch screen belongs to the platform the app started on.
+  const { system } = platform();
   for (const n of [3, 2, 1]) {
     debugPrint(`ready in ${n}...`);
     await wait(1000);
   }
   debugPrint("go!");
-  await platform()
-    .system.removeLaunchScreen()
-    .catch((e) => debugPrint("launch screen", e));
+  await system.removeLaunchScreen().catch((e) => debugPrint("launch screen", e));
 }
 
 export function MyApp({ navigator }: { navigator: NavigatorState }): ReactNode {
