@@ -1,4 +1,4 @@
-import { showMessageDialog } from "../component/common/messageDialog";
+import { showMessageDialog } from "../component/dialog/messageDialog";
 import { navigatorKey } from "../navigation/navigator";
 import { debugPrint } from "../platform/debug";
 import { platform } from "../platform/index";

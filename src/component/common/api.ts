@@ -1,9 +1,9 @@
 import { serverUrl } from "../../config/env";
 import { navigatorKey } from "../../navigation/navigator";
 import { debugPrint, devPrint } from "../../platform/debug";
+import { alert } from "../dialog/alert";
 import { loaderHide, loaderShow } from "../load/loader";
 import { scafMessage, scafMessageHide, showSnack } from "../load/snack";
-import { alert } from "./alert";
 import {
   DecodeError,
   decodeBody,

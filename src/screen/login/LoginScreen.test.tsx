@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { UNREACHABLE_MESSAGE } from "../../component/common/api";
 import { epochMillisOf } from "../../component/common/dates";
-import { TEAL } from "../../component/common/messageDialog";
+import { TEAL } from "../../component/dialog/messageDialog";
 import { loaderShow, loaderSlot } from "../../component/load/loader";
 import { setServerOriginForTests } from "../../config/env";
 import { type FakePlatform, platform } from "../../platform/index";

@@ -1,8 +1,8 @@
 import { createElement, useCallback, useEffect, useRef, useState } from "react";
-import { alert } from "../../component/common/alert";
 import { post, UNREADABLE_MESSAGE } from "../../component/common/api";
 import { asMap, asText } from "../../component/common/json";
-import { showMessageDialog, TEAL } from "../../component/common/messageDialog";
+import { alert } from "../../component/dialog/alert";
+import { showMessageDialog, TEAL } from "../../component/dialog/messageDialog";
 import { loaderHide } from "../../component/load/loader";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
 import { debugPrint } from "../../platform/debug";

@@ -1,7 +1,7 @@
 import { useCallback, useState } from "react";
-import { alert } from "../../component/common/alert";
 import { post, UNREADABLE_MESSAGE } from "../../component/common/api";
 import { asMap, asText } from "../../component/common/json";
+import { alert } from "../../component/dialog/alert";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { devPrint } from "../../platform/debug";
 import { identityFields, usePhoneIdentity } from "../login/phoneIdentity";

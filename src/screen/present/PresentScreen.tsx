@@ -1,9 +1,9 @@
 import TaskAltIcon from "@mui/icons-material/TaskAlt";
 import { Button } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { alert } from "../../component/common/alert";
 import { apiPost, type Envelope, handleApiFailure } from "../../component/common/api";
 import { textOf } from "../../component/common/json";
+import { alert } from "../../component/dialog/alert";
 import { showSnack } from "../../component/load/snack";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
 import type { CameraDescription } from "../../platform/camera";

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { alert } from "../../component/common/alert";
 import { loadBuildManifest } from "../../component/common/manifest";
 import { getPrefs } from "../../component/common/prefs";
+import { alert } from "../../component/dialog/alert";
 import { loaderHide, loaderShow } from "../../component/load/loader";
 import { FaceDetectorPainter } from "../../face/face_detector_painter";
 import {

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { alert } from "../../component/common/alert";
 import type { Envelope } from "../../component/common/api";
 import { dateYmd, hour12 } from "../../component/common/dates";
 import { textOf } from "../../component/common/json";
 import { dioUploadService, real, type UploadFields } from "../../component/common/upload";
+import { alert } from "../../component/dialog/alert";
 import { loaderHide, loaderShow } from "../../component/load/loader";
 import { scafMessage, scafMessageHide } from "../../component/load/snack";
 import type { NavigatorState } from "../../navigation/navigator";

@@ -1,6 +1,6 @@
 import { Box, Button, Paper, Typography } from "@mui/material";
 import type { MouseEvent, ReactNode } from "react";
-import { TEAL } from "../../component/common/messageDialog";
+import { TEAL } from "../../component/dialog/messageDialog";
 import { releaseFocus } from "../../component/form/DatePickerDialog";
 import { NavBar } from "../../component/navapp/NavBar";
 import { NavBottom } from "../../component/navapp/NavBottom";

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
-import { alert } from "../../component/common/alert";
 import { apiPost, type Envelope, UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from "../../component/common/api";
 import { dateDmy } from "../../component/common/dates";
 import { DecodeError } from "../../component/common/encoding";
 import { textOf } from "../../component/common/json";
 import { getPrefs } from "../../component/common/prefs";
+import { alert } from "../../component/dialog/alert";
 import { releaseFocus, showDatePicker } from "../../component/form/DatePickerDialog";
 import { loaderHide, loaderShow } from "../../component/load/loader";
 import { scafMessage, scafMessageHide } from "../../component/load/snack";
