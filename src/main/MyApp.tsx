@@ -8,13 +8,13 @@ import { type ReactNode, useEffect } from "react";
 import { Observable, useObservable } from "../component/common/store";
 import { LoaderOverlay } from "../component/load/loader";
 import { SnackHost } from "../component/load/snack";
+import { theme } from "../component/theme/theme";
 import { NavigatorView } from "../navigation/NavigatorView";
 import type { NavigatorState } from "../navigation/navigator";
 import { debugPrint } from "../platform/debug";
 import { platform } from "../platform/index";
 import { registerNotification } from "./push";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
-import { theme } from "./theme";
 
 /** Set when the last route has closed: the browser then shows a blank "closed" state. */
 export const appClosed = new Observable<boolean>(false);

@@ -2,8 +2,8 @@ import CloseIcon from "@mui/icons-material/Close";
 import ManageSearchIcon from "@mui/icons-material/ManageSearch";
 import { Box, Button, IconButton, Paper, TextField, Typography } from "@mui/material";
 import { type KeyboardEvent, type ReactNode, useId, useState } from "react";
-import { colors, textOn } from "../common/colors";
 import { dateDmy } from "../common/dates";
+import { colors, textOn } from "../theme/colors";
 import { type PickerBounds, releaseFocus, showDatePicker } from "./DatePickerDialog";
 
 /** What "Filter" hands to its screen: two date-times, not texts. */

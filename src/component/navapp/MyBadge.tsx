@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
-import { textOn } from "../common/colors";
 import { textOf } from "../common/json";
+import { textOn } from "../theme/colors";
 
 /** A small rounded label of a given width; it shows any value's text form. */
 export function MyBadge({

@@ -18,7 +18,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { getPrefs } from "../common/prefs";
-import { visuallyHidden } from "../common/visuallyHidden";
+import { visuallyHidden } from "../theme/visuallyHidden";
 import type { FrameKey } from "./frameKey";
 import { frameMove } from "./navigate";
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import { textOn } from "../common/colors";
+import { textOn } from "../theme/colors";
 
 const base: CSSProperties = {
   display: "inline-block",

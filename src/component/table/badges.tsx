@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
-import { colors } from "../common/colors";
 import { MyBadge } from "../navapp/MyBadge";
+import { colors } from "../theme/colors";
 
 const centred: CSSProperties = {
   display: "flex",

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
-import { colors } from "../common/colors";
 import { dateIndoSort, dayOnly, parseDateTime } from "../common/dates";
 import { asText, at } from "../common/json";
+import { colors } from "../theme/colors";
 import { TableTd } from "./TableTd";
 
 export type DayLook = { background: string; dayColor: string };

@@ -1,4 +1,4 @@
-import { colors } from "../common/colors";
+import { colors } from "../theme/colors";
 import type { Part } from "./parts";
 
 // The first name of a shade wins ("blue", not the day text colour of the same value).

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
-import { colors } from "../common/colors";
 import { MyBadge } from "../navapp/MyBadge";
+import { colors } from "../theme/colors";
 import { TimeBadge, type TimeBadgeKind } from "./badges";
 import { Pill } from "./Pill";
 

@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { colors } from "../common/colors";
+import { colors } from "../theme/colors";
 import { BadgeNeedConfirm, TimeBadge, timeBadgeKind } from "./badges";
 import { DayCell, dayRowLook } from "./dayRow";
 import { TableTd } from "./TableTd";

@@ -11,13 +11,13 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { colors } from "../../component/common/colors";
 import { LoadParagraph } from "../../component/load/placeholders";
 import { NavBar } from "../../component/navapp/NavBar";
 import { NavBottom } from "../../component/navapp/NavBottom";
 import { NavDrawer } from "../../component/navapp/NavDrawer";
 import { frameMove } from "../../component/navapp/navigate";
 import { Scaffold } from "../../component/navapp/Scaffold";
+import { colors } from "../../component/theme/colors";
 import { useBackHandler } from "../../navigation/NavigatorView";
 import { MyAbsent } from "./MyAbsent";
 import { MyClock } from "./MyClock";

@@ -1,7 +1,7 @@
 import { Box, Divider, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { colors } from "../../component/common/colors";
 import { MyBadge } from "../../component/navapp/MyBadge";
+import { colors } from "../../component/theme/colors";
 import { PresentScreen } from "../present/PresentScreen";
 import { type AbsentRow, type BadgeColor, myAbsentView, type RecordButton } from "./absentCard";
 

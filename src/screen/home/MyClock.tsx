@@ -1,7 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
-import { colors } from "../../component/common/colors";
 import { dateIndoDay, dateYmd, time12 } from "../../component/common/dates";
+import { colors } from "../../component/theme/colors";
 
 export const CLOCK_TICK_MS = 1000;
 /**

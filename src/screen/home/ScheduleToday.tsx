@@ -1,9 +1,9 @@
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { colors } from "../../component/common/colors";
 import { timeIndo } from "../../component/common/dates";
 import { asMap, asText } from "../../component/common/json";
 import { MyBadge } from "../../component/navapp/MyBadge";
+import { colors } from "../../component/theme/colors";
 
 /** "HH:mm-HH:mm"; a shift with a time missing reads "--:--" as a whole rather than half a range. */
 export function shiftHours(record: Record<string, unknown>): string {

@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { contrast } from "../../component/common/colors";
+import { contrast } from "../../component/theme/colors";
 import { CLOCK_AMBER, CLOCK_TICK_MS, MyClock } from "./MyClock";
 import { ScheduleToday } from "./ScheduleToday";
 

@@ -1,7 +1,7 @@
 import { Box, Card, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { colors } from "../../component/common/colors";
 import { dateTimeIndoSort } from "../../component/common/dates";
+import { colors } from "../../component/theme/colors";
 
 /** One notification. Read and unread ones look alike; a send time that cannot be read shows nothing. */
 export function PostItem({

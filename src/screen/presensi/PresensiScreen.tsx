@@ -1,6 +1,5 @@
 import { Box, Paper } from "@mui/material";
 import { type CSSProperties, memo, type ReactNode } from "react";
-import { colors } from "../../component/common/colors";
 import { FilterForm } from "../../component/form/FilterForm";
 import { LoadTable } from "../../component/load/placeholders";
 import { NavBar } from "../../component/navapp/NavBar";
@@ -14,6 +13,7 @@ import { LoadFailed } from "../../component/table/LoadFailed";
 import { Pill } from "../../component/table/Pill";
 import { type Part, PartView } from "../../component/table/parts";
 import { TableTd } from "../../component/table/TableTd";
+import { colors } from "../../component/theme/colors";
 import { useBackHandler } from "../../navigation/NavigatorView";
 import { PresentScreen } from "../present/PresentScreen";
 import { type PresensiCell, presensiRow } from "./presensiRow";

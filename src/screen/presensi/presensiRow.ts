@@ -1,9 +1,9 @@
-import { colors } from "../../component/common/colors";
 import { timeIndo } from "../../component/common/dates";
 import { at, isMap, textOf } from "../../component/common/json";
 import { timeBadgeKind } from "../../component/table/badges";
 import { type DayLook, dayRowLook } from "../../component/table/dayRow";
 import { DASH, NONE, type Part } from "../../component/table/parts";
+import { colors } from "../../component/theme/colors";
 
 /** One time cell: the recorded shift time (or its button) and, below it, the overtime. */
 export type PresensiCell = { upper: Part; overtime: Part };

@@ -1,6 +1,5 @@
 import { Box, Paper, Typography } from "@mui/material";
 import { type CSSProperties, memo, type ReactNode } from "react";
-import { colors } from "../../component/common/colors";
 import type { JsonMap } from "../../component/common/json";
 import { FilterForm } from "../../component/form/FilterForm";
 import { LoadTable, LoadText } from "../../component/load/placeholders";
@@ -17,6 +16,7 @@ import { PartView } from "../../component/table/parts";
 import { TableTd } from "../../component/table/TableTd";
 import { TableTh } from "../../component/table/TableTh";
 import { UserLine } from "../../component/table/UserLine";
+import { colors } from "../../component/theme/colors";
 import { useBackHandler } from "../../navigation/NavigatorView";
 import { periodText, reportRow, summaryRows } from "./reportRow";
 import { useReportScreenState } from "./useReportScreenState";

@@ -1,8 +1,8 @@
-import { colors } from "../../component/common/colors";
 import { dateIndoSort, timeIndo } from "../../component/common/dates";
 import { asMap, at, isMap, textOf } from "../../component/common/json";
 import { type DayLook, dayRowLook } from "../../component/table/dayRow";
 import { NONE, type Part } from "../../component/table/parts";
+import { colors } from "../../component/theme/colors";
 
 /** `hourMinute`: a count of minutes as hours and minutes ("1 Jam 30 Menit"; nothing is "0 Jam"). */
 export function hourMinute(m: number): string {

@@ -1,6 +1,5 @@
 import { Box, Paper } from "@mui/material";
 import { type CSSProperties, memo, type ReactNode } from "react";
-import { colors } from "../../component/common/colors";
 import { FilterForm } from "../../component/form/FilterForm";
 import { LoadTable } from "../../component/load/placeholders";
 import { MyBadge } from "../../component/navapp/MyBadge";
@@ -15,6 +14,7 @@ import { LoadFailed } from "../../component/table/LoadFailed";
 import { PartView } from "../../component/table/parts";
 import { TableTd } from "../../component/table/TableTd";
 import { UserLine } from "../../component/table/UserLine";
+import { colors } from "../../component/theme/colors";
 import { useBackHandler } from "../../navigation/NavigatorView";
 import { scheduleRow } from "./scheduleRow";
 import { useScheduleScreenState } from "./useScheduleScreenState";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { colors } from "../../component/common/colors";
 import { describePart } from "../../component/table/describePart";
+import { colors } from "../../component/theme/colors";
 import { scheduleRow } from "./scheduleRow";
 
 function rec(o: Record<string, unknown>) {

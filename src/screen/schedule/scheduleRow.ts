@@ -1,8 +1,8 @@
-import { colors } from "../../component/common/colors";
 import { timeIndo } from "../../component/common/dates";
 import { at, isMap, textOf } from "../../component/common/json";
 import { type DayLook, dayRowLook } from "../../component/table/dayRow";
 import type { Part } from "../../component/table/parts";
+import { colors } from "../../component/theme/colors";
 
 export type ScheduleRow = {
   date: string;

@@ -1,12 +1,12 @@
 import { Box, Card, Link, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { colors } from "../../component/common/colors";
 import { useFrameKey } from "../../component/navapp/frameKey";
 import { NavBar } from "../../component/navapp/NavBar";
 import { NavBottom } from "../../component/navapp/NavBottom";
 import { NavDrawer } from "../../component/navapp/NavDrawer";
 import { drawerCloseHandler } from "../../component/navapp/navigate";
 import { Scaffold } from "../../component/navapp/Scaffold";
+import { colors } from "../../component/theme/colors";
 import { useBackHandler } from "../../navigation/NavigatorView";
 import { useSettingScreenState } from "./useSettingScreenState";
 

@@ -1,7 +1,6 @@
 import AddIcon from "@mui/icons-material/Add";
 import { Box, Button, Paper, Typography } from "@mui/material";
 import { memo, type ReactNode } from "react";
-import { colors } from "../../component/common/colors";
 import type { JsonMap } from "../../component/common/json";
 import { FilterForm } from "../../component/form/FilterForm";
 import { LoadParagraph } from "../../component/load/placeholders";
@@ -12,6 +11,7 @@ import { NavDrawer } from "../../component/navapp/NavDrawer";
 import { drawerCloseHandler } from "../../component/navapp/navigate";
 import { Scaffold } from "../../component/navapp/Scaffold";
 import { LoadFailed } from "../../component/table/LoadFailed";
+import { colors } from "../../component/theme/colors";
 import { useBackHandler, useNavigator } from "../../navigation/NavigatorView";
 import { useVacationScreenState } from "./useVacationScreenState";
 import { quotaValues, vacationCard } from "./vacationCard";

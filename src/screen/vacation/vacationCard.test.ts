@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { colors } from "../../component/common/colors";
+import { colors } from "../../component/theme/colors";
 import { quotaValues, vacationCard, WAITING_GREY } from "./vacationCard";
 
 const leave = (o: Record<string, unknown> = {}) => ({

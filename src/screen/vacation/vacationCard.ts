@@ -1,6 +1,6 @@
-import { colors } from "../../component/common/colors";
 import { dateIndoSort } from "../../component/common/dates";
 import { at, textOf } from "../../component/common/json";
+import { colors } from "../../component/theme/colors";
 
 /** "Pengajuan" waits on light grey: black at 26 % over the white card, as one opaque shade. */
 export const WAITING_GREY = "#BDBDBD";
