@@ -3,11 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { UNREACHABLE_MESSAGE } from "../../component/common/api";
 import { UPDATE_PERIOD_MS } from "../../component/common/updateCheck";
-import { fieldMap, gate, pathOf } from "../../component/table/testKit";
 import { setServerOriginForTests } from "../../config/env";
 import { type FakePlatform, platform } from "../../platform/index";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { type RecordedRequest, type Reply, startScriptedServer } from "../../test/httpServer";
+import { fieldMap, gate, pathOf } from "../../test/requests";
 import { PresensiScreen } from "./PresensiScreen";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;

@@ -2,11 +2,11 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { UPDATE_PERIOD_MS } from "../../component/common/updateCheck";
-import { fieldMap, gate, pathOf } from "../../component/table/testKit";
 import { setServerOriginForTests } from "../../config/env";
 import { type FakePlatform, platform } from "../../platform/index";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { type Reply, startScriptedServer } from "../../test/httpServer";
+import { fieldMap, gate, pathOf } from "../../test/requests";
 import { ReportScreen } from "./ReportScreen";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;

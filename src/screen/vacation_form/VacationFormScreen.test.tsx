@@ -5,11 +5,11 @@ import { UNREACHABLE_MESSAGE } from "../../component/common/api";
 import { getPrefs } from "../../component/common/prefs";
 import { loaderSlot } from "../../component/load/loader";
 import { snackSlot } from "../../component/load/snack";
-import { fieldsOf, gate, pathOf } from "../../component/table/testKit";
 import { setServerOriginForTests } from "../../config/env";
 import { type FakePlatform, platform } from "../../platform/index";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { type Reply, startScriptedServer } from "../../test/httpServer";
+import { fieldsOf, gate, pathOf } from "../../test/requests";
 import { VacationFormScreen } from "./VacationFormScreen";
 import { EMPTY_FIELD } from "./vacationBody";
 

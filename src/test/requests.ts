@@ -1,4 +1,4 @@
-import type { RecordedRequest } from "../../test/httpServer";
+import type { RecordedRequest } from "./httpServer";
 
 /** Helpers for the record screens' tests against the scripted server. */
 
