@@ -1,11 +1,10 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { type FakePlatform, platform } from "../platform/index";
 import { LoginScreen } from "../screen/login/LoginScreen";
+import { fakes } from "../test/fakes";
 import { renderApp } from "../test/harness";
 import { _firebaseMessagingBackgroundHandler } from "./push";
 
-const fakes = () => platform() as unknown as FakePlatform;
 const routes = { "/notification": () => <div>notification list</div>, "/login": () => <div>login</div> };
 const debugLines = () =>
   (console.debug as unknown as { mock: { calls: unknown[][] } }).mock.calls.map((c) => String(c[0]));

@@ -3,14 +3,13 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { snackSlot } from "../component/load/snack";
-import { type FakePlatform, platform } from "../platform/index";
+import { fakes } from "../test/fakes";
 import { renderApp, storeSignIn } from "../test/harness";
 import { useBaseAuthState } from "./baseAuth";
 import { currentUser } from "./currentUser";
 import { routes } from "./routes";
 import { checkLogin, SignInGate } from "./signInGate";
 
-const fakes = () => platform() as unknown as FakePlatform;
 const DAY = 86_400_000;
 
 function Guarded({ label }: { label: string }): ReactNode {

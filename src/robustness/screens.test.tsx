@@ -7,7 +7,6 @@ import { loaderSlot } from "../component/load/loader";
 import { snackSlot } from "../component/load/snack";
 import { setServerOriginForTests } from "../config/env";
 import { navigatorKey } from "../navigation/navigator";
-import { installFakePlatform } from "../platform/index";
 import { HomeScreen } from "../screen/home/HomeScreen";
 import { NotificationScreen } from "../screen/notification/NotificationScreen";
 import { PresensiScreen } from "../screen/presensi/PresensiScreen";
@@ -16,6 +15,7 @@ import { ReportScreen } from "../screen/report/ReportScreen";
 import { ScheduleScreen } from "../screen/schedule/ScheduleScreen";
 import { SettingScreen } from "../screen/setting/SettingScreen";
 import { VacationScreen } from "../screen/vacation/VacationScreen";
+import { installFakes } from "../test/fakes";
 import { renderApp, storeSignIn } from "../test/harness";
 import { startScriptedServer } from "../test/httpServer";
 import { answerBody } from "./arbitraries";
@@ -69,7 +69,7 @@ describe.each(SCREENS)("the %s screen under malformed answers", (_name, build, m
     try {
       await fc.assert(
         fc.asyncProperty(answerBody, async (body) => {
-          const fakes = installFakePlatform();
+          const fakes = installFakes();
           resetPrefsForTests();
           navigatorKey.current = null;
           loaderSlot.set(false);

@@ -2,7 +2,8 @@ import { type RenderResult, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MyApp } from "../main/MyApp";
 import { NavigatorState, navigatorKey, type RouteTable } from "../navigation/navigator";
-import { type FakePlatform, platform } from "../platform/index";
+import type { FakePlatform } from "../platform/index";
+import { fakes } from "./fakes";
 
 export type AppHarness = RenderResult & { nav: NavigatorState; fakes: FakePlatform; exited: () => number };
 
@@ -15,7 +16,7 @@ export function renderApp(routes: RouteTable, first?: ReactNode, firstName = "/"
   navigatorKey.current = nav;
   if (first !== undefined) void nav.push(first, firstName);
   const result = render(<MyApp navigator={nav} />);
-  return { ...result, nav, fakes: platform() as unknown as FakePlatform, exited: () => exits };
+  return { ...result, nav, fakes: fakes(), exited: () => exits };
 }
 
 /** Stores a sign-in the way the login screen leaves it. */

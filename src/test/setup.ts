@@ -7,12 +7,12 @@ import { snackSlot } from "../component/load/snack";
 import { setServerOriginForTests } from "../config/env";
 import { currentUser } from "../main/currentUser";
 import { navigatorKey } from "../navigation/navigator";
-import { installFakePlatform } from "../platform/index";
+import { installFakes } from "./fakes";
 
 beforeEach(() => {
   // The debug console is quiet in tests; a test that reads it inspects this spy.
   vi.spyOn(console, "debug").mockImplementation(() => {});
-  installFakePlatform();
+  installFakes();
   resetPrefsForTests();
   // A request a test did not point anywhere is refused at once, inside that test, instead of
   // waiting on a name lookup and landing in the next test.

@@ -2,7 +2,7 @@ import { screen, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setServerOriginForTests } from "../../config/env";
 import { NavigatorState, navigatorKey } from "../../navigation/navigator";
-import { type FakePlatform, platform } from "../../platform/index";
+import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
 import { loaderSlot } from "../load/loader";
@@ -10,7 +10,6 @@ import { snackSlot } from "../load/snack";
 import { apiPost, post } from "./api";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-const fakes = () => platform() as unknown as FakePlatform;
 
 beforeAll(async () => {
   srv = await startScriptedServer();

@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type FakePlatform, platform } from "../../platform/index";
+import { fakes } from "../../test/fakes";
 import { getPrefs, PrefStore, resetPrefsForTests } from "./prefs";
-
-const fakes = () => platform() as unknown as FakePlatform;
 
 describe("preference store", () => {
   it("reads every key as absent on a fresh installation", async () => {

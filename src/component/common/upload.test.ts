@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setServerOriginForTests } from "../../config/env";
 import { FAKE_JPEG } from "../../platform/camera";
-import { type FakePlatform, platform } from "../../platform/index";
+import { fakes } from "../../test/fakes";
 import { startScriptedServer } from "../../test/httpServer";
 import { dioUploadService, fieldText, real, UPLOAD_PATH } from "./upload";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-const fakes = () => platform() as unknown as FakePlatform;
 
 beforeAll(async () => {
   srv = await startScriptedServer();

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setServerOriginForTests } from "../../config/env";
 import { useBackHandler } from "../../navigation/NavigatorView";
-import { type FakePlatform, platform } from "../../platform/index";
+import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
 import { useFrameKey } from "./frameKey";
@@ -15,7 +15,6 @@ import { drawerCloseHandler } from "./navigate";
 import { Scaffold } from "./Scaffold";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-const fakes = () => platform() as unknown as FakePlatform;
 const noread = () => srv.requests.filter((r) => r.url === "/api/notification/noread");
 
 beforeAll(async () => {

@@ -4,13 +4,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { UPDATE_PERIOD_MS } from "../../component/common/updateCheck";
 import { setServerOriginForTests } from "../../config/env";
 import type { RouteTable } from "../../navigation/navigator";
-import { type FakePlatform, platform } from "../../platform/index";
+import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { type RecordedRequest, type Reply, startScriptedServer } from "../../test/httpServer";
 import { DAY_NOT_LOADED, HomeScreen, NO_SCHEDULE_TODAY } from "./HomeScreen";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-const fakes = () => platform() as unknown as FakePlatform;
 
 type Answer = (req: RecordedRequest) => Reply | Promise<Reply>;
 let answers: Record<string, Answer>;

@@ -6,14 +6,13 @@ import { epochMillisOf } from "../../component/common/dates";
 import { TEAL } from "../../component/dialog/messageDialog";
 import { loaderShow, loaderSlot } from "../../component/load/loader";
 import { setServerOriginForTests } from "../../config/env";
-import { type FakePlatform, platform } from "../../platform/index";
+import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
 import { LoginScreen } from "./LoginScreen";
 import { EMPTY_FIELD, INCOMPLETE_SIGN_IN, signInPause } from "./useLoginScreenState";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-const fakes = () => platform() as unknown as FakePlatform;
 const realWait = signInPause.wait;
 let pauses: number[] = [];
 

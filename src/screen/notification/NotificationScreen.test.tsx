@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setServerOriginForTests } from "../../config/env";
-import { type FakePlatform, platform } from "../../platform/index";
+import { fakes } from "../../test/fakes";
 import { renderApp, storeSignIn } from "../../test/harness";
 import { type Reply, startScriptedServer } from "../../test/httpServer";
 import { NotificationScreen, RETRY_HINT } from "./NotificationScreen";
@@ -10,7 +10,6 @@ import { readMarksOf } from "./post";
 import type { RowObserver } from "./rowObserver";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-const fakes = () => platform() as unknown as FakePlatform;
 
 type Element = Record<string, unknown>;
 

@@ -3,14 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loaderSlot } from "../../component/load/loader";
 import { setServerOriginForTests } from "../../config/env";
-import { type FakePlatform, platform } from "../../platform/index";
+import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
 import { LoginScreen } from "../login/LoginScreen";
 import { OtpScreen } from "./OtpScreen";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-const fakes = () => platform() as unknown as FakePlatform;
 const routes = { "/login": () => <LoginScreen /> };
 
 beforeAll(async () => {

@@ -4,14 +4,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { UNREACHABLE_MESSAGE } from "../../component/common/api";
 import { UPDATE_PERIOD_MS } from "../../component/common/updateCheck";
 import { setServerOriginForTests } from "../../config/env";
-import { type FakePlatform, platform } from "../../platform/index";
+import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { type RecordedRequest, type Reply, startScriptedServer } from "../../test/httpServer";
 import { fieldMap, gate, pathOf } from "../../test/requests";
 import { PresensiScreen } from "./PresensiScreen";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-const fakes = () => platform() as unknown as FakePlatform;
 const NOW = new Date(2025, 2, 12, 9, 0, 0);
 
 const today = (shiftIn = "07:55:00") => ({

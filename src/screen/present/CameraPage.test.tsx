@@ -3,13 +3,12 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { loaderSlot } from "../../component/load/loader";
 import { type CameraDescription, fakeFrame } from "../../platform/camera";
-import { type FakePlatform, platform } from "../../platform/index";
+import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
 import { CameraPage } from "./CameraPage";
 import type { PreviewPageProps } from "./PreviewPage";
 import { cameraList, DETECTOR_OPTIONS, NO_FACE } from "./useCameraPageState";
 
-const fakes = () => platform() as unknown as FakePlatform;
 let current: ReturnType<typeof renderApp>;
 const h = () => current;
 const target = { id: 17, type: "shift_in", date: "" };

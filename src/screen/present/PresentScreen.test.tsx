@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { snackSlot } from "../../component/load/snack";
 import { setServerOriginForTests } from "../../config/env";
-import { type FakePlatform, platform } from "../../platform/index";
+import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
 import { LOCATION_DENIED_FOREVER, LOCATION_DISABLED } from "./location";
@@ -11,7 +11,6 @@ import { PresentRouteScreen } from "./PresentRouteScreen";
 import { CAMERA_UNAVAILABLE, PresentScreen } from "./PresentScreen";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-const fakes = () => platform() as unknown as FakePlatform;
 
 beforeAll(async () => {
   srv = await startScriptedServer();

@@ -5,8 +5,8 @@ import { loaderSlot } from "../../component/load/loader";
 import { snackSlot } from "../../component/load/snack";
 import { setServerOriginForTests } from "../../config/env";
 import { FAKE_JPEG, type PhotoFile } from "../../platform/camera";
-import { type FakePlatform, platform } from "../../platform/index";
 import type { Position } from "../../platform/location";
+import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
 import { PreviewPage } from "./PreviewPage";
@@ -14,7 +14,6 @@ import type { AttendanceTarget } from "./target";
 import { PHOTO_UNREADABLE, SUCCESS_TEXT, timeHm12, timestampText } from "./usePreviewPageState";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-const fakes = () => platform() as unknown as FakePlatform;
 
 beforeAll(async () => {
   srv = await startScriptedServer();

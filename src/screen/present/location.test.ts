@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { snackSlot } from "../../component/load/snack";
-import { type FakePlatform, platform } from "../../platform/index";
 import type { LocationPermission } from "../../platform/location";
+import { fakes } from "../../test/fakes";
 import {
   _getCurrentPosition,
   _handleLocationPermission,
@@ -9,8 +9,6 @@ import {
   LOCATION_DENIED_FOREVER,
   LOCATION_DISABLED,
 } from "./location";
-
-const fakes = () => platform() as unknown as FakePlatform;
 
 describe("_handleLocationPermission", () => {
   it.each<[string, boolean, LocationPermission, LocationPermission, boolean, string | null, number]>([

@@ -4,13 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { getPrefs } from "../../component/common/prefs";
 import { LOADING_LABEL } from "../../component/form/ElmInput";
 import { setServerOriginForTests } from "../../config/env";
-import { type FakePlatform, platform } from "../../platform/index";
+import { fakes } from "../../test/fakes";
 import { renderApp, storeSignIn } from "../../test/harness";
 import { type Reply, startScriptedServer } from "../../test/httpServer";
 import { BUILT_IN_PHOTO, ProfileScreen, UNREACHABLE_HINT } from "./ProfileScreen";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-const fakes = () => platform() as unknown as FakePlatform;
 let profileReply: Reply | (() => Promise<Reply>);
 
 const FULL = {

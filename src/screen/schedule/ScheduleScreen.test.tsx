@@ -2,14 +2,13 @@ import { act, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { UPDATE_PERIOD_MS } from "../../component/common/updateCheck";
 import { setServerOriginForTests } from "../../config/env";
-import { type FakePlatform, platform } from "../../platform/index";
+import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { type Reply, startScriptedServer } from "../../test/httpServer";
 import { fieldMap, gate, pathOf } from "../../test/requests";
 import { ScheduleScreen } from "./ScheduleScreen";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-const fakes = () => platform() as unknown as FakePlatform;
 const NOW = new Date(2025, 2, 12, 9, 0, 0);
 let schedule: () => Reply | Promise<Reply>;
 const sent = (path: string) => srv.requests.filter((r) => pathOf(r) === path);

@@ -2,13 +2,12 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setServerOriginForTests } from "../../config/env";
-import { type FakePlatform, platform } from "../../platform/index";
+import { fakes } from "../../test/fakes";
 import { renderApp, storeSignIn } from "../../test/harness";
 import { type Reply, startScriptedServer } from "../../test/httpServer";
 import { SettingScreen } from "./SettingScreen";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-const fakes = () => platform() as unknown as FakePlatform;
 let isLast: Reply;
 
 const checks = () => srv.requests.filter((r) => r.url.startsWith("/api/app/is_last"));

@@ -6,7 +6,7 @@ import { getPrefs } from "../../component/common/prefs";
 import { loaderSlot } from "../../component/load/loader";
 import { snackSlot } from "../../component/load/snack";
 import { setServerOriginForTests } from "../../config/env";
-import { type FakePlatform, platform } from "../../platform/index";
+import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { type Reply, startScriptedServer } from "../../test/httpServer";
 import { fieldsOf, gate, pathOf } from "../../test/requests";
@@ -14,7 +14,6 @@ import { VacationFormScreen } from "./VacationFormScreen";
 import { EMPTY_FIELD } from "./vacationBody";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-const fakes = () => platform() as unknown as FakePlatform;
 const NOW = new Date(2025, 2, 3, 14, 5, 9);
 let answer: () => Reply | Promise<Reply>;
 const submissions = () => srv.requests.filter((r) => pathOf(r) === "/api/schedule/vacation-set");
