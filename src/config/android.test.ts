@@ -70,3 +70,39 @@ describe("backup and data transfer", () => {
     expect(pathFiles).toEqual([]);
   });
 });
+
+const LOOPBACK = ["127.0.0.1", "localhost", "::1"];
+
+/** The hosts a network security config lets the app reach over plain http. */
+function cleartextHosts(path: string): string[] {
+  const root = xml(path).documentElement;
+  expect(root.tagName).toBe("network-security-config");
+  const base = root.getElementsByTagName("base-config")[0];
+  expect(base?.getAttribute("cleartextTrafficPermitted")).toBe("false");
+  for (const anchors of root.getElementsByTagName("certificates")) {
+    expect(anchors.getAttribute("src")).toBe("system");
+  }
+  return [...root.getElementsByTagName("domain-config")]
+    .filter((d) => d.getAttribute("cleartextTrafficPermitted") === "true")
+    .flatMap((d) =>
+      [...d.getElementsByTagName("domain")].map((host) => {
+        expect(host.getAttribute("includeSubdomains")).toBe("false");
+        return host.textContent?.trim() ?? "";
+      }),
+    );
+}
+
+describe("network", () => {
+  it("the release build speaks HTTPS only, to every host", () => {
+    const appEl = application();
+    expect(attr(appEl, "usesCleartextTraffic")).toBe("false");
+    expect(cleartextHosts(xmlResource(attr(appEl, "networkSecurityConfig")))).toEqual([]);
+  });
+
+  it("a debug build may use plain http to the phone's own loopback and nowhere else", () => {
+    const config = xmlResource(attr(application(), "networkSecurityConfig"), "debug");
+    const hosts = cleartextHosts(config);
+    expect(hosts.length).toBeGreaterThan(0);
+    expect(hosts.filter((h) => !LOOPBACK.includes(h))).toEqual([]);
+  });
+});
