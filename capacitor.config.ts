@@ -1,12 +1,8 @@
 import type { CapacitorConfig } from "@capacitor/cli";
-import { checkServerOrigin } from "./src/config/serverOrigin.ts";
 
-// The same setting the web build reads; a loopback http origin is a development build, which
-// may reach the demo server through `adb reverse` over plain http.
-const raw = process.env.KALVORA_SERVER_ORIGIN;
-const checked = raw ? checkServerOrigin(raw) : null;
-const loopbackDev = checked?.ok === true && checked.origin.startsWith("http://");
-
+// Nothing here depends on the environment of `cap sync`: what the web view may do is the same for
+// every build. Web contents debugging is left to Capacitor, which turns it on for debuggable builds
+// only, and the release build turns it and mixed content off again itself (MainActivity).
 const config: CapacitorConfig = {
   appId: "id.kalvora.app",
   appName: "Kalvora",
@@ -16,8 +12,7 @@ const config: CapacitorConfig = {
     cleartext: false,
   },
   android: {
-    allowMixedContent: loopbackDev,
-    webContentsDebuggingEnabled: loopbackDev,
+    allowMixedContent: false,
   },
   plugins: {
     SplashScreen: {

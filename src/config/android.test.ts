@@ -1,5 +1,7 @@
+import { execFile } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 
 // No APK can be built here, so these read the Android project's own files and check what the
@@ -105,4 +107,77 @@ describe("network", () => {
     expect(hosts.length).toBeGreaterThan(0);
     expect(hosts.filter((h) => !LOOPBACK.includes(h))).toEqual([]);
   });
+});
+
+/** The body of `name { … }` in a Gradle file, found by brace depth. */
+function gradleBlock(source: string, path: string[]): string {
+  let body = source;
+  for (const name of path) {
+    const start = new RegExp(`\\b${name}\\s*\\{`).exec(body);
+    expect(start, `${path.join(" > ")} in build.gradle`).not.toBeNull();
+    let depth = 0;
+    const from = (start?.index ?? 0) + (start?.[0].length ?? 0);
+    let end = from;
+    for (; end < body.length; end++) {
+      if (body[end] === "{") depth++;
+      else if (body[end] === "}" && depth-- === 0) break;
+    }
+    body = body.slice(from, end);
+  }
+  return body;
+}
+
+const withoutComments = (source: string) => source.replace(/\/\*[\s\S]*?\*\//g, "").replace(/\/\/.*$/gm, "");
+
+describe("release build", () => {
+  const gradle = () => withoutComments(readFileSync(join(app, "build.gradle"), "utf8"));
+
+  it("turns web contents debugging and mixed content off once the bridge is up, whatever the config says", () => {
+    expect(gradleBlock(gradle(), ["android", "buildFeatures"])).toMatch(/\bbuildConfig\s+true\b/);
+    const activity = withoutComments(
+      readFileSync(join(app, "src/main/java/id/kalvora/app/MainActivity.java"), "utf8"),
+    );
+    const onCreate = activity.indexOf("super.onCreate(");
+    const releaseOnly = activity.indexOf("if (!BuildConfig.DEBUG)");
+    expect(onCreate).toBeGreaterThan(0);
+    expect(releaseOnly).toBeGreaterThan(onCreate);
+    expect(activity).toMatch(/WebView\.setWebContentsDebuggingEnabled\(false\);/);
+    expect(activity).toMatch(/\.setMixedContentMode\(WebSettings\.MIXED_CONTENT_NEVER_ALLOW\);/);
+    expect(activity).not.toMatch(
+      /setWebContentsDebuggingEnabled\(true\)|MIXED_CONTENT_(ALWAYS_ALLOW|COMPATIBILITY_MODE)/,
+    );
+  });
+});
+
+describe("capacitor.config.ts as `cap sync` reads it", () => {
+  const projectRoot = join(app, "..", "..");
+  const { KALVORA_SERVER_ORIGIN: _, ...inherited } = process.env;
+  /** The configuration the CLI would write to capacitor.config.json, under the given environment. */
+  async function syncedConfig(env: Record<string, string>) {
+    const { stdout } = await promisify(execFile)(
+      join(projectRoot, "node_modules/.bin/cap"),
+      ["config", "--json"],
+      {
+        cwd: projectRoot,
+        env: { ...inherited, ...env },
+        timeout: 60_000,
+      },
+    );
+    return JSON.parse(stdout).app.extConfig;
+  }
+
+  it("is the same safe configuration whatever the environment holds", async () => {
+    const environments: Record<string, string>[] = [
+      {},
+      { KALVORA_SERVER_ORIGIN: "http://127.0.0.1:8080" },
+      { KALVORA_SERVER_ORIGIN: "http://localhost:5173", NODE_ENV: "development" },
+      { KALVORA_SERVER_ORIGIN: "absensi.example.co.id", NODE_ENV: "production" },
+    ];
+    const configs = await Promise.all(environments.map(syncedConfig));
+    const [first] = configs;
+    expect(first.server).toEqual({ androidScheme: "https", cleartext: false });
+    expect(first.android.allowMixedContent).toBe(false);
+    expect(first.android.webContentsDebuggingEnabled).toBeUndefined();
+    for (const config of configs) expect(config).toEqual(first);
+  }, 120_000);
 });
