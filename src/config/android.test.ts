@@ -132,6 +132,46 @@ const withoutComments = (source: string) => source.replace(/\/\*[\s\S]*?\*\//g, 
 describe("release build", () => {
   const gradle = () => withoutComments(readFileSync(join(app, "build.gradle"), "utf8"));
 
+  it("is shrunk, with keep rules for the plugins the bridge finds by reflection", () => {
+    const release = gradleBlock(gradle(), ["android", "buildTypes", "release"]);
+    expect(release).toMatch(/\bminifyEnabled\s+true\b/);
+    expect(release).not.toMatch(/\bdebuggable\s+true\b/);
+    expect(release).toMatch(/proguardFiles[^\n]*'proguard-rules\.pro'/);
+
+    const rules = readFileSync(join(app, "proguard-rules.pro"), "utf8");
+    expect(rules).toMatch(/^-keepattributes [^\n]*RuntimeVisibleAnnotations/m);
+    const keep =
+      /^-keep @com\.getcapacitor\.annotation\.CapacitorPlugin public class ([\w.]+)\.\*\* \{([^}]*)\}/m.exec(
+        rules,
+      );
+    expect(keep).not.toBeNull();
+    expect(keep?.[2]).toMatch(/public <init>\(\);/);
+    expect(keep?.[2]).toMatch(/@com\.getcapacitor\.PluginMethod public <methods>;/);
+    // Every plugin of the app's own lies under the kept package.
+    const javaRoot = join(app, "src/main/java");
+    const own = readdirSync(javaRoot, { recursive: true, encoding: "utf8" })
+      .filter((f) => f.endsWith(".java"))
+      .filter((f) => /@CapacitorPlugin\b/.test(readFileSync(join(javaRoot, f), "utf8")));
+    expect(own.length).toBeGreaterThan(0);
+    for (const file of own) {
+      expect(
+        file
+          .replace(/\/[^/]+$/, "")
+          .replaceAll("/", ".")
+          .startsWith(keep?.[1] ?? "?"),
+      ).toBe(true);
+    }
+
+    // The installed plugins rest on the rules Capacitor's library hands to the app.
+    const capacitor = join(app, "../../node_modules/@capacitor/android/capacitor");
+    expect(readFileSync(join(capacitor, "build.gradle"), "utf8")).toMatch(
+      /consumerProguardFiles 'proguard-rules\.pro'/,
+    );
+    expect(readFileSync(join(capacitor, "proguard-rules.pro"), "utf8")).toMatch(
+      /-keep public class \* extends com\.getcapacitor\.Plugin \{ \*; \}/,
+    );
+  });
+
   it("turns web contents debugging and mixed content off once the bridge is up, whatever the config says", () => {
     expect(gradleBlock(gradle(), ["android", "buildFeatures"])).toMatch(/\bbuildConfig\s+true\b/);
     const activity = withoutComments(
