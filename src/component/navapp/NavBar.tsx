@@ -8,7 +8,7 @@ import { useNavigator, useRoute } from "../../navigation/NavigatorView";
 import { apiPost, handleApiFailure } from "../common/api";
 import { asInt } from "../common/json";
 import { getPrefs } from "../common/prefs";
-import type { FrameKey } from "./frameKey";
+import { useFrameKey } from "./frameKey";
 import { frameMove } from "./navigate";
 
 export const UNREAD_POLL_MS = 30_000;
@@ -78,7 +78,8 @@ function Logo({ src }: { src: string }): ReactNode {
 }
 
 /** The app bar: the title (the company logo on "Home"), the bell with the unread count, the menu button. */
-export function NavBar({ frameKey, title }: { frameKey: FrameKey; title: string }): ReactNode {
+export function NavBar({ title }: { title: string }): ReactNode {
+  const frameKey = useFrameKey();
   const count = useUnreadCount();
   const logo = useStoredLogo();
   const nav = useNavigator();

@@ -4,7 +4,7 @@ import MoreHorizIcon from "@mui/icons-material/MoreHoriz";
 import ReceiptIcon from "@mui/icons-material/Receipt";
 import { BottomNavigation, BottomNavigationAction, Paper } from "@mui/material";
 import type { ReactNode } from "react";
-import type { FrameKey } from "./frameKey";
+import { useFrameKey } from "./frameKey";
 import { frameMove } from "./navigate";
 
 const ROUTES = ["/home", "/presensi", "/schedule"] as const;
@@ -19,7 +19,8 @@ export function bottomAction(item: number): { kind: "drawer" } | { kind: "route"
   return item >= 3 ? { kind: "drawer" } : { kind: "route", route: ROUTES[item] };
 }
 
-export function NavBottom({ frameKey, index }: { frameKey: FrameKey; index: number }): ReactNode {
+export function NavBottom({ index }: { index: number }): ReactNode {
+  const frameKey = useFrameKey();
   const tap = (item: number) => {
     const action = bottomAction(item);
     if (action.kind === "drawer") frameKey.openDrawer();

@@ -19,7 +19,7 @@ import {
 import { type ReactNode, useEffect, useState } from "react";
 import { getPrefs } from "../common/prefs";
 import { visuallyHidden } from "../theme/visuallyHidden";
-import type { FrameKey } from "./frameKey";
+import { useFrameKey } from "./frameKey";
 import { frameMove } from "./navigate";
 
 type DrawerUser = { name: string; email: string; photo: string; company: string };
@@ -65,7 +65,8 @@ function UserAvatar({ photo }: { photo: string }): ReactNode {
 }
 
 /** The side drawer: the user header (which leads to the profile) and the main menu. */
-export function NavDrawer({ active, frameKey }: { active: string; frameKey: FrameKey }): ReactNode {
+export function NavDrawer({ active }: { active: string }): ReactNode {
+  const frameKey = useFrameKey();
   const user = useDrawerUser();
   const go = (route: string) => {
     frameKey.closeDrawer();

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { createContext, useContext } from "react";
 import { Observable } from "../common/store";
 
 /** A screen's handle on its page frame: opens, closes and asks about the side drawer. */
@@ -15,8 +15,12 @@ export class FrameKey {
   }
 }
 
-/** One frame key per screen instance. */
+/** The key of the page frame around an element; the frame creates one per screen instance. */
+export const FrameKeyContext = createContext<FrameKey | null>(null);
+
+/** The key of the enclosing page frame. */
 export function useFrameKey(): FrameKey {
-  const [key] = useState(() => new FrameKey());
+  const key = useContext(FrameKeyContext);
+  if (!key) throw new Error("useFrameKey outside a page frame");
   return key;
 }

@@ -1,18 +1,14 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setServerOriginForTests } from "../../config/env";
-import { useBackHandler } from "../../navigation/NavigatorView";
 import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
-import { useFrameKey } from "./frameKey";
-import { NavBar, UNREAD_POLL_MS } from "./NavBar";
-import { bottomAction, bottomSelection, NavBottom } from "./NavBottom";
-import { NavDrawer } from "./NavDrawer";
-import { drawerCloseHandler } from "./navigate";
-import { Scaffold } from "./Scaffold";
+import { UNREAD_POLL_MS } from "./NavBar";
+import { bottomAction, bottomSelection } from "./NavBottom";
+import { PageFrame } from "./PageFrame";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
 const noread = () => srv.requests.filter((r) => r.url === "/api/notification/noread");
@@ -40,17 +36,10 @@ function Frame({
   index?: number;
   back?: string;
 }): ReactNode {
-  const key = useFrameKey();
-  useBackHandler(drawerCloseHandler(key, back));
   return (
-    <Scaffold
-      frameKey={key}
-      appBar={<NavBar frameKey={key} title={title} />}
-      endDrawer={<NavDrawer active={active} frameKey={key} />}
-      bottomBar={<NavBottom frameKey={key} index={index} />}
-    >
+    <PageFrame title={title} active={active} index={index} back={back}>
       <p>body of {title}</p>
-    </Scaffold>
+    </PageFrame>
   );
 }
 
@@ -231,5 +220,58 @@ describe("side drawer", () => {
     expect(names(h)).toEqual(["/schedule"]);
     await act(() => h.nav.handleBack());
     await waitFor(() => expect(names(h)).toEqual(["/home"]));
+  });
+});
+
+/** A frame whose drawer and bottom bar are replaced on a tap, as home does while an upgrade is required. */
+function Blocking(): ReactNode {
+  const [blocked, setBlocked] = useState(false);
+  return (
+    <PageFrame
+      title="Home"
+      active="home"
+      index={0}
+      endDrawer={blocked ? <p>empty drawer</p> : undefined}
+      bottomBar={blocked ? <p>own bar</p> : undefined}
+    >
+      <button type="button" onClick={() => setBlocked(true)}>
+        block
+      </button>
+    </PageFrame>
+  );
+}
+
+describe("page frame", () => {
+  it("parts given in place of the drawer and bottom bar leave the app bar and its poll as they were", async () => {
+    const user = userEvent.setup();
+    renderApp(routes, <Blocking />, "/home");
+    await waitFor(() => expect(noread()).toHaveLength(1));
+    await user.click(screen.getByRole("button", { name: "block" }));
+    expect(screen.getByText("own bar")).toBeInTheDocument();
+    expect(screen.queryByRole("navigation", { name: "Navigasi bawah" })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Menu Page" }));
+    expect(await screen.findByText("empty drawer")).toBeInTheDocument();
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(noread()).toHaveLength(1);
+  });
+
+  it("a screen's own back action runs only once an open drawer has closed", async () => {
+    const user = userEvent.setup();
+    const back = vi.fn();
+    const h = renderApp(
+      routes,
+      <PageFrame title="Home" active="home" index={0} back={back}>
+        <p>body</p>
+      </PageFrame>,
+      "/home",
+    );
+    await user.click(screen.getByRole("button", { name: "Menu Page" }));
+    await screen.findByText("Powered By Kalvora");
+    await act(() => h.nav.handleBack());
+    await waitFor(() => expect(screen.queryByText("Powered By Kalvora")).toBeNull());
+    expect(back).not.toHaveBeenCalled();
+    await act(() => h.nav.handleBack());
+    expect(back).toHaveBeenCalledOnce();
+    expect(names(h)).toEqual(["/home"]);
   });
 });

@@ -1,6 +1,8 @@
-import type { BackHandler } from "../../navigation/navigator";
 import { navigatorKey } from "../../navigation/navigator";
 import type { FrameKey } from "./frameKey";
+
+/** Where the back action of a framed screen leads: a route, or the screen's own action. */
+export type FrameBack = string | (() => void);
 
 /** Every move through the frame closes the current screen and opens the next by name. */
 export function frameMove(route: string): void {
@@ -10,18 +12,16 @@ export function frameMove(route: string): void {
 }
 
 /**
- * The back action of the secondary screens: an open drawer only closes; otherwise the screen
- * closes and `route` opens. Either way the back action is finished here.
+ * The back action of a framed screen: an open drawer only closes; otherwise the screen closes
+ * and `back` opens, or, where `back` is the screen's own action, that runs. Either way the back
+ * action is finished here.
  */
-export function drawerCloseScope(frameKey: FrameKey, route = "/home"): boolean {
+export function drawerCloseScope(frameKey: FrameKey, back: FrameBack = "/home"): boolean {
   if (frameKey.isDrawerOpen()) {
     frameKey.closeDrawer();
     return false;
   }
-  frameMove(route);
+  if (typeof back === "function") back();
+  else frameMove(back);
   return false;
-}
-
-export function drawerCloseHandler(frameKey: FrameKey, route = "/home"): BackHandler {
-  return () => drawerCloseScope(frameKey, route);
 }

@@ -12,13 +12,9 @@ import {
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { LoadParagraph } from "../../component/load/placeholders";
-import { NavBar } from "../../component/navapp/NavBar";
-import { NavBottom } from "../../component/navapp/NavBottom";
-import { NavDrawer } from "../../component/navapp/NavDrawer";
 import { frameMove } from "../../component/navapp/navigate";
-import { Scaffold } from "../../component/navapp/Scaffold";
+import { PageFrame } from "../../component/navapp/PageFrame";
 import { colors } from "../../component/theme/colors";
-import { useBackHandler } from "../../navigation/NavigatorView";
 import { MyAbsent } from "./MyAbsent";
 import { MyClock } from "./MyClock";
 import { ScheduleToday } from "./ScheduleToday";
@@ -104,13 +100,13 @@ function UpgradeBottom(): ReactNode {
 /** The hub after sign-in: greeting, clock, today's shift and attendance card. */
 export function HomeScreen(): ReactNode {
   const s = useHomeScreenState();
-  useBackHandler(s._onBackPressed);
-  const { frameKey } = s;
   if (s.upgradeRequired) {
     return (
-      <Scaffold
-        frameKey={frameKey}
-        appBar={<NavBar frameKey={frameKey} title="Home" />}
+      <PageFrame
+        title="Home"
+        active="home"
+        index={0}
+        back={s._onBackPressed}
         endDrawer={<Box />}
         bottomBar={<UpgradeBottom />}
       >
@@ -123,16 +119,11 @@ export function HomeScreen(): ReactNode {
             </Typography>
           </Card>
         </Box>
-      </Scaffold>
+      </PageFrame>
     );
   }
   return (
-    <Scaffold
-      frameKey={frameKey}
-      appBar={<NavBar frameKey={frameKey} title="Home" />}
-      endDrawer={<NavDrawer active="home" frameKey={frameKey} />}
-      bottomBar={<NavBottom frameKey={frameKey} index={0} />}
-    >
+    <PageFrame title="Home" active="home" index={0} back={s._onBackPressed}>
       <Box sx={{ p: 1.5 }}>
         <Box sx={{ display: "grid", gridTemplateColumns: "minmax(0, 3fr) minmax(0, 2fr)", gap: 1.5 }}>
           <Greeting name={s.user.name} photo={s.user.photo} />
@@ -144,6 +135,6 @@ export function HomeScreen(): ReactNode {
           <DayArea loading={s.loading} day={s.day} retry={s.getData} />
         </Card>
       </Box>
-    </Scaffold>
+    </PageFrame>
   );
 }

@@ -5,7 +5,6 @@ import { loadBuildManifest, VERSION_IDX } from "../../component/common/manifest"
 import { getPrefs } from "../../component/common/prefs";
 import { useUpdateCheck } from "../../component/common/updateCheck";
 import { showMessageDialog, TEAL } from "../../component/dialog/messageDialog";
-import { useFrameKey } from "../../component/navapp/frameKey";
 import { useBaseAuthState } from "../../main/baseAuth";
 import { useCurrentUser } from "../../main/currentUser";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
@@ -41,7 +40,6 @@ async function appVersion(): Promise<string> {
 
 export function useHomeScreenState() {
   useBaseAuthState();
-  const frameKey = useFrameKey();
   const route = useRoute();
   const nav = useNavigator();
   const user = useCurrentUser();
@@ -182,12 +180,8 @@ export function useHomeScreenState() {
   const stopUpdate = useRef(update.stop);
   stopUpdate.current = update.stop;
 
-  /** The system back action: an open drawer only closes; otherwise the exit question. */
-  const _onBackPressed = useCallback((): boolean => {
-    if (frameKey.isDrawerOpen()) {
-      frameKey.closeDrawer();
-      return false;
-    }
+  /** The system back action once the page frame has closed an open drawer: the exit question. */
+  const _onBackPressed = useCallback((): void => {
     void showMessageDialog({
       kind: "confirm",
       title: "Are You Sure?",
@@ -203,11 +197,9 @@ export function useHomeScreenState() {
         while (nav.pop()) {}
       },
     });
-    return false;
-  }, [frameKey, route, nav]);
+  }, [route, nav]);
 
   return {
-    frameKey,
     user,
     loading,
     day,

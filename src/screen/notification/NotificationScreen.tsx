@@ -1,13 +1,7 @@
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { Box, CircularProgress, Fab, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef } from "react";
-import { useFrameKey } from "../../component/navapp/frameKey";
-import { NavBar } from "../../component/navapp/NavBar";
-import { NavBottom } from "../../component/navapp/NavBottom";
-import { NavDrawer } from "../../component/navapp/NavDrawer";
-import { drawerCloseHandler } from "../../component/navapp/navigate";
-import { Scaffold } from "../../component/navapp/Scaffold";
-import { useBackHandler } from "../../navigation/NavigatorView";
+import { PageFrame } from "../../component/navapp/PageFrame";
 import { PostItem } from "./PostItem";
 import { PullToRefresh } from "./PullToRefresh";
 import { type RowObserver, viewportRowObserver } from "./rowObserver";
@@ -59,8 +53,6 @@ export function NotificationScreen({
 }: {
   observeRow?: RowObserver;
 }): ReactNode {
-  const frameKey = useFrameKey();
-  useBackHandler(drawerCloseHandler(frameKey, "/home"));
   const { paging, refresh, nearEnd } = useNotificationScreenState();
   const { posts, nextKey, loading, failed } = paging;
   const canAsk = nextKey !== null && !loading;
@@ -118,12 +110,7 @@ export function NotificationScreen({
   }
 
   return (
-    <Scaffold
-      frameKey={frameKey}
-      appBar={<NavBar frameKey={frameKey} title="Notification" />}
-      endDrawer={<NavDrawer active="notification" frameKey={frameKey} />}
-      bottomBar={<NavBottom frameKey={frameKey} index={4} />}
-    >
+    <PageFrame title="Notification" active="notification" index={4}>
       <Box sx={{ position: "relative", height: "100%" }}>
         <PullToRefresh onRefresh={refresh}>
           <Box sx={{ pb: "72px" }}>{body}</Box>
@@ -138,6 +125,6 @@ export function NotificationScreen({
           <RefreshIcon />
         </Fab>
       </Box>
-    </Scaffold>
+    </PageFrame>
   );
 }

@@ -2,11 +2,7 @@ import { Box, Paper } from "@mui/material";
 import { type CSSProperties, memo, type ReactNode } from "react";
 import { FilterForm } from "../../component/form/FilterForm";
 import { LoadTable } from "../../component/load/placeholders";
-import { NavBar } from "../../component/navapp/NavBar";
-import { NavBottom } from "../../component/navapp/NavBottom";
-import { NavDrawer } from "../../component/navapp/NavDrawer";
-import { drawerCloseHandler } from "../../component/navapp/navigate";
-import { Scaffold } from "../../component/navapp/Scaffold";
+import { PageFrame } from "../../component/navapp/PageFrame";
 import { type DayColumn, DayTable } from "../../component/table/DayTable";
 import { DayCell, DayRow } from "../../component/table/dayRow";
 import { LoadFailed } from "../../component/table/LoadFailed";
@@ -14,7 +10,6 @@ import { Pill } from "../../component/table/Pill";
 import { type Part, PartView } from "../../component/table/parts";
 import { TableTd } from "../../component/table/TableTd";
 import { colors } from "../../component/theme/colors";
-import { useBackHandler } from "../../navigation/NavigatorView";
 import { PresentScreen } from "../present/PresentScreen";
 import { type PresensiCell, presensiRow } from "./presensiRow";
 import { usePresensiScreenState } from "./usePresensiScreenState";
@@ -87,18 +82,12 @@ export function TableData({
 /** "Kehadiran": the attendance history, day by day, with record buttons where a record may be made. */
 export function PresensiScreen(): ReactNode {
   const s = usePresensiScreenState();
-  useBackHandler(drawerCloseHandler(s.frameKey, "/home"));
   let body: ReactNode;
   if (s.failure) body = <LoadFailed failure={s.failure} onRetry={s.getData} />;
   else if (s.loading) body = <LoadTable columns={3} rows={7} />;
   else body = <TableData records={s.records} notice={s.notice} />;
   return (
-    <Scaffold
-      frameKey={s.frameKey}
-      appBar={<NavBar frameKey={s.frameKey} title="Kehadiran" />}
-      endDrawer={<NavDrawer active="presensi" frameKey={s.frameKey} />}
-      bottomBar={<NavBottom frameKey={s.frameKey} index={1} />}
-    >
+    <PageFrame title="Kehadiran" active="presensi" index={1}>
       <Box sx={{ p: "5px" }}>
         <Box sx={{ py: "15px" }}>
           <FilterForm
@@ -112,6 +101,6 @@ export function PresensiScreen(): ReactNode {
         </Paper>
         <Box sx={{ height: 15 }} />
       </Box>
-    </Scaffold>
+    </PageFrame>
   );
 }

@@ -2,7 +2,6 @@ import { useRef, useState } from "react";
 import { dateYmd } from "../../component/common/dates";
 import { asList } from "../../component/common/json";
 import type { FilterRange } from "../../component/form/FilterForm";
-import { type FrameKey, useFrameKey } from "../../component/navapp/frameKey";
 import { noticeOf } from "../../component/table/notice";
 import { type RecordLoad, useRecordLoad } from "../../component/table/useRecordLoad";
 import { useBaseAuthState } from "../../main/baseAuth";
@@ -10,7 +9,6 @@ import { useBaseAuthState } from "../../main/baseAuth";
 const DAY_MS = 86_400_000;
 
 export type PresensiScreenState = RecordLoad & {
-  frameKey: FrameKey;
   /** The range the screen was made with, for the filter form. */
   initialRange: { start: Date; end: Date };
   records: readonly unknown[];
@@ -22,7 +20,6 @@ export type PresensiScreenState = RecordLoad & {
 /** The attendance history's state: the last 15 days up to now at first, polled as "presence". */
 export function usePresensiScreenState(): PresensiScreenState {
   useBaseAuthState();
-  const frameKey = useFrameKey();
   const [initialRange] = useState(() => {
     const now = Date.now();
     return { start: new Date(now - 15 * DAY_MS), end: new Date(now) };
@@ -44,5 +41,5 @@ export function usePresensiScreenState(): PresensiScreenState {
     range.current = { start: startDate, end: endDate };
     load.getData();
   };
-  return { ...load, frameKey, initialRange, records, notice, callbackFilter };
+  return { ...load, initialRange, records, notice, callbackFilter };
 }

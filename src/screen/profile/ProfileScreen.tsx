@@ -2,14 +2,8 @@ import { Box, Button, Card, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { ElmInput, type KeyboardKind } from "../../component/form/ElmInput";
 import { ElmSelect } from "../../component/form/ElmSelect";
-import { useFrameKey } from "../../component/navapp/frameKey";
-import { NavBar } from "../../component/navapp/NavBar";
-import { NavBottom } from "../../component/navapp/NavBottom";
-import { NavDrawer } from "../../component/navapp/NavDrawer";
-import { drawerCloseHandler } from "../../component/navapp/navigate";
-import { Scaffold } from "../../component/navapp/Scaffold";
+import { PageFrame } from "../../component/navapp/PageFrame";
 import { useBaseAuthState } from "../../main/baseAuth";
-import { useBackHandler } from "../../navigation/NavigatorView";
 import type { ProfileFields } from "./profile";
 import { useProfileScreenState } from "./useProfileScreenState";
 
@@ -68,8 +62,6 @@ function Section({ title, children }: { title: string; children: ReactNode }): R
 /** The signed-in employee's data as the server holds it; nothing here can be edited. */
 export function ProfileScreen(): ReactNode {
   useBaseAuthState();
-  const frameKey = useFrameKey();
-  useBackHandler(drawerCloseHandler(frameKey, "/home"));
   const { loading, fields, gender, photo, unreachable, getData } = useProfileScreenState();
   const inputs = (specs: FieldSpec[]) =>
     specs.map((f) => (
@@ -77,12 +69,7 @@ export function ProfileScreen(): ReactNode {
     ));
 
   return (
-    <Scaffold
-      frameKey={frameKey}
-      appBar={<NavBar frameKey={frameKey} title="Profil" />}
-      endDrawer={<NavDrawer active="profile" frameKey={frameKey} />}
-      bottomBar={<NavBottom frameKey={frameKey} index={5} />}
-    >
+    <PageFrame title="Profil" active="profile" index={5}>
       <Box sx={{ py: "16px" }}>
         {/* A new address gets a fresh chance to load. */}
         <Photo key={photo} src={photo} />
@@ -108,6 +95,6 @@ export function ProfileScreen(): ReactNode {
           <Section title="Data Akun">{inputs(ACCOUNT)}</Section>
         </Box>
       </Box>
-    </Scaffold>
+    </PageFrame>
   );
 }

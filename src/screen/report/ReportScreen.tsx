@@ -3,11 +3,7 @@ import { type CSSProperties, memo, type ReactNode } from "react";
 import type { JsonMap } from "../../component/common/json";
 import { FilterForm } from "../../component/form/FilterForm";
 import { LoadTable, LoadText } from "../../component/load/placeholders";
-import { NavBar } from "../../component/navapp/NavBar";
-import { NavBottom } from "../../component/navapp/NavBottom";
-import { NavDrawer } from "../../component/navapp/NavDrawer";
-import { drawerCloseHandler } from "../../component/navapp/navigate";
-import { Scaffold } from "../../component/navapp/Scaffold";
+import { PageFrame } from "../../component/navapp/PageFrame";
 import { type DayColumn, DayTable } from "../../component/table/DayTable";
 import { DayCell, DayRow } from "../../component/table/dayRow";
 import { LoadFailed } from "../../component/table/LoadFailed";
@@ -17,7 +13,6 @@ import { TableTd } from "../../component/table/TableTd";
 import { TableTh } from "../../component/table/TableTh";
 import { UserLine } from "../../component/table/UserLine";
 import { colors } from "../../component/theme/colors";
-import { useBackHandler } from "../../navigation/NavigatorView";
 import { periodText, reportRow, summaryRows } from "./reportRow";
 import { useReportScreenState } from "./useReportScreenState";
 
@@ -101,16 +96,10 @@ function Heading({ loading, text }: { loading: boolean; text: string }): ReactNo
 /** "Rangkuman": the summary and the day-by-day detail of a period. */
 export function ReportScreen(): ReactNode {
   const s = useReportScreenState();
-  useBackHandler(drawerCloseHandler(s.frameKey, "/home"));
   const period = periodText(s.info);
   const busy = s.loading && !s.failure;
   return (
-    <Scaffold
-      frameKey={s.frameKey}
-      appBar={<NavBar frameKey={s.frameKey} title="Rangkuman" />}
-      endDrawer={<NavDrawer active="report" frameKey={s.frameKey} />}
-      bottomBar={<NavBottom frameKey={s.frameKey} index={3} />}
-    >
+    <PageFrame title="Rangkuman" active="report" index={3}>
       <Box sx={{ p: "5px" }}>
         <UserLine loading={busy} workPattern={s.workPattern} />
         <Box sx={{ py: "15px" }}>
@@ -142,6 +131,6 @@ export function ReportScreen(): ReactNode {
         )}
         <Box sx={{ height: 15 }} />
       </Box>
-    </Scaffold>
+    </PageFrame>
   );
 }

@@ -2,13 +2,11 @@ import { useRef, useState } from "react";
 import { dateYmd, localDateOf } from "../../component/common/dates";
 import { asList, asMap, at, type JsonMap } from "../../component/common/json";
 import type { FilterRange } from "../../component/form/FilterForm";
-import { type FrameKey, useFrameKey } from "../../component/navapp/frameKey";
 import { noticeOf } from "../../component/table/notice";
 import { type RecordLoad, useRecordLoad } from "../../component/table/useRecordLoad";
 import { useBaseAuthState } from "../../main/baseAuth";
 
 export type ReportScreenState = RecordLoad & {
-  frameKey: FrameKey;
   /** "Reguler" until an answer says "shift"; then "Shift" for the life of the screen. */
   workPattern: string;
   summary: JsonMap;
@@ -25,7 +23,6 @@ type Range = { start?: Date; end?: Date };
 /** The report's state: the first request leaves the period to the server, which tells it back. */
 export function useReportScreenState(): ReportScreenState {
   useBaseAuthState();
-  const frameKey = useFrameKey();
   const range = useRef<Range>({});
   const [workPattern, setWorkPattern] = useState("Reguler");
   const [summary, setSummary] = useState<JsonMap>({});
@@ -59,5 +56,5 @@ export function useReportScreenState(): ReportScreenState {
     range.current = { start: startDate, end: endDate };
     load.getData();
   };
-  return { ...load, frameKey, workPattern, summary, details, info, notice, callbackFilter };
+  return { ...load, workPattern, summary, details, info, notice, callbackFilter };
 }

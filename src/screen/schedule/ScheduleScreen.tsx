@@ -3,11 +3,7 @@ import { type CSSProperties, memo, type ReactNode } from "react";
 import { FilterForm } from "../../component/form/FilterForm";
 import { LoadTable } from "../../component/load/placeholders";
 import { MyBadge } from "../../component/navapp/MyBadge";
-import { NavBar } from "../../component/navapp/NavBar";
-import { NavBottom } from "../../component/navapp/NavBottom";
-import { NavDrawer } from "../../component/navapp/NavDrawer";
-import { drawerCloseHandler } from "../../component/navapp/navigate";
-import { Scaffold } from "../../component/navapp/Scaffold";
+import { PageFrame } from "../../component/navapp/PageFrame";
 import { type DayColumn, DayTable } from "../../component/table/DayTable";
 import { DayCell, DayRow } from "../../component/table/dayRow";
 import { LoadFailed } from "../../component/table/LoadFailed";
@@ -15,7 +11,6 @@ import { PartView } from "../../component/table/parts";
 import { TableTd } from "../../component/table/TableTd";
 import { UserLine } from "../../component/table/UserLine";
 import { colors } from "../../component/theme/colors";
-import { useBackHandler } from "../../navigation/NavigatorView";
 import { scheduleRow } from "./scheduleRow";
 import { useScheduleScreenState } from "./useScheduleScreenState";
 
@@ -72,19 +67,13 @@ export function TableData({
 /** "Jadwal Kerja": shift hours, days off, leave and planned overtime, day by day. */
 export function ScheduleScreen(): ReactNode {
   const s = useScheduleScreenState();
-  useBackHandler(drawerCloseHandler(s.frameKey, "/home"));
   const busy = s.loading && !s.failure;
   let body: ReactNode;
   if (s.failure) body = <LoadFailed failure={s.failure} onRetry={s.getData} />;
   else if (busy) body = <LoadTable columns={3} rows={7} />;
   else body = <TableData records={s.records} notice={s.notice} />;
   return (
-    <Scaffold
-      frameKey={s.frameKey}
-      appBar={<NavBar frameKey={s.frameKey} title="Jadwal Kerja" />}
-      endDrawer={<NavDrawer active="schedule" frameKey={s.frameKey} />}
-      bottomBar={<NavBottom frameKey={s.frameKey} index={2} />}
-    >
+    <PageFrame title="Jadwal Kerja" active="schedule" index={2}>
       <Box sx={{ p: "5px" }}>
         <UserLine loading={busy} workPattern={s.workPattern} />
         <Box sx={{ py: "15px" }}>
@@ -99,6 +88,6 @@ export function ScheduleScreen(): ReactNode {
         </Paper>
         <Box sx={{ height: 15 }} />
       </Box>
-    </Scaffold>
+    </PageFrame>
   );
 }

@@ -2,7 +2,6 @@ import { useRef, useState } from "react";
 import { dateYmd } from "../../component/common/dates";
 import { asList, at } from "../../component/common/json";
 import type { FilterRange } from "../../component/form/FilterForm";
-import { type FrameKey, useFrameKey } from "../../component/navapp/frameKey";
 import { noticeOf } from "../../component/table/notice";
 import { type RecordLoad, useRecordLoad } from "../../component/table/useRecordLoad";
 import { useBaseAuthState } from "../../main/baseAuth";
@@ -10,7 +9,6 @@ import { useBaseAuthState } from "../../main/baseAuth";
 const DAY_MS = 86_400_000;
 
 export type ScheduleScreenState = RecordLoad & {
-  frameKey: FrameKey;
   initialRange: { start: Date; end: Date };
   workPattern: string;
   records: readonly unknown[];
@@ -21,7 +19,6 @@ export type ScheduleScreenState = RecordLoad & {
 /** The work schedule's state: yesterday to six days ahead at first. */
 export function useScheduleScreenState(): ScheduleScreenState {
   useBaseAuthState();
-  const frameKey = useFrameKey();
   const [initialRange] = useState(() => {
     const now = Date.now();
     return { start: new Date(now - DAY_MS), end: new Date(now + 6 * DAY_MS) };
@@ -45,5 +42,5 @@ export function useScheduleScreenState(): ScheduleScreenState {
     range.current = { start: startDate, end: endDate };
     load.getData();
   };
-  return { ...load, frameKey, initialRange, workPattern, records, notice, callbackFilter };
+  return { ...load, initialRange, workPattern, records, notice, callbackFilter };
 }

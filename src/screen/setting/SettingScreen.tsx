@@ -1,30 +1,17 @@
 import { Box, Card, Link, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { useFrameKey } from "../../component/navapp/frameKey";
-import { NavBar } from "../../component/navapp/NavBar";
-import { NavBottom } from "../../component/navapp/NavBottom";
-import { NavDrawer } from "../../component/navapp/NavDrawer";
-import { drawerCloseHandler } from "../../component/navapp/navigate";
-import { Scaffold } from "../../component/navapp/Scaffold";
+import { PageFrame } from "../../component/navapp/PageFrame";
 import { colors } from "../../component/theme/colors";
-import { useBackHandler } from "../../navigation/NavigatorView";
 import { useSettingScreenState } from "./useSettingScreenState";
 
 const cardSx = { mx: "10px", mt: "10px", p: "16px" } as const;
 
 /** The about page: name, description and version, a newer release if there is one, and how to reach the makers. */
 export function SettingScreen(): ReactNode {
-  const frameKey = useFrameKey();
-  useBackHandler(drawerCloseHandler(frameKey, "/home"));
   const { version, description, latestVersion, openContact } = useSettingScreenState();
 
   return (
-    <Scaffold
-      frameKey={frameKey}
-      appBar={<NavBar frameKey={frameKey} title="Tentang Aplikasi" />}
-      endDrawer={<NavDrawer active="setting" frameKey={frameKey} />}
-      bottomBar={<NavBottom frameKey={frameKey} index={4} />}
-    >
+    <PageFrame title="Tentang Aplikasi" active="setting" index={4}>
       <Box sx={{ pb: "10px" }}>
         <Card
           sx={{
@@ -82,6 +69,6 @@ export function SettingScreen(): ReactNode {
           </Link>
         </Card>
       </Box>
-    </Scaffold>
+    </PageFrame>
   );
 }

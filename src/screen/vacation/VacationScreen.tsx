@@ -5,14 +5,10 @@ import type { JsonMap } from "../../component/common/json";
 import { FilterForm } from "../../component/form/FilterForm";
 import { LoadParagraph } from "../../component/load/placeholders";
 import { MyBadge } from "../../component/navapp/MyBadge";
-import { NavBar } from "../../component/navapp/NavBar";
-import { NavBottom } from "../../component/navapp/NavBottom";
-import { NavDrawer } from "../../component/navapp/NavDrawer";
-import { drawerCloseHandler } from "../../component/navapp/navigate";
-import { Scaffold } from "../../component/navapp/Scaffold";
+import { PageFrame } from "../../component/navapp/PageFrame";
 import { LoadFailed } from "../../component/table/LoadFailed";
 import { colors } from "../../component/theme/colors";
-import { useBackHandler, useNavigator } from "../../navigation/NavigatorView";
+import { useNavigator } from "../../navigation/NavigatorView";
 import { useVacationScreenState } from "./useVacationScreenState";
 import { quotaValues, vacationCard } from "./vacationCard";
 
@@ -105,7 +101,6 @@ function QuotaCard({ loading, info }: { loading: boolean; info: JsonMap | undefi
 export function VacationScreen(): ReactNode {
   const s = useVacationScreenState();
   const nav = useNavigator();
-  useBackHandler(drawerCloseHandler(s.frameKey, "/home"));
   const busy = s.loading && !s.failure;
   const newRequest = (
     <Button
@@ -124,12 +119,7 @@ export function VacationScreen(): ReactNode {
   else if (s.notice) records = <Paper sx={{ p: 2, textAlign: "center", fontSize: 14 }}>{s.notice}</Paper>;
   else records = <TableData records={s.records} />;
   return (
-    <Scaffold
-      frameKey={s.frameKey}
-      appBar={<NavBar frameKey={s.frameKey} title="Izin / Cuti" />}
-      endDrawer={<NavDrawer active="vacation" frameKey={s.frameKey} />}
-      bottomBar={<NavBottom frameKey={s.frameKey} index={4} />}
-    >
+    <PageFrame title="Izin / Cuti" active="vacation" index={4}>
       <Box sx={{ p: "5px" }}>
         <Box sx={{ py: "15px" }}>
           <FilterForm
@@ -143,6 +133,6 @@ export function VacationScreen(): ReactNode {
         <Box aria-busy={busy}>{records}</Box>
         <Box sx={{ height: 15 }} />
       </Box>
-    </Scaffold>
+    </PageFrame>
   );
 }

@@ -2,13 +2,11 @@ import { useRef, useState } from "react";
 import { dateYmd } from "../../component/common/dates";
 import { asList, asMap, type JsonMap } from "../../component/common/json";
 import type { FilterRange } from "../../component/form/FilterForm";
-import { type FrameKey, useFrameKey } from "../../component/navapp/frameKey";
 import { noticeOf } from "../../component/table/notice";
 import { type RecordLoad, useRecordLoad } from "../../component/table/useRecordLoad";
 import { useBaseAuthState } from "../../main/baseAuth";
 
 export type VacationScreenState = RecordLoad & {
-  frameKey: FrameKey;
   initialRange: { start: Date; end: Date };
   records: readonly unknown[];
   info: JsonMap | undefined;
@@ -19,7 +17,6 @@ export type VacationScreenState = RecordLoad & {
 /** The leave list's state: the whole of this year at first. */
 export function useVacationScreenState(): VacationScreenState {
   useBaseAuthState();
-  const frameKey = useFrameKey();
   const [initialRange] = useState(() => {
     const year = new Date().getFullYear();
     const start = new Date(year, 0, 1);
@@ -47,5 +44,5 @@ export function useVacationScreenState(): VacationScreenState {
     range.current = { start: startDate, end: endDate };
     load.getData();
   };
-  return { ...load, frameKey, initialRange, records, info, notice, callbackFilter };
+  return { ...load, initialRange, records, info, notice, callbackFilter };
 }

@@ -2,12 +2,7 @@ import { Box, Button, Paper, Typography } from "@mui/material";
 import type { MouseEvent, ReactNode } from "react";
 import { TEAL } from "../../component/dialog/messageDialog";
 import { releaseFocus } from "../../component/form/DatePickerDialog";
-import { NavBar } from "../../component/navapp/NavBar";
-import { NavBottom } from "../../component/navapp/NavBottom";
-import { NavDrawer } from "../../component/navapp/NavDrawer";
-import { drawerCloseHandler } from "../../component/navapp/navigate";
-import { Scaffold } from "../../component/navapp/Scaffold";
-import { useBackHandler } from "../../navigation/NavigatorView";
+import { PageFrame } from "../../component/navapp/PageFrame";
 import { KINDS } from "../vacation/vacationCard";
 import { ElmInput } from "./ElmInput";
 import { ElmSelect } from "./ElmSelect";
@@ -23,14 +18,8 @@ function dropFocusOutsideFields(e: MouseEvent): void {
 /** "Pengajuan Izin": files a permit, annual leave or holiday over a range of days. */
 export function VacationFormScreen(): ReactNode {
   const s = useVacationFormScreenState();
-  useBackHandler(drawerCloseHandler(s.frameKey, "/vacation"));
   return (
-    <Scaffold
-      frameKey={s.frameKey}
-      appBar={<NavBar frameKey={s.frameKey} title="Pengajuan Izin" />}
-      endDrawer={<NavDrawer active="vacation" frameKey={s.frameKey} />}
-      bottomBar={<NavBottom frameKey={s.frameKey} index={4} />}
-    >
+    <PageFrame title="Pengajuan Izin" active="vacation" index={4} back="/vacation">
       <Box sx={{ p: "5px", minHeight: "100%" }} onClick={dropFocusOutsideFields}>
         <Paper sx={{ p: 2 }}>
           <Box
@@ -77,6 +66,6 @@ export function VacationFormScreen(): ReactNode {
           </Box>
         </Paper>
       </Box>
-    </Scaffold>
+    </PageFrame>
   );
 }

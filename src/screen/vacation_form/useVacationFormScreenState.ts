@@ -8,7 +8,6 @@ import { alert } from "../../component/dialog/alert";
 import { releaseFocus, showDatePicker } from "../../component/form/DatePickerDialog";
 import { loaderHide, loaderShow } from "../../component/load/loader";
 import { scafMessage, scafMessageHide } from "../../component/load/snack";
-import { type FrameKey, useFrameKey } from "../../component/navapp/frameKey";
 import { useBaseAuthState } from "../../main/baseAuth";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { debugPrint } from "../../platform/debug";
@@ -39,7 +38,6 @@ function takeDown(shown: { current: boolean }): void {
 const NO_ERRORS: FieldErrors = { start: null, end: null, explanation: null };
 
 export type VacationFormScreenState = {
-  frameKey: FrameKey;
   startText: string;
   endText: string;
   explanation: string;
@@ -55,7 +53,6 @@ export type VacationFormScreenState = {
 /** The leave request form's state. */
 export function useVacationFormScreenState(): VacationFormScreenState {
   useBaseAuthState();
-  const frameKey = useFrameKey();
   const nav = useNavigator();
   const [bounds] = useState(() => {
     const now = Date.now();
@@ -153,7 +150,6 @@ export function useVacationFormScreenState(): VacationFormScreenState {
   };
 
   return {
-    frameKey,
     startText: startDate ? dateDmy(startDate) : "",
     endText: endDate ? dateDmy(endDate) : "",
     explanation,
