@@ -1,4 +1,5 @@
-import type { RouteTable } from "../navigation/navigator";
+import type { ReactNode } from "react";
+import type { RouteName } from "../navigation/routeNames";
 import { HomeScreen } from "../screen/home/HomeScreen";
 import { LoginScreen } from "../screen/login/LoginScreen";
 import { NotificationScreen } from "../screen/notification/NotificationScreen";
@@ -11,8 +12,8 @@ import { SettingScreen } from "../screen/setting/SettingScreen";
 import { VacationScreen } from "../screen/vacation/VacationScreen";
 import { VacationFormScreen } from "../screen/vacation_form/VacationFormScreen";
 
-/** The named routes; each opening builds a fresh screen. */
-export const routes: RouteTable = {
+/** The screen of every named route; each opening builds a fresh one. */
+export const routes = {
   "/login": () => <LoginScreen />,
   "/home": () => <HomeScreen />,
   "/present": () => <PresentRouteScreen />,
@@ -24,4 +25,4 @@ export const routes: RouteTable = {
   "/vacation-form": () => <VacationFormScreen />,
   "/notification": () => <NotificationScreen />,
   "/setting": () => <SettingScreen />,
-};
+} satisfies Record<RouteName, () => ReactNode>;

@@ -11,7 +11,7 @@ function make() {
     return name;
   };
   const nav = new NavigatorState(
-    { "/a": route("/a"), "/b": route("/b"), "/login": route("/login") },
+    { "/home": route("/home"), "/presensi": route("/presensi"), "/login": route("/login") },
     onEmpty,
   );
   const names = () => nav.getSnapshot().map((e) => e.name ?? `${e.kind}`);
@@ -21,24 +21,24 @@ function make() {
 describe("navigation stack", () => {
   it("opens named routes and pages on top, each a fresh instance", () => {
     const { nav, built, names } = make();
-    void nav.pushNamed("/a");
+    void nav.pushNamed("/home");
     void nav.push("page");
-    void nav.pushNamed("/a");
-    expect(names()).toEqual(["/a", "page", "/a"]);
-    expect(built).toEqual(["/a", "/a"]);
+    void nav.pushNamed("/home");
+    expect(names()).toEqual(["/home", "page", "/home"]);
+    expect(built).toEqual(["/home", "/home"]);
   });
 
   it("resolves a route's promise with the value it was closed with", async () => {
     const { nav } = make();
-    void nav.pushNamed("/a");
-    const opened = nav.pushNamed("/b");
+    void nav.pushNamed("/home");
+    const opened = nav.pushNamed("/presensi");
     nav.pop("done");
     expect(await opened).toBe("done");
   });
 
   it("closing the top and opening a route in the same turn does not end the application", async () => {
     const { nav, onEmpty, names } = make();
-    void nav.pushNamed("/a");
+    void nav.pushNamed("/home");
     nav.pop();
     void nav.pushNamed("/login");
     await flush();
@@ -48,37 +48,37 @@ describe("navigation stack", () => {
 
   it("ends the application when the last route closes", async () => {
     const { nav, onEmpty } = make();
-    void nav.pushNamed("/a");
+    void nav.pushNamed("/home");
     nav.pop();
     await flush();
     expect(onEmpty).toHaveBeenCalledTimes(1);
   });
 
-  it("ignores unknown route names", async () => {
+  it("ignores a route name the table does not hold", async () => {
     const { nav, names } = make();
-    expect(await nav.pushNamed("/nope")).toBeUndefined();
+    expect(await nav.pushNamed("/setting")).toBeUndefined();
     expect(names()).toEqual([]);
   });
 
   it("dialogs sit on the stack and close with their value, wherever they are", async () => {
     const { nav, names } = make();
-    void nav.pushNamed("/a");
+    void nav.pushNamed("/home");
     const d1 = nav.showDialog<string>("d1");
     const d2 = nav.showDialog("d2");
-    expect(names()).toEqual(["/a", "dialog", "dialog"]);
+    expect(names()).toEqual(["/home", "dialog", "dialog"]);
     const first = nav.getSnapshot()[1];
     nav.remove(first.id, "x");
     expect(await d1).toBe("x");
     nav.pop();
     expect(await d2).toBeUndefined();
-    expect(names()).toEqual(["/a"]);
+    expect(names()).toEqual(["/home"]);
   });
 
   it("knows whether a page lies beneath a route", () => {
     const { nav } = make();
-    void nav.pushNamed("/a");
+    void nav.pushNamed("/home");
     void nav.showDialog("d");
-    void nav.pushNamed("/b");
+    void nav.pushNamed("/presensi");
     const [a, d, b] = nav.getSnapshot();
     expect(nav.hasPageBelow(a.id)).toBe(false);
     expect(nav.hasPageBelow(d.id)).toBe(true);
@@ -89,10 +89,10 @@ describe("navigation stack", () => {
 describe("system back action", () => {
   it("without a handler closes the top page; on the last page ends the application", async () => {
     const { nav, onEmpty, names } = make();
-    void nav.pushNamed("/a");
-    void nav.pushNamed("/b");
+    void nav.pushNamed("/home");
+    void nav.pushNamed("/presensi");
     await nav.handleBack();
-    expect(names()).toEqual(["/a"]);
+    expect(names()).toEqual(["/home"]);
     await nav.handleBack();
     await flush();
     expect(onEmpty).toHaveBeenCalled();
@@ -100,8 +100,8 @@ describe("system back action", () => {
 
   it("goes to the top route's latest handler, which may refuse", async () => {
     const { nav, names } = make();
-    void nav.pushNamed("/a");
-    void nav.pushNamed("/b");
+    void nav.pushNamed("/home");
+    void nav.pushNamed("/presensi");
     const b = nav.getSnapshot()[1];
     const older = vi.fn(() => true);
     const newer = vi.fn(() => false);
@@ -110,35 +110,35 @@ describe("system back action", () => {
     await nav.handleBack();
     expect(newer).toHaveBeenCalledOnce();
     expect(older).not.toHaveBeenCalled();
-    expect(names()).toEqual(["/a", "/b"]);
+    expect(names()).toEqual(["/home", "/presensi"]);
     off();
     await nav.handleBack();
-    expect(names()).toEqual(["/a"]);
+    expect(names()).toEqual(["/home"]);
   });
 
   it("an asynchronous handler is awaited; a failing one keeps the route", async () => {
     const { nav, names } = make();
-    void nav.pushNamed("/a");
+    void nav.pushNamed("/home");
     const a = nav.getSnapshot()[0];
     nav.addBackHandler(a.id, async () => {
       throw new Error("x");
     });
     await nav.handleBack();
-    expect(names()).toEqual(["/a"]);
+    expect(names()).toEqual(["/home"]);
   });
 
   it("closes a dismissible dialog on top without asking the page beneath", async () => {
     const { nav, names } = make();
-    void nav.pushNamed("/a");
+    void nav.pushNamed("/home");
     const handler = vi.fn(() => true);
     nav.addBackHandler(nav.getSnapshot()[0].id, handler);
     const d = nav.showDialog("d");
     await nav.handleBack();
     expect(await d).toBeUndefined();
     expect(handler).not.toHaveBeenCalled();
-    expect(names()).toEqual(["/a"]);
+    expect(names()).toEqual(["/home"]);
     void nav.showDialog("locked", { dismissible: false });
     await nav.handleBack();
-    expect(names()).toEqual(["/a", "dialog"]);
+    expect(names()).toEqual(["/home", "dialog"]);
   });
 });

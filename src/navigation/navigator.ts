@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { debugPrint } from "../platform/debug";
+import type { RouteName } from "./routeNames";
 
 /** Answers whether the route may close; a handler that did its own navigation answers false. */
 export type BackHandler = () => boolean | Promise<boolean>;
@@ -21,7 +22,8 @@ interface EntryState extends RouteEntry {
   backHandlers: BackHandler[];
 }
 
-export type RouteTable = Readonly<Record<string, () => ReactNode>>;
+/** Builds a fresh screen for each named route the table holds. */
+export type RouteTable = Readonly<Partial<Record<RouteName, () => ReactNode>>>;
 
 /**
  * The application's navigation stack: named routes, pages without a name and modal dialogs,
@@ -51,12 +53,12 @@ export class NavigatorState {
     return this.entries.length;
   }
 
-  hasRoute(name: string): boolean {
+  hasRoute(name: RouteName): boolean {
     return Object.hasOwn(this.routes, name);
   }
 
   /** Opens a fresh instance of a named route on top; resolves when that route closes. */
-  pushNamed(name: string): Promise<unknown> {
+  pushNamed(name: RouteName): Promise<unknown> {
     const build = Object.hasOwn(this.routes, name) ? this.routes[name] : undefined;
     if (!build) {
       debugPrint(`unknown route ${name}`);
@@ -98,7 +100,7 @@ export class NavigatorState {
   }
 
   /** Closes the top route and opens a named one in its place. */
-  popAndOpen(name: string): Promise<unknown> {
+  popAndOpen(name: RouteName): Promise<unknown> {
     this.pop();
     return this.pushNamed(name);
   }

@@ -131,7 +131,6 @@ describe("apiPost answers", () => {
     const nav = new NavigatorState({ "/login": () => null, "/home": () => null }, () => {});
     navigatorKey.current = nav;
     void nav.pushNamed("/home");
-    void nav.pushNamed("/presensi-like-page");
     void nav.push(null, "/presensi");
     srv.respond({ body: { status: 0, code: "0000", message: "Sesi berakhir" } });
     let called = false;

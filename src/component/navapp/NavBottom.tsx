@@ -4,6 +4,7 @@ import MoreHorizIcon from "@mui/icons-material/MoreHoriz";
 import ReceiptIcon from "@mui/icons-material/Receipt";
 import { BottomNavigation, BottomNavigationAction, Paper } from "@mui/material";
 import type { ReactNode } from "react";
+import type { RouteName } from "../../navigation/routeNames";
 import { useFrameKey } from "./frameKey";
 import { frameMove } from "./navigate";
 
@@ -15,7 +16,7 @@ export function bottomSelection(index: number): number {
 }
 
 /** What tapping an item does: "More" opens the drawer, the others open their route anew. */
-export function bottomAction(item: number): { kind: "drawer" } | { kind: "route"; route: string } {
+export function bottomAction(item: number): { kind: "drawer" } | { kind: "route"; route: RouteName } {
   return item >= 3 ? { kind: "drawer" } : { kind: "route", route: ROUTES[item] };
 }
 

@@ -17,6 +17,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
+import type { RouteName } from "../../navigation/routeNames";
 import { getPrefs } from "../common/prefs";
 import { visuallyHidden } from "../theme/visuallyHidden";
 import { useFrameKey } from "./frameKey";
@@ -68,7 +69,7 @@ function UserAvatar({ photo }: { photo: string }): ReactNode {
 export function NavDrawer({ active }: { active: string }): ReactNode {
   const frameKey = useFrameKey();
   const user = useDrawerUser();
-  const go = (route: string) => {
+  const go = (route: RouteName) => {
     frameKey.closeDrawer();
     frameMove(route);
   };
@@ -112,7 +113,11 @@ export function NavDrawer({ active }: { active: string }): ReactNode {
       </ButtonBase>
       <List component="div" sx={{ flex: 1 }}>
         {DRAWER_ITEMS.map((item) => (
-          <ListItemButton key={item.key} selected={active === item.key} onClick={() => go(`/${item.key}`)}>
+          <ListItemButton
+            key={item.key}
+            selected={active === item.key}
+            onClick={() => go(`/${item.key}` as const)}
+          >
             <ListItemIcon>{item.icon}</ListItemIcon>
             <ListItemText primary={item.text} />
           </ListItemButton>

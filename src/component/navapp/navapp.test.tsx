@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { type ReactNode, useState } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setServerOriginForTests } from "../../config/env";
+import type { RouteName } from "../../navigation/routeNames";
 import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
@@ -34,7 +35,7 @@ function Frame({
   title: string;
   active?: string;
   index?: number;
-  back?: string;
+  back?: RouteName;
 }): ReactNode {
   return (
     <PageFrame title={title} active={active} index={index} back={back}>

@@ -1,11 +1,12 @@
 import { navigatorKey } from "../../navigation/navigator";
+import type { RouteName } from "../../navigation/routeNames";
 import type { FrameKey } from "./frameKey";
 
 /** Where the back action of a framed screen leads: a route, or the screen's own action. */
-export type FrameBack = string | (() => void);
+export type FrameBack = RouteName | (() => void);
 
 /** Every move through the frame closes the current screen and opens the next by name. */
-export function frameMove(route: string): void {
+export function frameMove(route: RouteName): void {
   const nav = navigatorKey.current;
   if (!nav) return;
   void nav.popAndOpen(route);
