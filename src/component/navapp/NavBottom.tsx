@@ -8,16 +8,24 @@ import type { RouteName } from "../../navigation/routeNames";
 import { useFrameKey } from "./frameKey";
 import { frameMove } from "./navigate";
 
-const ROUTES = ["/home", "/presensi", "/schedule"] as const;
+type BottomAction = { kind: "drawer" } | { kind: "route"; route: RouteName };
+
+/** The four items, always all shown with their labels; "More" opens the drawer, the others their route. */
+const BOTTOM_ITEMS: readonly { label: string; icon: ReactNode; action: BottomAction }[] = [
+  { label: "Home", icon: <HomeIcon />, action: { kind: "route", route: "/home" } },
+  { label: "Kehadiran", icon: <FaceIcon />, action: { kind: "route", route: "/presensi" } },
+  { label: "Jadwal", icon: <ReceiptIcon />, action: { kind: "route", route: "/schedule" } },
+  { label: "More", icon: <MoreHorizIcon />, action: { kind: "drawer" } },
+];
 
 /** Which item a screen's index selects: every index from 3 up selects "More". */
 export function bottomSelection(index: number): number {
-  return Math.min(Math.max(index, 0), 3);
+  return Math.min(Math.max(index, 0), BOTTOM_ITEMS.length - 1);
 }
 
 /** What tapping an item does: "More" opens the drawer, the others open their route anew. */
-export function bottomAction(item: number): { kind: "drawer" } | { kind: "route"; route: RouteName } {
-  return item >= 3 ? { kind: "drawer" } : { kind: "route", route: ROUTES[item] };
+export function bottomAction(item: number): BottomAction {
+  return BOTTOM_ITEMS[bottomSelection(item)].action;
 }
 
 export function NavBottom({ index }: { index: number }): ReactNode {
@@ -27,16 +35,10 @@ export function NavBottom({ index }: { index: number }): ReactNode {
     if (action.kind === "drawer") frameKey.openDrawer();
     else frameMove(action.route);
   };
-  const items = [
-    { label: "Home", icon: <HomeIcon /> },
-    { label: "Kehadiran", icon: <FaceIcon /> },
-    { label: "Jadwal", icon: <ReceiptIcon /> },
-    { label: "More", icon: <MoreHorizIcon /> },
-  ];
   return (
     <Paper elevation={8} square sx={{ pb: "env(safe-area-inset-bottom)" }}>
       <BottomNavigation showLabels value={bottomSelection(index)} component="nav" aria-label="Navigasi bawah">
-        {items.map((item, i) => (
+        {BOTTOM_ITEMS.map((item, i) => (
           // A tap on the item already selected opens that screen anew, so every tap is handled here.
           <BottomNavigationAction
             key={item.label}
