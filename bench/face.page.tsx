@@ -15,6 +15,8 @@ import { CameraPage } from "../src/screen/present/CameraPage";
 type Bench = {
   openedAt: number;
   firstOverlayAt: number | null;
+  detectorCreatedAt: number | null;
+  firstResultAt: number | null;
   analyses: { at: number; ms: number; faces: number }[];
   longTasks: { at: number; ms: number }[];
   frames: { at: number; presented: number }[];
@@ -23,6 +25,8 @@ type Bench = {
 const bench: Bench = {
   openedAt: 0,
   firstOverlayAt: null,
+  detectorCreatedAt: null,
+  firstResultAt: null,
   analyses: [],
   longTasks: [],
   frames: [],
@@ -38,11 +42,13 @@ new PerformanceObserver((list) => {
 class TimedDetectorService implements FaceDetectorService {
   private readonly inner = new WorkerFaceDetectorService();
   create(options: Parameters<FaceDetectorService["create"]>[0]): FaceDetector {
+    bench.detectorCreatedAt = performance.now();
     const d = this.inner.create(options);
     return {
       async processImage(input: DetectorInput) {
         const start = performance.now();
         const faces = await d.processImage(input);
+        bench.firstResultAt ??= performance.now();
         bench.analyses.push({ at: performance.now(), ms: performance.now() - start, faces: faces.length });
         return faces;
       },

@@ -1,15 +1,18 @@
 /**
- * `npx tsx bench/face.ts [--json]`: the camera page with the worker face detector on the face
- * fixture (640x480, 30 fps) in headless chromium. Builds a page that mounts the real camera
- * page, serves it with the app's Content-Security-Policy as a header (so the worker runs
- * under it too) and reports frames analysed per second against the camera's frame rate, the
- * analysis time per frame, the time from opening the page to the first drawn face box and
- * the longest main-thread task while detecting.
+ * `npx tsx bench/face.ts [--json]`: the camera page with the worker face detector in headless
+ * chromium, over each camera fixture (640x480, 30 fps). Builds a page that mounts the real
+ * camera page and serves it with the app's Content-Security-Policy as a header (so the worker
+ * runs under it too), once as a plain page and once cross-origin isolated (COOP/COEP), where
+ * the detector may use threads. Reports frames analysed per second against the camera's frame
+ * rate, the analysis time per frame, the time from opening the page to the first drawn face box,
+ * the time from creating the detector to its first answer and the longest main-thread task while
+ * detecting, with a fixed piece of arithmetic in the same browser as the machine's speed.
  */
 import { readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
+import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { launchBench, round } from "./browser";
 
@@ -18,18 +21,29 @@ const asJson = process.argv.includes("--json");
 process.env.KALVORA_SERVER_ORIGIN ??= "http://127.0.0.1:9";
 const root = resolve(import.meta.dirname, "..");
 const outDir = resolve(root, ".tmp/bench-face");
-const fixture = resolve(root, "e2e/fixtures/face-640x480.y4m");
 const DETECT_SECONDS = Number(process.env.KALVORA_FACE_SECONDS ?? 8);
-const GOALS = { face_fps: 25, first_overlay_ms: 1500, longest_task_ms: 50 };
 
 type Bench = {
   openedAt: number;
   firstOverlayAt: number | null;
+  detectorCreatedAt: number | null;
+  firstResultAt: number | null;
   analyses: { at: number; ms: number; faces: number }[];
   longTasks: { at: number; ms: number }[];
   frames: { at: number; presented: number }[];
   error: string | null;
 };
+
+/** One measured run: a fixture stream, on a plain or an isolated page; `prefix` names its keys. */
+type Scenario = { prefix: string; fixture: string; isolated: boolean; faces: number };
+
+const SCENARIOS: Scenario[] = [
+  { prefix: "face", fixture: "face", isolated: false, faces: 1 },
+  { prefix: "face_far", fixture: "face-far", isolated: false, faces: 1 },
+  { prefix: "face_two", fixture: "two-faces", isolated: false, faces: 2 },
+  { prefix: "face_dim", fixture: "face-dim", isolated: false, faces: 1 },
+  { prefix: "face_mt", fixture: "face", isolated: true, faces: 1 },
+];
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -54,7 +68,8 @@ async function buildPage(): Promise<string> {
   return csp;
 }
 
-function serve(csp: string): Promise<{ origin: string; close: () => void }> {
+/** Serves the built page; an isolated server adds the headers that make the page cross-origin isolated. */
+function serve(csp: string, isolated: boolean): Promise<{ origin: string; close: () => void }> {
   const server = createServer((req, res) => {
     const rel = normalize(decodeURIComponent((req.url ?? "/").split("?")[0])).replace(/^(\.\.[/\\])+/, "");
     const file = join(outDir, rel === "/" ? "face.html" : rel);
@@ -65,6 +80,9 @@ function serve(csp: string): Promise<{ origin: string; close: () => void }> {
     res.writeHead(200, {
       "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
       "Content-Security-Policy": csp,
+      ...(isolated
+        ? { "Cross-Origin-Opener-Policy": "same-origin", "Cross-Origin-Embedder-Policy": "require-corp" }
+        : {}),
     });
     res.end(readFileSync(file));
   });
@@ -83,23 +101,26 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-async function main(): Promise<void> {
-  const csp = await buildPage();
-  const server = await serve(csp);
-  const browser = await launchBench([
-    "--use-fake-device-for-media-stream",
-    "--use-fake-ui-for-media-stream",
-    `--use-file-for-fake-video-capture=${fixture}`,
-  ]);
+type Run = {
+  figures: Record<string, number>;
+  backend: string;
+  violations: string[];
+  isolated: boolean;
+};
+
+async function measure(browser: Browser, origin: string, scenario: Scenario): Promise<Run> {
   const violations: string[] = [];
+  let backend = "";
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
     const page = await context.newPage();
     page.on("console", (m) => {
-      if (/Content Security Policy|Refused to/i.test(m.text())) violations.push(m.text());
+      const text = m.text();
+      if (/Content Security Policy|Refused to/i.test(text)) violations.push(text);
+      if (text.startsWith("face detector:")) backend = text;
     });
     page.on("pageerror", (e) => violations.push(e.message));
-    await page.goto(`${server.origin}/`);
+    await page.goto(`${origin}/`);
     await page.waitForFunction(
       () => {
         const b = (window as unknown as { bench?: Bench }).bench;
@@ -110,6 +131,7 @@ async function main(): Promise<void> {
     );
     await page.waitForTimeout(DETECT_SECONDS * 1000);
     const b = await page.evaluate(() => (window as unknown as { bench: Bench }).bench);
+    const isolated = await page.evaluate(() => crossOriginIsolated);
     if (b.error) throw new Error(b.error);
     const from = b.firstOverlayAt ?? 0;
     const to = Math.max(...b.analyses.map((a) => a.at));
@@ -122,46 +144,111 @@ async function main(): Promise<void> {
           ((frames[frames.length - 1].at - frames[0].at) / 1000)
         : Number.NaN;
     const ms = detecting.map((a) => a.ms).sort((x, y) => x - y);
-    const figures = {
-      face_fps: round(detecting.length / seconds),
-      camera_fps: round(cameraFps),
-      face_ms_p50: round(quantile(ms, 0.5)),
-      face_ms_p95: round(quantile(ms, 0.95)),
-      first_overlay_ms: round((b.firstOverlayAt ?? Number.NaN) - b.openedAt),
-      longest_task_ms: round(Math.max(0, ...b.longTasks.filter((t) => t.at > from).map((t) => t.ms))),
-      longest_startup_task_ms: round(
+    const p = scenario.prefix;
+    const figures: Record<string, number> = {
+      [`${p}_fps`]: round(detecting.length / seconds),
+      [`${p}_camera_fps`]: round(cameraFps),
+      [`${p}_ms_p50`]: round(quantile(ms, 0.5)),
+      [`${p}_ms_p95`]: round(quantile(ms, 0.95)),
+      [`${p}_first_overlay_ms`]: round((b.firstOverlayAt ?? Number.NaN) - b.openedAt),
+      [`${p}_first_result_ms`]: round((b.firstResultAt ?? Number.NaN) - (b.detectorCreatedAt ?? Number.NaN)),
+      [`${p}_longest_task_ms`]: round(
+        Math.max(0, ...b.longTasks.filter((t) => t.at > from).map((t) => t.ms)),
+      ),
+      [`${p}_longest_startup_task_ms`]: round(
         Math.max(0, ...b.longTasks.filter((t) => t.at <= from).map((t) => t.ms)),
       ),
-      frames_with_face: round(detecting.filter((a) => a.faces > 0).length / Math.max(1, detecting.length)),
-      csp_violations: violations.length,
+      // Analysed frames that found exactly the faces the fixture shows.
+      [`${p}_frames_found`]: round(
+        detecting.filter((a) => a.faces === scenario.faces).length / Math.max(1, detecting.length),
+        3,
+      ),
+      [`${p}_csp_violations`]: violations.length,
     };
-    if (asJson) {
-      console.log(`face detection over ${round(seconds)} s of the face fixture`);
-      console.log(JSON.stringify(figures));
-    } else {
-      console.log(
-        `face detection, ${round(seconds)} s of the face fixture at 640x480 (headless chromium, wasm):`,
-      );
-      console.log(
-        `  analysed ${figures.face_fps} fps of a ${figures.camera_fps} fps stream (goal >= ${GOALS.face_fps})`,
-      );
-      console.log(`  analysis per frame: median ${figures.face_ms_p50} ms, p95 ${figures.face_ms_p95} ms`);
-      console.log(
-        `  opening the page to the first face box: ${figures.first_overlay_ms} ms (goal < ${GOALS.first_overlay_ms})`,
-      );
-      console.log(
-        `  longest main-thread task while detecting: ${figures.longest_task_ms} ms (goal <= ${GOALS.longest_task_ms})`,
-      );
-      console.log(`  longest main-thread task while opening: ${figures.longest_startup_task_ms} ms`);
-      console.log(`  frames with the face found: ${Math.round(figures.frames_with_face * 100)} %`);
-      console.log(`  Content-Security-Policy violations: ${figures.csp_violations}`);
-      for (const v of violations) console.log(`    ${v}`);
-    }
-    await context.close();
+    return { figures, backend, violations, isolated };
   } finally {
-    await browser.close();
-    server.close();
+    await context.close();
   }
+}
+
+/** The same fixed arithmetic as the main benchmark's `cpu_ref_ms`, in this browser. */
+async function cpuRef(browser: Browser): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    return await page.evaluate(() => {
+      const t = performance.now();
+      let x = 0;
+      for (let i = 0; i < 100_000_000; i++) x = (x + i * 7) % 1_000_003;
+      return Math.round(performance.now() - t + (x < 0 ? 1 : 0));
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** The main figures keep their first names: the face fixture on a plain page. */
+function mainKeys(f: Record<string, number>): Record<string, number> {
+  return {
+    face_fps: f.face_fps,
+    camera_fps: f.face_camera_fps,
+    first_overlay_ms: f.face_first_overlay_ms,
+    longest_task_ms: f.face_longest_task_ms,
+    longest_startup_task_ms: f.face_longest_startup_task_ms,
+    frames_with_face: f.face_frames_found,
+    csp_violations: Object.entries(f)
+      .filter(([k]) => k.endsWith("_csp_violations"))
+      .reduce((s, [, v]) => s + v, 0),
+  };
+}
+
+async function main(): Promise<void> {
+  const only = process.env.KALVORA_FACE_ONLY?.split(",");
+  const scenarios = SCENARIOS.filter((s) => !only || only.includes(s.prefix));
+  const csp = await buildPage();
+  const plain = await serve(csp, false);
+  const isolated = await serve(csp, true);
+  const figures: Record<string, number> = {};
+  const notes: string[] = [];
+  try {
+    for (const scenario of scenarios) {
+      const browser = await launchBench([
+        `--use-file-for-fake-video-capture=${resolve(root, `e2e/fixtures/${scenario.fixture}-640x480.y4m`)}`,
+      ]);
+      try {
+        const run = await measure(browser, scenario.isolated ? isolated.origin : plain.origin, scenario);
+        Object.assign(figures, run.figures);
+        notes.push(
+          `${scenario.prefix}: ${run.isolated ? "isolated" : "plain"} page, ${run.backend || "backend not reported"}`,
+        );
+        for (const v of run.violations) notes.push(`  ${v}`);
+        if (scenario.prefix === "face") figures.face_cpu_ref_ms = await cpuRef(browser);
+      } finally {
+        await browser.close();
+      }
+    }
+  } finally {
+    plain.close();
+    isolated.close();
+  }
+  const out = { ...mainKeys(figures), ...figures };
+  if (asJson) {
+    for (const n of notes) console.log(n);
+    console.log(JSON.stringify(out));
+    return;
+  }
+  console.log(`face detection, ${DETECT_SECONDS} s a fixture at 640x480 (headless chromium, wasm):`);
+  for (const n of notes) console.log(`  ${n}`);
+  for (const s of scenarios) {
+    const p = s.prefix;
+    console.log(
+      `  ${p.padEnd(9)} ${figures[`${p}_fps`]} of ${figures[`${p}_camera_fps`]} fps, ` +
+        `${figures[`${p}_ms_p50`]} / ${figures[`${p}_ms_p95`]} ms (p50 / p95), ` +
+        `first box ${figures[`${p}_first_overlay_ms`]} ms, first answer ${figures[`${p}_first_result_ms`]} ms, ` +
+        `${Math.round(figures[`${p}_frames_found`] * 100)} % of frames with ${s.faces} face(s)`,
+    );
+  }
+  console.log(`  fixed arithmetic in the same browser: ${figures.face_cpu_ref_ms} ms`);
 }
 
 main().catch((e: unknown) => {

@@ -84,7 +84,7 @@ const rows: [string, unknown, string][] = [
   [
     "detector_gz_kb",
     out.detector_gz_kb,
-    `camera page only (loaded at start: ${out.detector_loaded_at_start})`,
+    `goal <= 650; camera page only (loaded at start: ${out.detector_loaded_at_start})`,
   ],
   ["table181_ms", out.table181_ms, `7 records: ${out.table7_ms} ms`],
   ["table181_longest_task_ms", out.table181_longest_task_ms, "goal < 100"],
@@ -94,14 +94,42 @@ const rows: [string, unknown, string][] = [
     `goal <= 10; ${out.heap_first_visit_mb} -> ${out.heap_after_mb} MB`,
   ],
   ["intervals_after", out.intervals_after, `after first visit: ${out.intervals_first_visit}`],
-  ["face_fps", out.face_fps, `camera ${out.camera_fps} fps; goal >= 25`],
+  ["face_fps", out.face_fps, `camera ${out.camera_fps} fps; goal >= 29`],
   [
     "face_ms_p50 / p95",
     `${out.face_ms_p50} / ${out.face_ms_p95}`,
-    `per analysed frame; ${out.face_ms_p50_per_cpu_ref} of cpu_ref`,
+    `per analysed frame, one thread; goal p95 < 30; ${out.face_ms_p50_per_cpu_ref} of cpu_ref`,
   ],
-  ["cpu_ref_ms", out.cpu_ref_ms, "fixed arithmetic in the same browser: the machine's speed now"],
-  ["first_overlay_ms", out.first_overlay_ms, "goal < 1500"],
+  [
+    "cpu_ref_ms",
+    out.cpu_ref_ms,
+    `fixed arithmetic in the same browser; ${out.face_cpu_ref_ms} beside the face runs`,
+  ],
+  [
+    "first_overlay_ms",
+    out.first_overlay_ms,
+    `goal < 400; detector's first answer ${out.face_first_result_ms} ms`,
+  ],
+  [
+    "face_far_fps",
+    out.face_far_fps,
+    `face ~60 px: ${out.face_far_ms_p50} / ${out.face_far_ms_p95} ms, first box ${out.face_far_first_overlay_ms} ms, found in ${out.face_far_frames_found} of frames`,
+  ],
+  [
+    "face_two_fps",
+    out.face_two_fps,
+    `two faces: ${out.face_two_ms_p50} / ${out.face_two_ms_p95} ms, first box ${out.face_two_first_overlay_ms} ms, both found in ${out.face_two_frames_found} of frames`,
+  ],
+  [
+    "face_dim_fps",
+    out.face_dim_fps,
+    `dim light: ${out.face_dim_ms_p50} / ${out.face_dim_ms_p95} ms, found in ${out.face_dim_frames_found} of frames`,
+  ],
+  [
+    "face_mt_ms_p50",
+    out.face_mt_ms_p50,
+    `isolated page (threads): p95 ${out.face_mt_ms_p95} ms, ${out.face_mt_fps} fps`,
+  ],
   ["longest_task_ms", out.longest_task_ms, "while detecting; goal < 50"],
 ];
 for (const [k, v, ref] of rows) console.log(`${k.padEnd(26)} ${String(v ?? "-").padStart(10)}   ${ref}`);
