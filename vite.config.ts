@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { faceDetectorAssets, faceDetectorThreads } from "./build/faceDetectorAssets.ts";
 import { checkServerOrigin } from "./src/config/serverOrigin.ts";
-import { faceDetectorAssets } from "./src/platform/faceDetector.assets.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   name: string;
@@ -61,11 +61,15 @@ function buildManifest(): Plugin {
   };
 }
 
-/** A Content-Security-Policy that admits only the app's own code and the configured server. */
+/**
+ * A Content-Security-Policy that admits only the app's own code and the configured server. The
+ * face detector compiles WebAssembly; on a cross-origin-isolated page its threaded build starts
+ * helper threads from blob: addresses its own code makes, and they load their code from another.
+ */
 function contentSecurityPolicy(origin: string): Plugin {
   const policy = [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    "script-src 'self' 'wasm-unsafe-eval' blob:",
     "worker-src 'self' blob:",
     `connect-src 'self' ${origin}`,
     `img-src 'self' data: blob: ${origin}`,
@@ -95,7 +99,7 @@ export default defineConfig(({ command }) => {
       __APP_DEV__: JSON.stringify(command === "serve" || process.env.KALVORA_DEV_BUILD === "1"),
       __FIREBASE_OPTIONS__: JSON.stringify(firebaseOptions()),
     },
-    worker: { format: "es" },
+    worker: { format: "es", plugins: () => [faceDetectorThreads()] },
     build: {
       outDir: "dist",
       emptyOutDir: true,

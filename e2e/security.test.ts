@@ -137,7 +137,8 @@ describe("the sign-in token and the content policy over every flow", () => {
         .map((d) => d.trim().split(/\s+/))
         .map(([k, ...v]) => [k, v]),
     );
-    expect(directives["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    // blob: for the threaded face detector's helper threads, which load code its own worker makes.
+    expect(directives["script-src"]).toEqual(["'self'", "'wasm-unsafe-eval'", "blob:"]);
     expect(directives["connect-src"]).toEqual(["'self'", origin()]);
     expect(directives["img-src"]).toContain(origin());
     expect(directives["object-src"]).toEqual(["'none'"]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { anchors, decodeFaces, MODEL_SIZE, type ModelOutput } from "./faceDetector.decode";
+import { anchors, decodeFaces, layerRows, MODEL_SIZE, type ModelOutput } from "./faceDetector.decode";
 
 const logit = (p: number) => Math.log(p / (1 - p));
 
@@ -7,41 +7,53 @@ const logit = (p: number) => Math.log(p / (1 - p));
 function outputs(
   hits: { anchor: number; score: number; dx?: number; dy?: number; w: number; h: number }[],
 ): ModelOutput[] {
-  const fineS = new Float32Array(512).fill(-10);
-  const coarseS = new Float32Array(384).fill(-10);
-  const fineB = new Float32Array(512 * 16);
-  const coarseB = new Float32Array(384 * 16);
+  const [fine, coarse] = layerRows();
+  const fineS = new Float32Array(fine).fill(-10);
+  const coarseS = new Float32Array(coarse).fill(-10);
+  const fineB = new Float32Array(fine * 16);
+  const coarseB = new Float32Array(coarse * 16);
   for (const h of hits) {
-    const [s, b, i] = h.anchor < 512 ? [fineS, fineB, h.anchor] : [coarseS, coarseB, h.anchor - 512];
+    const [s, b, i] = h.anchor < fine ? [fineS, fineB, h.anchor] : [coarseS, coarseB, h.anchor - fine];
     s[i] = logit(h.score);
     b.set([h.dx ?? 0, h.dy ?? 0, h.w, h.h], i * 16);
   }
   return [
-    { shape: [1, 384, 16], data: coarseB },
-    { shape: [1, 512, 1], data: fineS },
-    { shape: [1, 384, 1], data: coarseS },
-    { shape: [1, 512, 16], data: fineB },
+    { shape: [1, coarse, 16], data: coarseB },
+    { shape: [1, fine, 1], data: fineS },
+    { shape: [1, coarse, 1], data: coarseS },
+    { shape: [1, fine, 16], data: fineB },
   ];
 }
 
 const frame = { width: 640, height: 480, minFaceSize: 0.1 };
 
 describe("BlazeFace decoding", () => {
-  it("has 896 anchors: a 16-pixel grid with two a cell, then a 32-pixel grid with six", () => {
-    const a = anchors();
-    expect(a).toHaveLength(896);
-    expect(a.slice(0, 3)).toEqual([
-      [8, 8],
-      [8, 8],
-      [24, 8],
-    ]);
-    expect(a[512]).toEqual([16, 16]);
-    expect(a[895]).toEqual([240, 240]);
-  });
+  it.each([
+    // size, fine rows, coarse rows, last coarse centre
+    [256, 512, 384, 240],
+    [192, 288, 216, 176],
+    [160, 200, 150, 144],
+  ])(
+    "at %i pixels: a 16-pixel grid with two anchors a cell, then a 32-pixel grid with six",
+    (size, fine, coarse, last) => {
+      const a = anchors(size);
+      expect(layerRows(size)).toEqual([fine, coarse]);
+      expect(a).toHaveLength(fine + coarse);
+      expect(a.slice(0, 3)).toEqual([
+        [8, 8],
+        [8, 8],
+        [24, 8],
+      ]);
+      expect(a[fine]).toEqual([16, 16]);
+      expect(a[fine + coarse - 1]).toEqual([last, last]);
+    },
+  );
 
   it("gives a scored box in frame pixels, centred on its anchor plus the offset", () => {
-    // Coarse anchor 512 + 6*(8*3+4) = cell (4, 3): centre (144, 112) in model pixels.
-    const anchor = 512 + 6 * (8 * 3 + 4);
+    // Coarse cell (4, 3) of the model's grid: centre (144, 112) in model pixels.
+    const [fine] = layerRows();
+    const cells = MODEL_SIZE / 32;
+    const anchor = fine + 6 * (cells * 3 + 4);
     expect(anchors()[anchor]).toEqual([144, 112]);
     const [box] = decodeFaces(outputs([{ anchor, score: 0.9, dx: -16, dy: 16, w: 64, h: 96 }]), frame);
     const sx = 640 / MODEL_SIZE;
@@ -52,29 +64,40 @@ describe("BlazeFace decoding", () => {
     expect(box.bottom).toBeCloseTo((128 + 48) * sy);
   });
 
+  // A tenth of a 640-pixel frame is 64 frame pixels, that is 16 model pixels at 160.
+  const tenth = 0.1 * MODEL_SIZE;
   it.each([
-    ["a low score", 0.3, 64, 0],
-    ["a head narrower than a tenth of the frame", 0.9, 25, 0],
-    ["a head just wide enough", 0.9, 26, 1],
+    ["a low score", 0.3, tenth * 2, 0],
+    ["a head narrower than a tenth of the frame", 0.9, tenth - 0.5, 0],
+    ["a head just wide enough", 0.9, tenth + 0.5, 1],
   ])("drops %s", (_name, score, w, count) => {
-    // 25 model pixels are 62.5 frame pixels, under 64 (a tenth of 640); 26 are 65.
-    expect(decodeFaces(outputs([{ anchor: 600, score, w, h: 40 }]), frame)).toHaveLength(count);
+    expect(decodeFaces(outputs([{ anchor: layerRows()[0] + 10, score, w, h: 20 }]), frame)).toHaveLength(
+      count,
+    );
   });
 
   it("keeps the best of overlapping boxes and every separate face", () => {
+    const [fine, coarse] = layerRows();
     const faces = decodeFaces(
       outputs([
-        { anchor: 600, score: 0.8, w: 60, h: 60 },
-        { anchor: 601, score: 0.95, w: 62, h: 62 },
-        { anchor: 890, score: 0.7, w: 40, h: 40 },
+        { anchor: fine + 10, score: 0.8, w: 40, h: 40 },
+        { anchor: fine + 11, score: 0.95, w: 42, h: 42 },
+        { anchor: fine + coarse - 1, score: 0.7, w: 30, h: 30 },
       ]),
       frame,
     );
     expect(faces).toHaveLength(2);
-    expect(faces[0].right - faces[0].left).toBeCloseTo(62 * 2.5);
+    expect(faces[0].right - faces[0].left).toBeCloseTo((42 * 640) / MODEL_SIZE);
   });
 
-  it("refuses outputs of another model", () => {
-    expect(() => decodeFaces([{ shape: [1, 896, 17], data: [] }], frame)).toThrow(/unexpected model outputs/);
+  it.each([
+    ["another model", [{ shape: [1, 896, 17], data: [] }]],
+    // The grid of the model's full 256-pixel square, not the one it runs at.
+    [
+      "another input size",
+      [512, 384].flatMap((rows) => [1, 16].map((w) => ({ shape: [1, rows, w], data: [] }))),
+    ],
+  ])("refuses the outputs of %s", (_name, out) => {
+    expect(() => decodeFaces(out, frame)).toThrow(/unexpected model outputs/);
   });
 });

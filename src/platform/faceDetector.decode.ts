@@ -1,7 +1,12 @@
 import type { FaceBox } from "./faceDetector";
 
-/** The BlazeFace model's input: a 256 x 256 picture. */
-export const MODEL_SIZE = 256;
+/**
+ * The side of the square picture BlazeFace analyses. The model was made for 256; its layers
+ * are convolutions, so a smaller square runs with the same weights on the anchor grid of that
+ * size, and 160 keeps a head of about 60 frame pixels (15 model pixels) while it takes about
+ * half the time.
+ */
+export const MODEL_SIZE = 160;
 
 export type ModelOutput = { shape: number[]; data: Float32Array | number[] };
 
@@ -12,6 +17,11 @@ const LAYERS: Layer[] = [
   { stride: 16, perCell: 2 },
   { stride: 32, perCell: 6 },
 ];
+
+/** Rows of each feature map for a square of `size`: the anchors of its cells. */
+export function layerRows(size = MODEL_SIZE): number[] {
+  return LAYERS.map(({ stride, perCell }) => Math.ceil(size / stride) ** 2 * perCell);
+}
 
 /** Anchor centres in model pixels, in the order the model's rows come. */
 export function anchors(size = MODEL_SIZE): [number, number][] {
@@ -28,6 +38,7 @@ export function anchors(size = MODEL_SIZE): [number, number][] {
 }
 
 const ANCHORS = anchors();
+const [FINE_ROWS, COARSE_ROWS] = layerRows();
 
 type Candidate = FaceBox & { score: number };
 
@@ -42,13 +53,13 @@ function iou(a: FaceBox, b: FaceBox): number {
 
 /**
  * The model answers per anchor with a score (one value) and a box with six key points
- * (sixteen values), split by feature map: 512 rows for the fine grid, 384 for the coarse one.
+ * (sixteen values), split by feature map: a row per anchor of the fine grid, then of the coarse one.
  */
 function rowsOf(outputs: ModelOutput[]): { scores: ArrayLike<number>[]; boxes: ArrayLike<number>[] } {
   const byRows = (rows: number, width: number) =>
     outputs.find((o) => o.shape.length === 3 && o.shape[1] === rows && o.shape[2] === width)?.data;
-  const fine = { s: byRows(512, 1), b: byRows(512, 16) };
-  const coarse = { s: byRows(384, 1), b: byRows(384, 16) };
+  const fine = { s: byRows(FINE_ROWS, 1), b: byRows(FINE_ROWS, 16) };
+  const coarse = { s: byRows(COARSE_ROWS, 1), b: byRows(COARSE_ROWS, 16) };
   if (!fine.s || !fine.b || !coarse.s || !coarse.b) {
     throw new Error(`unexpected model outputs: ${outputs.map((o) => `[${o.shape}]`).join(" ")}`);
   }

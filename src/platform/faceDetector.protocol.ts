@@ -1,12 +1,17 @@
 import type { FaceBox } from "./faceDetector";
 
+/** The folder beside index.html where the build puts the detector's models and .wasm files. */
+export const DETECTOR_ASSET_FOLDER = "face";
+
 /** Messages between the page and the detector's worker. */
 export type DetectorRequest =
-  | { type: "init"; assetBase: string; minFaceSize: number }
+  /** `threads`: the threaded build may be used (the page is cross-origin isolated). */
+  | { type: "init"; assetBase: string; minFaceSize: number; threads: boolean }
   | { type: "detect"; id: number; image: ImageBitmap; width: number; height: number };
 
 export type DetectorResponse =
-  | { type: "ready" }
+  /** The model is loaded; `threads` is how many the backend runs on (1 without cross-origin isolation). */
+  | { type: "ready"; threads: number; simd: boolean }
   | { type: "error"; message: string }
   | { type: "faces"; id: number; faces: FaceBox[]; ms: number }
   | { type: "failed"; id: number; message: string };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { DetectorInput } from "./faceDetector";
 import type { DetectorRequest, DetectorResponse } from "./faceDetector.protocol";
 import { WorkerFaceDetector } from "./faceDetector.web";
@@ -40,20 +40,63 @@ function input(format: DetectorInput["metadata"]["format"] = "rgbaBitmap") {
   };
 }
 
-function detector() {
-  const w = new ScriptedWorker();
-  const d = new WorkerFaceDetector(w as unknown as Worker, options, "https://app.test/face/");
-  return { w, d };
+function detector(threads = false) {
+  const workers: ScriptedWorker[] = [];
+  const spawn = () => {
+    workers.push(new ScriptedWorker());
+    return workers[workers.length - 1] as unknown as Worker;
+  };
+  const d = new WorkerFaceDetector(spawn, options, "https://app.test/face/", threads);
+  return { w: workers[0], d, workers };
 }
 
+const debugLines = () => vi.mocked(console.debug).mock.calls.map((c) => c.join(" "));
+
 describe("the worker detector", () => {
-  it("starts the worker with the app's own asset folder and the minimum face size", () => {
-    const { w } = detector();
-    expect(w.posted[0].msg).toEqual({
-      type: "init",
-      assetBase: "https://app.test/face/",
-      minFaceSize: 0.1,
-    });
+  it.each([false, true])(
+    "starts the worker with the app's own asset folder, the minimum face size and threads %s",
+    (threads) => {
+      const { w } = detector(threads);
+      expect(w.posted[0].msg).toEqual({
+        type: "init",
+        assetBase: "https://app.test/face/",
+        minFaceSize: 0.1,
+        threads,
+      });
+    },
+  );
+
+  it.each([
+    [1, true, "face detector: wasm on one thread with SIMD"],
+    [4, true, "face detector: wasm on 4 threads with SIMD"],
+    [1, false, "face detector: wasm on one thread"],
+  ])("says in the debug log what runs: %i thread(s), SIMD %s", (threads, simd, line) => {
+    const { w } = detector(threads > 1);
+    w.answer({ type: "ready", threads, simd });
+    expect(debugLines()).toContain(line);
+  });
+
+  it("starts again on one thread when the threaded start fails, and keeps detecting", async () => {
+    const { w, d, workers } = detector(true);
+    const first = d.processImage(input());
+    w.onerror?.({ message: "Uncaught ReferenceError: e is not defined", preventDefault() {} } as ErrorEvent);
+    await expect(first).rejects.toThrow(/face detector failed/);
+    expect(w.terminated).toBe(true);
+    expect(workers).toHaveLength(2);
+    expect(workers[1].posted[0].msg).toMatchObject({ type: "init", threads: false });
+    expect(debugLines().some((l) => l.endsWith("starting again on one thread"))).toBe(true);
+    // The other helper threads of the first worker fail too; that worker no longer counts.
+    w.onerror?.({ message: "Uncaught ReferenceError: e is not defined", preventDefault() {} } as ErrorEvent);
+    expect(workers).toHaveLength(2);
+    workers[1].answer({ type: "ready", threads: 1, simd: true });
+    const next = d.processImage(input());
+    const sent = workers[1].posted[1].msg as { id: number };
+    workers[1].answer({ type: "faces", id: sent.id, faces: [], ms: 9 });
+    await expect(next).resolves.toEqual([]);
+    // A later failure on one thread ends the detector.
+    workers[1].answer({ type: "error", message: "out of memory" });
+    await expect(d.processImage(input())).rejects.toThrow(/face detector/);
+    expect(workers).toHaveLength(2);
   });
 
   it("hands the frame's picture over (not a copy) and answers with its faces", async () => {

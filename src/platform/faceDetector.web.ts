@@ -1,4 +1,5 @@
 import { STREAM_FORMAT } from "./camera";
+import { debugPrint } from "./debug";
 import type {
   DetectorInput,
   Face,
@@ -6,10 +7,7 @@ import type {
   FaceDetectorOptions,
   FaceDetectorService,
 } from "./faceDetector";
-import type { DetectorRequest, DetectorResponse } from "./faceDetector.protocol";
-
-/** Where the build puts the detector's model and .wasm files, beside index.html. */
-export const DETECTOR_ASSET_DIR = "face/";
+import { DETECTOR_ASSET_FOLDER, type DetectorRequest, type DetectorResponse } from "./faceDetector.protocol";
 
 /**
  * BlazeFace in a worker, so that the page stays responsive while a frame is analysed. The
@@ -18,15 +16,17 @@ export const DETECTOR_ASSET_DIR = "face/";
  */
 export class WorkerFaceDetectorService implements FaceDetectorService {
   constructor(
-    private readonly assetBase: () => string = () => new URL(DETECTOR_ASSET_DIR, document.baseURI).href,
+    private readonly assetBase: () => string = () =>
+      new URL(`${DETECTOR_ASSET_FOLDER}/`, document.baseURI).href,
   ) {}
 
   create(options: FaceDetectorOptions): FaceDetector {
-    const worker = new Worker(new URL("./faceDetector.worker.ts", import.meta.url), {
-      type: "module",
-      name: "face-detector",
-    });
-    return new WorkerFaceDetector(worker, options, this.assetBase());
+    const spawn = () =>
+      new Worker(new URL("./faceDetector.worker.ts", import.meta.url), {
+        type: "module",
+        name: "face-detector",
+      });
+    return new WorkerFaceDetector(spawn, options, this.assetBase());
   }
 }
 
@@ -34,26 +34,44 @@ type Pending = { resolve: (faces: Face[]) => void; reject: (e: Error) => void };
 
 export class WorkerFaceDetector implements FaceDetector {
   private readonly pending = new Map<number, Pending>();
+  private worker: Worker;
   private nextId = 1;
+  private ready = false;
+  private threads: boolean;
   private broken: Error | null = null;
   private closed = false;
 
   constructor(
-    private readonly worker: Worker,
-    options: FaceDetectorOptions,
-    assetBase: string,
+    private readonly spawn: () => Worker,
+    private readonly options: FaceDetectorOptions,
+    private readonly assetBase: string,
+    // Threads need shared memory, which only a cross-origin-isolated page has.
+    threads = globalThis.crossOriginIsolated === true,
   ) {
-    worker.onmessage = (e: MessageEvent<DetectorResponse>) => this.receive(e.data);
+    this.threads = threads;
+    this.worker = this.start();
+  }
+
+  private start(): Worker {
+    const worker = this.spawn();
+    this.worker = worker;
+    // A worker given up may still have events on their way; only the current one counts.
+    worker.onmessage = (e: MessageEvent<DetectorResponse>) => {
+      if (worker === this.worker) this.receive(e.data);
+    };
     worker.onerror = (e: ErrorEvent) => {
       e.preventDefault();
-      this.fail(new Error(`face detector failed: ${e.message || "the worker could not start"}`));
+      if (worker === this.worker)
+        this.failed(`face detector failed: ${e.message || "the worker could not start"}`);
     };
     const init: DetectorRequest = {
       type: "init",
-      assetBase,
-      minFaceSize: options.minFaceSize,
+      assetBase: this.assetBase,
+      minFaceSize: this.options.minFaceSize,
+      threads: this.threads,
     };
     worker.postMessage(init);
+    return worker;
   }
 
   processImage(input: DetectorInput): Promise<Face[]> {
@@ -84,9 +102,14 @@ export class WorkerFaceDetector implements FaceDetector {
   }
 
   private receive(msg: DetectorResponse): void {
-    if (msg.type === "ready") return;
+    if (msg.type === "ready") {
+      this.ready = true;
+      const threads = msg.threads > 1 ? `${msg.threads} threads` : "one thread";
+      debugPrint(`face detector: wasm on ${threads}${msg.simd ? " with SIMD" : ""}`);
+      return;
+    }
     if (msg.type === "error") {
-      this.fail(new Error(`face detector could not load: ${msg.message}`));
+      this.failed(`face detector could not load: ${msg.message}`);
       return;
     }
     const waiting = this.pending.get(msg.id);
@@ -96,9 +119,23 @@ export class WorkerFaceDetector implements FaceDetector {
     else waiting.reject(new Error(msg.message));
   }
 
-  private fail(e: Error): void {
-    this.broken = e;
+  /**
+   * A threaded start that fails (a policy or an engine without what the threads need) is tried
+   * once more on one thread; the frames already handed over fail, the next ones go to the new
+   * worker. Any other failure ends the detector.
+   */
+  private failed(message: string): void {
+    if (this.closed || this.broken) return;
+    const e = new Error(message);
     this.rejectAll(e);
+    if (this.threads && !this.ready) {
+      debugPrint(`${message}; starting again on one thread`);
+      this.worker.terminate();
+      this.threads = false;
+      this.worker = this.start();
+      return;
+    }
+    this.broken = e;
   }
 
   private rejectAll(e: Error): void {
