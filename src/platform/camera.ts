@@ -12,10 +12,10 @@ export type CameraDescription = {
 export type DeviceOrientation = "portraitUp" | "landscapeLeft" | "portraitDown" | "landscapeRight";
 
 /**
- * Pixel layouts a camera stream may use. The browser layer delivers "rgbaBitmap": one plane, an
- * ImageBitmap of the frame as shown; the others are the layouts of native camera stacks.
+ * The pixel layout of the camera stream: one plane, an ImageBitmap of the frame as shown. The
+ * web view's camera serves Android as well, so no other layout is produced.
  */
-export type FrameFormat = "rgbaBitmap" | "nv21" | "yuv420" | "bgra8888";
+export type FrameFormat = "rgbaBitmap";
 
 export const STREAM_FORMAT: FrameFormat = "rgbaBitmap";
 

@@ -138,7 +138,7 @@ describe("the worker detector", () => {
 
   it("refuses a frame of another format and releases it", async () => {
     const { w, d } = detector();
-    const frame = input("nv21");
+    const frame = input("nv21" as unknown as DetectorInput["metadata"]["format"]);
     await expect(d.processImage(frame)).rejects.toThrow("unsupported frame");
     expect(frame.image.closed).toBe(true);
     expect(w.posted).toHaveLength(1);

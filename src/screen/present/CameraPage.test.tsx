@@ -2,7 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { loaderSlot } from "../../component/load/loader";
-import { type CameraDescription, fakeFrame } from "../../platform/camera";
+import { type CameraDescription, type FrameFormat, fakeFrame } from "../../platform/camera";
 import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
 import { CameraPage } from "./CameraPage";
@@ -107,7 +107,7 @@ describe("CameraPage frames", () => {
   });
 
   it.each([
-    ["another format", { format: "nv21" as const }],
+    ["another format", { format: "nv21" as unknown as FrameFormat }],
     ["more than one plane", { planes: [fakeFrame().planes[0], fakeFrame().planes[0]] }],
   ])("does not analyse a frame in %s and leaves face detected as it was", async (_n, frame) => {
     current = open();

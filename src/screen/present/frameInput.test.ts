@@ -65,12 +65,8 @@ describe("frame conversion", () => {
       [fakeFrame(), { value: { deviceOrientation: "faceUp" as DeviceOrientation } }, camera],
     ],
     ["a sensor at an odd angle", [fakeFrame(), controller, { ...camera, sensorOrientation: 30 }]],
-    ...(["nv21", "yuv420", "bgra8888"] as FrameFormat[]).map(
-      (format): [string, Parameters<typeof detectorInputOf>] => [
-        `format ${format}`,
-        [fakeFrame({ format }), controller, camera],
-      ],
-    ),
+    // A layout this camera layer does not produce, as another layer might hand over.
+    ["another format", [fakeFrame({ format: "nv21" as unknown as FrameFormat }), controller, camera]],
     ["two planes", [fakeFrame({ planes: [plane, plane] }), controller, camera]],
     ["no plane", [fakeFrame({ planes: [] }), controller, camera]],
   ])("gives no input for %s", (_name, args) => {
