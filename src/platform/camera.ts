@@ -54,7 +54,8 @@ export interface CameraController {
   initialize(): Promise<void>;
   /**
    * Frames come one at a time. A handler that returns a promise gets the next frame only
-   * once that promise has settled; frames in between are skipped, never kept.
+   * once that promise has settled: the newest one shown meanwhile, which the camera may have
+   * read ahead; frames in between are skipped, never kept.
    */
   startImageStream(onFrame: (frame: CameraFrame) => unknown): Promise<void>;
   stopImageStream(): Promise<void>;

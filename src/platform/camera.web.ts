@@ -159,36 +159,52 @@ class WebCameraController implements CameraController {
     let offered = -1;
     let reading = false;
     let handling = false;
-    // One frame at a time: the next picture is offered once the handler has finished with the
-    // last one, and only if the camera has shown a newer one since; pictures in between are
-    // never kept.
+    // The newest picture read while the handler was busy, handed over as soon as it is done.
+    let ahead: ImageBitmap | null = null;
+    const deliver = (image: ImageBitmap) => {
+      handling = true;
+      let done: unknown;
+      try {
+        done = onFrame({
+          format: STREAM_FORMAT,
+          width: image.width,
+          height: image.height,
+          planes: [{ bytesPerRow: image.width * 4, image }],
+          close: () => image.close(),
+        });
+      } catch {
+        done = undefined;
+      }
+      void Promise.resolve(done)
+        .catch(() => {})
+        .finally(() => {
+          handling = false;
+          const next = ahead;
+          ahead = null;
+          if (next && live()) deliver(next);
+          else {
+            next?.close();
+            offer();
+          }
+        });
+    };
+    // One frame at a time, and only a picture the camera has shown since the last one. While
+    // the handler works, the newest picture is read ahead (replacing an older one read ahead),
+    // so that the next analysis need not wait for the read; pictures in between are never kept.
     const offer = () => {
-      if (!live() || reading || handling || presented === offered || this.video.videoWidth === 0) return;
+      if (!live() || reading || presented === offered || this.video.videoWidth === 0) return;
       reading = true;
       offered = presented;
       createImageBitmap(this.video).then(
         (image) => {
           reading = false;
           if (!live()) return image.close();
-          handling = true;
-          let done: unknown;
-          try {
-            done = onFrame({
-              format: STREAM_FORMAT,
-              width: image.width,
-              height: image.height,
-              planes: [{ bytesPerRow: image.width * 4, image }],
-              close: () => image.close(),
-            });
-          } catch {
-            done = undefined;
+          if (handling) {
+            ahead?.close();
+            ahead = image;
+            return;
           }
-          void Promise.resolve(done)
-            .catch(() => {})
-            .finally(() => {
-              handling = false;
-              offer();
-            });
+          deliver(image);
         },
         () => {
           reading = false;
