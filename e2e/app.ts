@@ -8,7 +8,7 @@ export const appUrl = (): string => `${origin()}/app/`;
 
 const FIXTURES = resolve(import.meta.dirname, "fixtures");
 
-export type CameraFixture = "face" | "noface" | "pattern";
+export type CameraFixture = "face" | "noface" | "face-far" | "two-faces" | "face-dim" | "pattern";
 
 /** Headless chromium with a fake camera that loops a fixture frame (or the green test pattern). */
 export async function launch(camera: CameraFixture = "face"): Promise<Browser> {
@@ -40,6 +40,8 @@ export async function openApp(
     geolocation?: { latitude: number; longitude: number } | null;
     permissions?: string[];
     viewport?: { width: number; height: number };
+    /** Serve the app cross-origin isolated (COOP and COEP on every file), whatever the server sends. */
+    isolated?: boolean;
   } = {},
 ): Promise<AppPage> {
   const geolocation =
@@ -58,6 +60,19 @@ export async function openApp(
       "*,*::before,*::after{transition-duration:0s!important;animation-duration:0s!important}";
     document.addEventListener("DOMContentLoaded", () => document.head.appendChild(style));
   });
+  if (options.isolated) {
+    await context.route(`${appUrl()}**`, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: {
+          ...response.headers(),
+          "cross-origin-opener-policy": "same-origin",
+          "cross-origin-embedder-policy": "require-corp",
+        },
+      });
+    });
+  }
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const requests: { url: string; authorization?: string }[] = [];

@@ -187,3 +187,42 @@ describe("attendance capture", () => {
     await expect(page.locator('.route-page[data-route="/home"]:not([hidden])').count()).resolves.toBe(1);
   });
 });
+
+describe("the face detector on every camera stream", () => {
+  /** The face count of the camera page's latest analyses, read a few times as frames go by. */
+  async function faceCounts(page: Page, expected: number): Promise<string[]> {
+    const overlay = page.locator('[data-testid="face-overlay"]');
+    await page.locator(`[data-testid="face-overlay"][data-faces="${expected}"]`).waitFor({ timeout: 15_000 });
+    const counts: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      counts.push((await overlay.getAttribute("data-faces")) ?? "");
+      await page.waitForTimeout(120);
+    }
+    return counts;
+  }
+
+  it.each([
+    // A face about 60 pixels wide, as at arm's length.
+    ["face-far", 1],
+    ["two-faces", 2],
+    ["face-dim", 1],
+  ] as const)("on %s finds %i face(s) in every analysed frame, on one thread", async (fixture, count) => {
+    app = await openApp(await browserWith(fixture));
+    const { page, consoleLines } = app;
+    await reachHome(page);
+    await page.getByTestId("day-card").getByRole("button", { name: "Masuk" }).click();
+    expect(await faceCounts(page, count)).toEqual(Array(8).fill(String(count)));
+    expect(consoleLines).toContain("face detector: wasm on one thread with SIMD");
+  });
+
+  it("on a cross-origin-isolated page runs on threads and finds the face", async () => {
+    app = await openApp(await browserWith("face"), { isolated: true });
+    const { page, consoleLines } = app;
+    await expect(page.evaluate(() => crossOriginIsolated)).resolves.toBe(true);
+    await reachHome(page);
+    await page.getByTestId("day-card").getByRole("button", { name: "Masuk" }).click();
+    expect(await faceCounts(page, 1)).toEqual(Array(8).fill("1"));
+    expect(consoleLines.some((l) => /^face detector: wasm on \d+ threads with SIMD$/.test(l))).toBe(true);
+    expect(consoleLines.some((l) => l.includes("starting again on one thread"))).toBe(false);
+  });
+});
