@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { findChromium } from "../e2e/chromium";
+import { type DemoStack, devRequest } from "../e2e/demoStack";
 
 export async function launchBench(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
@@ -31,18 +32,15 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   return { context, page: await context.newPage() };
 }
 
-export async function devApi<T>(origin: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${origin}/dev/api/${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as T;
+export type StackAccess = Pick<DemoStack, "origin" | "devKey">;
+
+export async function devApi<T>(stack: StackAccess, path: string, body?: unknown): Promise<T> {
+  return (await (await devRequest(stack, path, body)).json()) as T;
 }
 
-export async function signInPage(page: Page, origin: string, email: string): Promise<void> {
-  await page.goto(`${origin}/app/`);
-  const { code } = await devApi<{ code: string }>(origin, "otp/issue", { email });
+export async function signInPage(page: Page, stack: StackAccess, email: string): Promise<void> {
+  await page.goto(`${stack.origin}/app/`);
+  const { code } = await devApi<{ code: string }>(stack, "otp/issue", { email });
   const shown = page.locator(".route-page:not([hidden])");
   await shown.getByLabel("Alamat Email").fill(email);
   await shown.getByLabel("Kode OTP").fill(code);

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
-import { newPhone, round, signInPage } from "./browser";
+import { newPhone, round, type StackAccess, signInPage } from "./browser";
 
 /**
  * What opening the camera page loads beyond what the app had loaded already (the detector's
@@ -10,11 +10,11 @@ import { newPhone, round, signInPage } from "./browser";
  */
 export async function measureCameraLoad(
   browser: Browser,
-  origin: string,
+  stack: StackAccess,
   appDir: string,
 ): Promise<{ detector_gz_kb: number; detector_files: string[] }> {
   const { context, page } = await newPhone(browser);
-  await signInPage(page, origin, "sari@kalvora.test");
+  await signInPage(page, stack, "sari@kalvora.test");
   const seen = new Set<string>();
   context.on("request", (r) => seen.add(new URL(r.url()).pathname));
   const before = new Set<string>(

@@ -37,11 +37,11 @@ const out: Record<string, unknown> = {};
 try {
   const startup = await measureStartup(browser, stack.origin, stack.appDir);
   Object.assign(out, startup);
-  Object.assign(out, await measureCameraLoad(browser, stack.origin, stack.appDir));
+  Object.assign(out, await measureCameraLoad(browser, stack, stack.appDir));
 
   const { context, page } = await newPhone(browser);
   await context.addInitScript({ content: TIMER_PROBE });
-  await signInPage(page, stack.origin, "budi@kalvora.test");
+  await signInPage(page, stack, "budi@kalvora.test");
   const t181: number[] = [];
   const t7: number[] = [];
   const longest: number[] = [];

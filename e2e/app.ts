@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
 import { findChromium } from "./chromium";
+import { devRequest } from "./demoStack";
 
 export const origin = (): string => inject("origin");
 export const appUrl = (): string => `${origin()}/app/`;
@@ -82,13 +83,9 @@ export async function openApp(
   return { context, page, consoleLines, requests };
 }
 
-/** JSON calls to the demo server's development API (loopback only). */
+/** JSON calls to the demo server's development API (loopback only, with the key of its start). */
 export async function dev<T = unknown>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${origin()}/dev/api/${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  const res = await devRequest({ origin: origin(), devKey: inject("devKey") }, path, body);
   if (!res.ok) throw new Error(`dev/api/${path}: HTTP ${res.status} ${await res.text()}`);
   return (await res.json()) as T;
 }

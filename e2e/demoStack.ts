@@ -4,21 +4,45 @@ import { resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "..");
 
-export type DemoStack = { origin: string; appDir: string; dataDir: string; stop: () => Promise<void> };
+export type DemoStack = {
+  origin: string;
+  /** The development console's key of this start, read from the server's banner. */
+  devKey: string;
+  appDir: string;
+  dataDir: string;
+  stop: () => Promise<void>;
+};
 
-async function waitForServer(origin: string, child: ChildProcess, output: () => string): Promise<void> {
+/** Waits until the server answers and has printed its banner; answers the console key shown there. */
+async function waitForServer(origin: string, child: ChildProcess, output: () => string): Promise<string> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`demo server exited early:\n${output()}`);
+    const key = /\/dev\/\?key=([A-Za-z0-9_-]+)/.exec(output())?.[1];
     try {
       const res = await fetch(`${origin}/`);
-      if (res.ok) return;
+      if (res.ok && key) return key;
     } catch {
       // not listening yet
     }
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`demo server did not start:\n${output()}`);
+}
+
+/** A call to the console's JSON API with the key of the stack's start. */
+export async function devRequest(
+  stack: Pick<DemoStack, "origin" | "devKey">,
+  path: string,
+  body?: unknown,
+): Promise<Response> {
+  const headers: Record<string, string> = { "X-Kalvora-Dev-Key": stack.devKey };
+  if (body !== undefined) headers["Content-Type"] = "application/json";
+  return fetch(`${stack.origin}/dev/api/${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
 }
 
 /**
@@ -62,6 +86,9 @@ export async function startDemoStack(options: {
       KALVORA_PORT: String(options.port),
       KALVORA_DATA_DIR: dataDir,
       KALVORA_APP_DIR: appDir,
+      KALVORA_DEV_CONSOLE: "1",
+      // the tests sign in far more often than a person would
+      KALVORA_SIGNIN_PER_MIN: "1000",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -79,11 +106,12 @@ export async function startDemoStack(options: {
     for (let i = 0; i < 20 && child.exitCode === null; i++) await new Promise((r) => setTimeout(r, 100));
     if (child.exitCode === null) signal("SIGKILL");
   };
+  let devKey: string;
   try {
-    await waitForServer(origin, child, () => log);
+    devKey = await waitForServer(origin, child, () => log);
   } catch (e) {
     await stop();
     throw e;
   }
-  return { origin, appDir, dataDir, stop };
+  return { origin, devKey, appDir, dataDir, stop };
 }

@@ -9,11 +9,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
     build: process.env.KALVORA_E2E_SKIP_BUILD !== "1",
   });
   project.provide("origin", stack.origin);
+  project.provide("devKey", stack.devKey);
   return stack.stop;
 }
 
 declare module "vitest" {
   export interface ProvidedContext {
     origin: string;
+    devKey: string;
   }
 }

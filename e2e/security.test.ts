@@ -130,7 +130,8 @@ describe("the sign-in token and the content policy over every flow", () => {
     const header = res.headers.get("content-security-policy") ?? "";
     const html = await res.text();
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
-    expect(meta).toBe(header);
+    // the header adds what a <meta> policy cannot carry
+    expect(header).toBe(`${meta}; frame-ancestors 'none'`);
     const directives = Object.fromEntries(
       header
         .split(";")

@@ -19,10 +19,24 @@ const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+// `npm start` is the one-machine demo: the development console (codes, resets, pushes) is part of it.
+const devConsole = process.env.KALVORA_DEV_CONSOLE ?? "1";
+console.log(
+  devConsole === "1"
+    ? "Development console on (KALVORA_DEV_CONSOLE=1, loopback only): its address with this start's key follows."
+    : `Development console: KALVORA_DEV_CONSOLE=${devConsole}.`,
+);
 const server = spawn("npx", ["tsx", "server/main.ts"], {
   cwd: root,
   stdio: "inherit",
-  env: { ...process.env, KALVORA_HOST: host, KALVORA_PORT: port },
+  env: {
+    ...process.env,
+    KALVORA_HOST: host,
+    KALVORA_PORT: port,
+    KALVORA_DEV_CONSOLE: devConsole,
+    // the addresses the server builds (photos, logo) point where the app was built to look
+    KALVORA_PUBLIC_ORIGIN: process.env.KALVORA_PUBLIC_ORIGIN ?? origin,
+  },
 });
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => server.kill(signal));
 server.on("exit", (code) => process.exit(code ?? 0));

@@ -41,6 +41,8 @@ export interface Context {
   push: PushHub;
   /** Reseeds all data relative to now. */
   reseed: (keepSessions?: boolean) => void;
+  /** Origin of the addresses the server builds: the configured one, or the listening address. */
+  publicOrigin: () => string;
 }
 
 declare module "fastify" {
@@ -121,6 +123,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const log = options.log ?? ((line: string) => console.log(line));
 
   const { db, fresh } = openDatabase(opts.dataDir);
+  let app: FastifyInstance | undefined;
   const ctx: Context = {
     db,
     opts,
@@ -135,6 +138,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         office: opts.office,
         keepSessions,
       }),
+    publicOrigin: () => opts.publicOrigin || listeningOrigin(app),
   };
   if (fresh) ctx.reseed();
   else {
@@ -143,7 +147,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     setMeta(db, "force_update", opts.forceUpdate ? "1" : "0");
   }
 
-  const app = Fastify({
+  app = Fastify({
     logger:
       opts.logLevel === "silent"
         ? false
@@ -158,6 +162,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     trustProxy: opts.trustProxy,
     bodyLimit: opts.bodyLimit,
     forceCloseConnections: "idle",
+    // A client that sends slowly is cut off: the whole request within requestTimeout, no silence
+    // longer than the idle timeout, and idle keep-alive sockets are closed soon.
+    requestTimeout: opts.requestTimeoutMs,
+    connectionTimeout: opts.idleTimeoutMs,
+    keepAliveTimeout: opts.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(20_000, opts.requestTimeoutMs),
+      // how often Node looks for requests over their time; its default (30 s) would stretch short limits
+      connectionsCheckingInterval: Math.min(2_000, opts.requestTimeoutMs),
+    },
   });
   app.decorateRequest("auth", null);
 
@@ -181,8 +195,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.register(fastifyStatic, { serve: false });
 
-  // The API carries no cookies, the bearer token is the credential: any origin may call it.
   app.addHook("onSend", async (request, reply) => {
+    reply.header("x-content-type-options", "nosniff").header("referrer-policy", "no-referrer");
+    // The API carries no cookies, the bearer token is the credential: any origin may call it.
     if (request.url.startsWith(API_PREFIX)) reply.header("access-control-allow-origin", "*");
   });
   app.options("/api/*", async (_request, reply) =>
@@ -222,6 +237,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook("preClose", async () => ctx.push.close());
   app.addHook("onClose", async () => db.close());
   return app;
+}
+
+function listeningOrigin(app: FastifyInstance | undefined): string {
+  const address = app?.server.address();
+  if (!address || typeof address !== "object") return "http://127.0.0.1";
+  const host = address.address === "0.0.0.0" || address.address === "::" ? "127.0.0.1" : address.address;
+  return `http://${host.includes(":") ? `[${host}]` : host}:${address.port}`;
 }
 
 function stripUndefined<T extends object>(o: T): Partial<T> {

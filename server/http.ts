@@ -133,10 +133,3 @@ export function coordinate(
   if (!Number.isFinite(value) || Math.abs(value) > limit) throw new BadInput(`${label} tidak valid.`);
   return value;
 }
-
-/** A protocol and host to build this server's own absolute addresses from. */
-export function origin(request: FastifyRequest, fallbackHost: string): string {
-  const host = request.host;
-  const safe = typeof host === "string" && /^[A-Za-z0-9.\-[\]:]{1,255}$/.test(host) ? host : fallbackHost;
-  return `${request.protocol === "https" ? "https" : "http"}://${safe}`;
-}

@@ -1,11 +1,15 @@
+import type { FastifyInstance } from "fastify";
 import { buildServer } from "./app";
 import { DEMO_ACCOUNTS } from "./seed";
-import { settingsFromEnv } from "./settings";
+import { checkConsoleBinding, type ListenSettings, type ServerOptions, settingsFromEnv } from "./settings";
 
-const { listen, options } = settingsFromEnv();
-const app = buildServer(options);
-
+let listen: ListenSettings;
+let options: ServerOptions;
+let app: FastifyInstance;
 try {
+  ({ listen, options } = settingsFromEnv());
+  checkConsoleBinding(listen, options);
+  app = buildServer(options);
   await app.listen({ host: listen.host, port: listen.port });
 } catch (err) {
   console.error(`Kalvora demo server could not start: ${(err as Error).message}`);
@@ -22,13 +26,18 @@ console.log(
     "Kalvora demo server",
     `  Open the app:      ${base}/app/`,
     `  Company pages:     ${base}/   ${base}/how-use-app   ${base}/contact-us`,
-    `  Dev console:       ${base}/dev/   (loopback only)`,
+    options.devConsole
+      ? // The key is part of this address and shown only here: whoever can read this console may use it.
+        `  Dev console:       ${base}/dev/?key=${options.devKey}   (loopback only, this start only)`
+      : "  Dev console:       off (KALVORA_DEV_CONSOLE=1 turns it on, loopback only)",
     `  Data folder:       ${options.dataDir}   (reseed: npx tsx server/reset.ts)`,
     "",
     "  Demo accounts (sign in with the e-mail, then the one-time code):",
     ...DEMO_ACCOUNTS.map((a) => `    ${a.email.padEnd(20)} ${a.role}`),
     "",
-    "  One-time codes are not e-mailed: they appear on this console and in the mailbox at /dev/.",
+    options.devConsole
+      ? "  One-time codes are not e-mailed: they appear on this console and in the mailbox at /dev/."
+      : "  One-time codes are not e-mailed: they appear on this console.",
     "",
   ].join("\n"),
 );

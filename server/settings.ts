@@ -1,3 +1,4 @@
+import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
@@ -24,8 +25,24 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Fastify log level ("silent" turns logging off). */
   logLevel?: string;
-  /** Fallback host for absolute addresses when a request's Host header is unusable. */
-  publicHost?: string;
+  /** Origin of the addresses the server builds (photos, logo); "" = the listening address. */
+  publicOrigin?: string;
+  /** The development console and its API (and the browser app's push channel); off by default. */
+  devConsole?: boolean;
+  /** The console's secret, made anew at each start. */
+  devKey?: string;
+  /** Longest time to receive a whole request, the photo upload included. */
+  requestTimeoutMs?: number;
+  /** A socket with no traffic for this long is closed. */
+  idleTimeoutMs?: number;
+  keepAliveTimeoutMs?: number;
+  /** Calls of each sign-in path per client address and minute. */
+  signInPerMinute?: number;
+  /** Wrong codes of one account (across codes) from which each further try waits longer. */
+  signInBackoffAfter?: number;
+  /** Wrong codes of one account after which it is locked for `signInLockSeconds`. */
+  signInLockAfter?: number;
+  signInLockSeconds?: number;
   /** Clock, injectable so tests can move time; milliseconds since epoch. */
   now?: () => number;
   log?: (line: string) => void;
@@ -64,8 +81,43 @@ export function defaultOptions(): Required<Omit<ServerOptions, "now" | "log">> {
     bodyLimit: 64 * 1024,
     trustProxy: false,
     logLevel: "warn",
-    publicHost: "127.0.0.1:8080",
+    publicOrigin: "",
+    devConsole: false,
+    devKey: newDevKey(),
+    requestTimeoutMs: 120_000,
+    idleTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 5_000,
+    signInPerMinute: 10,
+    signInBackoffAfter: 3,
+    signInLockAfter: 10,
+    signInLockSeconds: 900,
   };
+}
+
+export function newDevKey(): string {
+  return crypto.randomBytes(24).toString("base64url");
+}
+
+/** "http(s)://host[:port]" without path, or "" for the listening address. */
+export function parseOrigin(name: string, raw: string | undefined): string {
+  const text = raw?.trim() ?? "";
+  if (text === "") return "";
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} is not an address: ${text}`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash)
+    throw new Error(`${name} must be http(s)://host[:port]: ${text}`);
+  if (url.pathname !== "/") throw new Error(`${name} must have no path: ${text}`);
+  return url.origin;
+}
+
+/** Loopback listen addresses: the only ones the development console may be served on. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, "").toLowerCase();
+  return h === "localhost" || h === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
 
 type Env = Record<string, string | undefined>;
@@ -121,7 +173,24 @@ export function settingsFromEnv(env: Env = process.env): { listen: ListenSetting
     ),
     trustProxy: flag(env, "KALVORA_TRUST_PROXY", d.trustProxy),
     logLevel: env.KALVORA_LOG_LEVEL?.trim() || d.logLevel,
-    publicHost: `${host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host}:${port}`,
+    publicOrigin: parseOrigin("KALVORA_PUBLIC_ORIGIN", env.KALVORA_PUBLIC_ORIGIN),
+    devConsole: flag(env, "KALVORA_DEV_CONSOLE", d.devConsole),
+    devKey: newDevKey(),
+    requestTimeoutMs: num(env, "KALVORA_REQUEST_TIMEOUT_S", d.requestTimeoutMs / 1000, positive) * 1000,
+    idleTimeoutMs: num(env, "KALVORA_IDLE_TIMEOUT_S", d.idleTimeoutMs / 1000, positive) * 1000,
+    keepAliveTimeoutMs: num(env, "KALVORA_KEEPALIVE_S", d.keepAliveTimeoutMs / 1000, positive) * 1000,
+    signInPerMinute: num(env, "KALVORA_SIGNIN_PER_MIN", d.signInPerMinute, wholePositive),
+    signInLockAfter: num(env, "KALVORA_SIGNIN_LOCK_AFTER", d.signInLockAfter, wholePositive),
+    signInLockSeconds: num(env, "KALVORA_SIGNIN_LOCK_S", d.signInLockSeconds, wholePositive),
   };
   return { listen: { host, port }, options };
+}
+
+/** The console must never listen where other machines can reach it. */
+export function checkConsoleBinding(listen: ListenSettings, options: ServerOptions): void {
+  if (options.devConsole && !isLoopbackHost(listen.host)) {
+    throw new Error(
+      `the development console (KALVORA_DEV_CONSOLE=1) is served on loopback addresses only, but KALVORA_HOST is ${listen.host}; listen on 127.0.0.1, or set KALVORA_DEV_CONSOLE=0`,
+    );
+  }
 }

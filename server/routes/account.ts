@@ -54,9 +54,9 @@ export function registerAccountRoutes(api: Api, ctx: Context): void {
       division: { name: division?.name ?? "" },
       employe_position: user.position,
       email: user.email,
-      photo: photoUrl(ctx, request, user),
+      photo: photoUrl(ctx, user),
       company: company?.name ?? "",
-      company_logo: logoUrl(ctx, request, company),
+      company_logo: logoUrl(ctx, company),
     });
   });
 

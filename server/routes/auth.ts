@@ -45,7 +45,7 @@ export function registerAuthRoutes(api: Api, ctx: Context): void {
     });
   });
 
-  api.route("/api/get-token", false, (request, fields) => {
+  api.route("/api/get-token", false, (_request, fields) => {
     const email = text(fields, "email", emailRule);
     // The code is compared exactly as typed: " 123456" is a wrong code.
     const otp = text(fields, "otp", { label: "Kode OTP", max: 20, required: true, free: true });
@@ -67,9 +67,9 @@ export function registerAuthRoutes(api: Api, ctx: Context): void {
         name: user.name,
         email: user.email,
         id: user.id,
-        photo: photoUrl(ctx, request, user),
+        photo: photoUrl(ctx, user),
         company: company?.name ?? "",
-        company_logo: logoUrl(ctx, request, company),
+        company_logo: logoUrl(ctx, company),
         device_id: dev.id,
         imei: dev.imei,
       },

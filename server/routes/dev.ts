@@ -2,32 +2,15 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Context } from "../app";
+import { admitWithKey, carriesKey, isLocalPeer, keyMatches, sameSite } from "../consoleAccess";
 import * as dev from "../dev";
 import { DevError } from "../dev";
 import { escapeHtml } from "../pages";
 import { photosDir } from "../seed";
 import { ymdhms } from "../time";
 
-// Development console and its JSON API. Loopback peers only: it can read codes, reset data and push messages.
-
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  if (address === "::1") return true;
-  const v4 = address.startsWith("::ffff:") ? address.slice(7) : address;
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
-}
-
-// A page on another site could still reach a loopback server through the user's browser: refuse foreign
-// Host names (DNS rebinding) and cross-site writes.
-const LOCAL_HOST =
-  /^(localhost|[a-z0-9-]+\.localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\]|10\.0\.2\.2)(:\d{1,5})?$/i;
-
-function sameSite(request: FastifyRequest): boolean {
-  const site = request.headers["sec-fetch-site"];
-  if (site !== undefined && site !== "same-origin" && site !== "none") return false;
-  const originHeader = request.headers.origin;
-  return originHeader === undefined || originHeader === `${request.protocol}://${request.host}`;
-}
+// Development console and its JSON API, and the browser app's push channel; registered only when the
+// console is switched on. Direct loopback peers only, and the console itself needs the key of this start.
 
 type Json = Record<string, unknown>;
 
@@ -55,11 +38,22 @@ const ACTIONS: Record<string, (ctx: Context, body: Json) => unknown> = {
 };
 
 export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
+  if (!ctx.opts.devConsole) return;
   app.register(
     async (scope) => {
       scope.addHook("onRequest", async (request, reply) => {
-        if (!isLoopback(request.socket.remoteAddress) || !LOCAL_HOST.test(request.host ?? "")) {
-          return reply.callNotFound();
+        if (!isLocalPeer(request)) return reply.callNotFound();
+        // The app's page cannot know the key; the stream only carries what is pushed to its own token.
+        if (request.routeOptions.url === "/dev/push/stream") return;
+        const query = request.query as { key?: unknown };
+        if (request.routeOptions.url === "/dev" && query.key !== undefined) {
+          if (keyMatches(ctx.opts.devKey, query.key)) return admitWithKey(request, reply, ctx.opts.devKey);
+          return reply.code(403).type("text/plain; charset=utf-8").send(KEY_NEEDED);
+        }
+        if (!carriesKey(request, ctx.opts.devKey)) {
+          return request.routeOptions.url?.startsWith("/dev/api/")
+            ? reply.code(403).send({ error: KEY_NEEDED })
+            : reply.code(403).type("text/plain; charset=utf-8").send(KEY_NEEDED);
         }
         if (request.method !== "GET" && request.method !== "HEAD" && !sameSite(request)) {
           return reply.code(403).send({ error: "cross-site request refused" });
@@ -127,6 +121,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
           "cache-control": "no-cache, no-transform",
           connection: "keep-alive",
           "x-accel-buffering": "no",
+          "x-content-type-options": "nosniff",
+          "referrer-policy": "no-referrer",
           // the browser client may run on the Vite dev server, another origin
           "access-control-allow-origin": "*",
         });
@@ -137,6 +133,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
     { prefix: "/dev" },
   );
 }
+
+const KEY_NEEDED =
+  "The development console needs its key: open the address printed by the server at start-up (/dev/?key=...), or send it in the X-Kalvora-Dev-Key header.";
 
 const STYLE = `body{font-family:system-ui,sans-serif;margin:0;background:#f5f5f5;color:#222}
 header{background:#00695c;color:#fff;padding:.8rem 1.2rem}main{display:grid;grid-template-columns:repeat(auto-fill,minmax(22rem,1fr));gap:1rem;padding:1rem}
@@ -168,7 +167,7 @@ function consolePage(ctx: Context, note: string): string {
   const leaves = dev.waitingLeaves(ctx);
   const version = dev.currentVersion(ctx);
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kalvora dev console</title><style>${STYLE}</style></head><body>
-<header><b>Kalvora development console</b> — loopback only</header>
+<header><b>Kalvora development console</b> — loopback only, with this start's key</header>
 ${note ? `<div class="note">${escapeHtml(note)}</div>` : ""}
 <main>
 <section><h2>Mailbox (one-time codes)</h2>

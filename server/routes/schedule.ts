@@ -68,7 +68,7 @@ export function registerScheduleRoutes(api: Api, ctx: Context): void {
     return ok("Data jadwal", days, {
       info: {
         workpattern_type: patternType(ctx.db, user),
-        company_logo: logoUrl(ctx, request, companyOf(ctx, user.company_id)),
+        company_logo: logoUrl(ctx, companyOf(ctx, user.company_id)),
         start_date: range.start,
         end_date: range.end,
       },

@@ -49,7 +49,8 @@ export function registerWebRoutes(app: FastifyInstance, ctx: Context): void {
   const appDir = ctx.opts.appDir;
   const indexFile = () => path.join(appDir, "index.html");
   // The build writes its Content-Security-Policy into index.html; a worker script only obeys a
-  // policy sent with it, so every file of the app carries the same policy as a header.
+  // policy sent with it, so every file of the app carries the same policy as a header, with what a
+  // <meta> policy cannot say: no other site may frame the app.
   let policy: { mtimeMs: number; value: string | null } | null = null;
   const appPolicy = (): string | null => {
     const stat = fs.statSync(indexFile(), { throwIfNoEntry: false });
@@ -58,7 +59,10 @@ export function registerWebRoutes(app: FastifyInstance, ctx: Context): void {
       const m = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(
         fs.readFileSync(indexFile(), "utf8"),
       );
-      policy = { mtimeMs: stat.mtimeMs, value: m ? m[1] : null };
+      policy = {
+        mtimeMs: stat.mtimeMs,
+        value: `${m ? `${m[1].replace(/;\s*$/, "")}; ` : ""}frame-ancestors 'none'`,
+      };
     }
     return policy.value;
   };

@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   dev,
+  devFetch,
   FACE_JPG,
   FAR_AWAY,
   OFFICE,
@@ -258,7 +259,7 @@ describe("a shift worker's day through the upload", () => {
     expect(fs.readFileSync(path.join(s.dataDir, "photos", rec.photo)).equals(FACE_JPG)).toBe(true);
     // selfies are not public: only the loopback console shows them
     expect((await fetch(`${s.url}/media/${rec.photo}`)).status).toBe(404);
-    const viewed = await fetch(`${s.url}/dev/photo/${rec.id}`);
+    const viewed = await devFetch(s, `/dev/photo/${rec.id}`);
     expect(Buffer.from(await viewed.arrayBuffer()).equals(FACE_JPG)).toBe(true);
   });
 

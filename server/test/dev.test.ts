@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import {
   dev,
+  devFetch,
   OFFICE,
   post,
   type Session,
@@ -36,6 +37,7 @@ async function nextMessage(res: Response): Promise<unknown> {
 
 /** Opens the push stream and waits until the server has sent its greeting, so the stream is registered. */
 async function openStream(s: TestServer, fcm: string): Promise<Response> {
+  // the app's page has no console key: the stream needs none
   const res = await fetch(`${s.url}/dev/push/stream?fcm=${encodeURIComponent(fcm)}`);
   expect(res.status).toBe(200);
   expect(res.headers.get("content-type")).toBe("text/event-stream");
@@ -271,14 +273,14 @@ describe("development API", () => {
   });
 
   it("answers the console page and its forms", async () => {
-    const page = await fetch(`${s.url}/dev/`);
+    const page = await devFetch(s, "/dev/");
     const html = await page.text();
     expect(page.headers.get("content-type")).toContain("text/html");
     for (const action of ["push", "broadcast", "notification", "version", "reset"]) {
       expect(html).toContain(`action="/dev/form/${action}"`);
     }
     expect(html).not.toMatch(/<script/i);
-    const res = await fetch(`${s.url}/dev/form/broadcast`, {
+    const res = await devFetch(s, "/dev/form/broadcast", {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
       body: "title=Dari+konsol&content=Isi",
@@ -292,7 +294,7 @@ describe("development API", () => {
   });
 
   it("refuses cross-site writes and foreign host names", async () => {
-    const cross = await fetch(`${s.url}/dev/api/reset`, {
+    const cross = await devFetch(s, "/dev/api/reset", {
       method: "POST",
       headers: { origin: "http://evil.example", "content-type": "application/json" },
       body: "{}",
@@ -302,7 +304,7 @@ describe("development API", () => {
     const rebound = await new Promise<number>((resolve, reject) => {
       const req = http.request(
         `${s.url}/dev/api/otp?email=budi@kalvora.test`,
-        { headers: { host: "evil.example:80" } },
+        { headers: { host: "evil.example:80", "x-kalvora-dev-key": s.devKey } },
         (res) => {
           res.resume();
           resolve(res.statusCode ?? 0);
@@ -312,7 +314,7 @@ describe("development API", () => {
       req.end();
     });
     expect(rebound).toBe(404);
-    const form = await fetch(`${s.url}/dev/api/broadcast`, {
+    const form = await devFetch(s, "/dev/api/broadcast", {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
       body: "title=a&content=b",
@@ -334,7 +336,8 @@ describe.skipIf(externalAddress() === undefined)("the console from another machi
   let base = "";
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kalvora-test-"));
-    app = buildServer({ dataDir, logLevel: "silent", log: () => {} });
+    // main refuses this binding with the console on; the console still checks each peer itself
+    app = buildServer({ dataDir, logLevel: "silent", log: () => {}, devConsole: true, devKey: "k" });
     await app.listen({ port: 0, host: "0.0.0.0" });
     const address = app.server.address();
     base = `http://${externalAddress()}:${typeof address === "object" && address ? address.port : 0}`;
@@ -350,7 +353,7 @@ describe.skipIf(externalAddress() === undefined)("the console from another machi
     "/dev/push/stream?fcm=x",
     "/dev/api/records?email=budi@kalvora.test",
   ])("does not answer %s to a peer that is not loopback", async (devPath) => {
-    const res = await fetch(base + devPath);
+    const res = await fetch(base + devPath, { headers: { "x-kalvora-dev-key": "k" } });
     expect(res.status).toBe(404);
   });
 
@@ -401,7 +404,9 @@ describe("web pages, pictures and the built app", () => {
     expect(asset.headers.get("content-type")).toContain("javascript");
     // The build's policy travels as a header with every file, so workers obey it too.
     for (const res of [asset, await fetch(`${s.url}/app/`)]) {
-      expect(res.headers.get("content-security-policy")).toBe("default-src 'self'; script-src 'self'");
+      expect(res.headers.get("content-security-policy")).toBe(
+        "default-src 'self'; script-src 'self'; frame-ancestors 'none'",
+      );
     }
     expect((await fetch(`${s.url}/app/assets/missing.js`)).status).toBe(404);
     for (const sneaky of [

@@ -53,6 +53,8 @@ export interface TestServer {
   dataDir: string;
   /** Console lines the server printed (the one-time codes among them). */
   lines: string[];
+  /** The development console's key of this start. */
+  devKey: string;
   close(): Promise<void>;
 }
 
@@ -63,12 +65,15 @@ export async function startServer(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kalvora-test-"));
   const clock = new TestClock(local(at.date ?? WEDNESDAY, at.time ?? "09:30"));
   const lines: string[] = [];
+  const devKey = crypto.randomBytes(18).toString("base64url");
   const app = buildServer({
     dataDir,
     appDir: path.join(dataDir, "no-build"),
     now: clock.now,
     log: (line) => lines.push(line),
     logLevel: "silent",
+    devConsole: true,
+    devKey,
     ...options,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
@@ -80,6 +85,7 @@ export async function startServer(
     clock,
     dataDir,
     lines,
+    devKey,
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -178,12 +184,21 @@ export async function dev<T = unknown>(
   devPath: string,
   body?: unknown,
 ): Promise<{ http: number; json: T }> {
+  const headers: Record<string, string> = { "x-kalvora-dev-key": s.devKey };
+  if (body !== undefined) headers["content-type"] = "application/json";
   const res = await fetch(`${s.url}/dev/api/${devPath}`, {
     method: body === undefined ? "GET" : "POST",
-    headers: body === undefined ? {} : { "content-type": "application/json" },
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { http: res.status, json: (await res.json()) as T };
+}
+
+/** A request to a console page with this start's key, as the console's browser would send it. */
+export function devFetch(s: TestServer, devPath: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  headers.set("x-kalvora-dev-key", s.devKey);
+  return fetch(s.url + devPath, { ...init, headers });
 }
 
 export interface Session {
