@@ -1,5 +1,6 @@
 import path from "node:path";
 import multipart from "@fastify/multipart";
+import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
   type FastifyError,
@@ -83,15 +84,24 @@ export function describeError(err: FastifyError | Error): { message: string; cod
 
 export type ApiHandler = (request: FastifyRequest, fields: Fields) => Envelope | Promise<Envelope>;
 
+export interface RouteOptions {
+  /** A valid bearer token is required. */
+  auth: boolean;
+  /** Calls are limited per client address (the sign-in paths). */
+  throttled?: boolean;
+}
+
 export interface Api {
-  /** Registers a POST endpoint under /api; `auth` requires a valid bearer token. */
-  route(path: string, auth: boolean, handler: ApiHandler): void;
+  /** Registers a POST endpoint under /api; `auth` (or `options.auth`) requires a valid bearer token. */
+  route(path: string, options: boolean | RouteOptions, handler: ApiHandler): void;
 }
 
 function makeApi(app: FastifyInstance, ctx: Context): Api {
   return {
-    route(routePath, auth, handler) {
-      app.post(routePath, async (request, reply) => {
+    route(routePath, options, handler) {
+      const { auth, throttled = false } = typeof options === "boolean" ? { auth: options } : options;
+      const config = throttled ? { rateLimit: { max: ctx.opts.signInPerMinute, timeWindow: 60_000 } } : {};
+      app.post(routePath, { config: config as object }, async (request, reply) => {
         let env: Envelope;
         try {
           if (auth) {
@@ -194,6 +204,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     throwFileSizeLimit: true,
   });
   app.register(fastifyStatic, { serve: false });
+  // Per client address: the socket peer, or with KALVORA_TRUST_PROXY the address the proxy reports.
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, limit) =>
+      new BadInput(
+        `Terlalu banyak permintaan dari alamat Anda. Silakan coba lagi dalam ${Math.max(1, Math.ceil(limit.ttl / 1000))} detik.`,
+        CODES.tooSoon,
+      ),
+  });
 
   app.addHook("onSend", async (request, reply) => {
     reply.header("x-content-type-options", "nosniff").header("referrer-policy", "no-referrer");
@@ -211,6 +230,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   );
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof BadInput && request.url.startsWith(API_PREFIX)) {
+      return sendEnvelope(reply, fail(err.message, err.code));
+    }
     const described = describeError(err);
     if (described.code === CODES.server) request.log.error({ err }, "request failed");
     if (request.url.startsWith(API_PREFIX))
@@ -226,11 +248,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).type("text/html; charset=utf-8").send(notFoundPage());
   });
 
-  const api = makeApi(app, ctx);
-  registerAuthRoutes(api, ctx);
-  registerScheduleRoutes(api, ctx);
-  registerLeaveRoutes(api, ctx);
-  registerAccountRoutes(api, ctx);
+  // In a plugin of its own, so that the rate limiter (registered above) sees these routes.
+  app.register(async (scope) => {
+    const api = makeApi(scope, ctx);
+    registerAuthRoutes(api, ctx);
+    registerScheduleRoutes(api, ctx);
+    registerLeaveRoutes(api, ctx);
+    registerAccountRoutes(api, ctx);
+  });
   registerWebRoutes(app, ctx);
   registerDevRoutes(app, ctx);
 

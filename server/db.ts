@@ -4,8 +4,21 @@ import Database from "better-sqlite3";
 
 export type DB = Database.Database;
 
-// Bump when the schema changes: an older data folder is then rebuilt and reseeded on start.
-export const SCHEMA_VERSION = 1;
+// Bump when the schema changes, with the step that brings the previous version up to date in MIGRATIONS.
+export const SCHEMA_VERSION = 2;
+
+const SIGN_IN_FAILURES = `
+-- Wrong one-time codes per account, across codes: the growing wait and the lock.
+CREATE TABLE sign_in_failures (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  failures INTEGER NOT NULL,
+  last_failure_at INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+/** MIGRATIONS[v] takes a database of version v to version v + 1. */
+const MIGRATIONS: Record<number, string> = { 1: SIGN_IN_FAILURES };
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -194,7 +207,7 @@ CREATE TABLE data_changes (
   changed_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, type)
 );
-`;
+${SIGN_IN_FAILURES}`;
 
 export const TABLES = [
   "meta",
@@ -217,34 +230,84 @@ export const TABLES = [
   "broadcasts",
   "broadcast_reads",
   "data_changes",
+  "sign_in_failures",
 ] as const;
 
 export function dbFile(dataDir: string): string {
   return path.join(dataDir, "kalvora.sqlite");
 }
 
-/** Opens the data folder's database; `fresh` tells whether the schema had to be created. */
+/** The data folder and the files in it are the server's alone: they hold codes, tokens and selfies. */
+export const DIR_MODE = 0o700;
+export const FILE_MODE = 0o600;
+
+/**
+ * Opens the data folder's database; `fresh` tells whether it is empty and needs seeding. An older schema is
+ * brought up to date after a backup beside the database; an unknown or newer one is refused untouched.
+ */
 export function openDatabase(dataDir: string): { db: DB; fresh: boolean } {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(dbFile(dataDir));
+  fs.mkdirSync(dataDir, { recursive: true, mode: DIR_MODE });
+  fs.chmodSync(dataDir, DIR_MODE);
+  const file = dbFile(dataDir);
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  fs.closeSync(fs.openSync(file, "a", FILE_MODE));
+  fs.chmodSync(file, FILE_MODE);
+  const db = new Database(file);
+  try {
+    const version = db.pragma("user_version", { simple: true }) as number;
+    const tables = tableNames(db);
+    if (version === SCHEMA_VERSION) return { db: configure(db), fresh: false };
+    // an empty database: the reseed that follows creates the schema
+    if (version === 0 && tables.length === 0) return { db: configure(db), fresh: true };
+    if (version > 0 && version < SCHEMA_VERSION) {
+      backup(db, `${file}.v${version}.bak`);
+      configure(db);
+      db.transaction(() => {
+        for (let v = version; v < SCHEMA_VERSION; v++) db.exec(MIGRATIONS[v]);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      })();
+      return { db, fresh: false };
+    }
+    throw new Error(
+      version > SCHEMA_VERSION
+        ? `${file} has schema version ${version}, newer than this server's ${SCHEMA_VERSION}; it was left untouched (start a newer server, or move the file away to start with fresh demo data)`
+        : `${file} is not a Kalvora database this server knows (schema version ${version}); it was left untouched (move it away to start with fresh demo data)`,
+    );
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+function configure(db: DB): DB {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 3000");
-  const version = db.pragma("user_version", { simple: true }) as number;
-  if (version === SCHEMA_VERSION) return { db, fresh: false };
-  rebuildSchema(db);
-  return { db, fresh: true };
+  return db;
 }
 
+function tableNames(db: DB): string[] {
+  return (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      name: string;
+    }[]
+  ).map((t) => t.name);
+}
+
+/** A consistent copy of the whole database in one file (replacing an older copy of that name). */
+function backup(db: DB, file: string): void {
+  fs.rmSync(file, { force: true });
+  db.prepare("VACUUM INTO ?").run(file);
+  fs.chmodSync(file, FILE_MODE);
+}
+
+/** Drops every table and creates the schema anew (the reseed), keeping the data as it was in a backup. */
 export function rebuildSchema(db: DB): void {
+  const existing = tableNames(db);
+  if (existing.length > 0) backup(db, `${db.name}.before-reset.bak`);
   db.pragma("foreign_keys = OFF");
   db.transaction(() => {
-    const existing = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .all() as {
-      name: string;
-    }[];
-    for (const { name } of existing) db.exec(`DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"`);
+    for (const name of existing) db.exec(`DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"`);
     db.exec(SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();

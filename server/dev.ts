@@ -45,7 +45,7 @@ export function mailbox(ctx: Context, body: Json) {
 export function issueCode(ctx: Context, body: Json) {
   const user = userByEmail(ctx, str(body, "email", 254));
   const policy = { ttlMs: ctx.opts.otpTtlSeconds * 1000, resendMs: 0, maxTries: ctx.opts.otpMaxTries };
-  const issued = issueOtp(ctx.db, user, ctx.now(), policy);
+  const issued = issueOtp(ctx.db, user, ctx.now(), policy, true);
   if (!issued.ok) throw new DevError("could not issue a code", 500);
   return { code: issued.code };
 }

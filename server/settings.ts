@@ -43,6 +43,8 @@ export interface ServerOptions {
   /** Wrong codes of one account after which it is locked for `signInLockSeconds`. */
   signInLockAfter?: number;
   signInLockSeconds?: number;
+  /** Wrong codes are forgotten this long after the last one (and at a successful sign-in). */
+  signInForgetSeconds?: number;
   /** Clock, injectable so tests can move time; milliseconds since epoch. */
   now?: () => number;
   log?: (line: string) => void;
@@ -91,6 +93,7 @@ export function defaultOptions(): Required<Omit<ServerOptions, "now" | "log">> {
     signInBackoffAfter: 3,
     signInLockAfter: 10,
     signInLockSeconds: 900,
+    signInForgetSeconds: 86_400,
   };
 }
 
@@ -182,6 +185,7 @@ export function settingsFromEnv(env: Env = process.env): { listen: ListenSetting
     signInPerMinute: num(env, "KALVORA_SIGNIN_PER_MIN", d.signInPerMinute, wholePositive),
     signInLockAfter: num(env, "KALVORA_SIGNIN_LOCK_AFTER", d.signInLockAfter, wholePositive),
     signInLockSeconds: num(env, "KALVORA_SIGNIN_LOCK_S", d.signInLockSeconds, wholePositive),
+    signInForgetSeconds: num(env, "KALVORA_SIGNIN_FORGET_S", d.signInForgetSeconds, wholePositive),
   };
   return { listen: { host, port }, options };
 }

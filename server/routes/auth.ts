@@ -1,5 +1,17 @@
 import type { Api, Context } from "../app";
-import { createToken, findUserByEmail, issueOtp, type OtpPolicy, upsertDevice, verifyOtp } from "../auth";
+import {
+  clearFailures,
+  countFailure,
+  createToken,
+  findUserByEmail,
+  issueOtp,
+  type LockPolicy,
+  lockGate,
+  type OtpPolicy,
+  tryGate,
+  upsertDevice,
+  verifyOtp,
+} from "../auth";
 import { CODES, type Fields, fail, ok, text } from "../http";
 import { hms, ymdhms } from "../time";
 import { companyOf, logoUrl, photoUrl } from "../urls";
@@ -20,14 +32,26 @@ function deviceFields(fields: Fields) {
   };
 }
 
+function lockPolicy(ctx: Context): LockPolicy {
+  return {
+    backoffAfter: ctx.opts.signInBackoffAfter,
+    lockAfter: ctx.opts.signInLockAfter,
+    lockMs: ctx.opts.signInLockSeconds * 1000,
+    forgetMs: ctx.opts.signInForgetSeconds * 1000,
+  };
+}
+
 const emailRule = { label: "Email", max: 254, required: true, trim: true, free: true };
 
 export function registerAuthRoutes(api: Api, ctx: Context): void {
-  api.route("/api/get-otp", false, (_request, fields) => {
+  // Both sign-in paths are throttled per client address as well (see the route wrapper).
+  api.route("/api/get-otp", { auth: false, throttled: true }, (_request, fields) => {
     const email = text(fields, "email", emailRule);
     deviceFields(fields);
     const user = findUserByEmail(ctx.db, email);
     if (!user) return fail("Email tidak terdaftar. Periksa kembali alamat email Anda.", CODES.notFound);
+    const locked = lockGate(ctx.db, user.id, ctx.now(), lockPolicy(ctx));
+    if (!locked.ok) return fail(locked.message, CODES.tooSoon);
     const issued = issueOtp(ctx.db, user, ctx.now(), policy(ctx));
     if (!issued.ok) {
       return fail(
@@ -45,7 +69,7 @@ export function registerAuthRoutes(api: Api, ctx: Context): void {
     });
   });
 
-  api.route("/api/get-token", false, (_request, fields) => {
+  api.route("/api/get-token", { auth: false, throttled: true }, (_request, fields) => {
     const email = text(fields, "email", emailRule);
     // The code is compared exactly as typed: " 123456" is a wrong code.
     const otp = text(fields, "otp", { label: "Kode OTP", max: 20, required: true, free: true });
@@ -53,8 +77,15 @@ export function registerAuthRoutes(api: Api, ctx: Context): void {
     const user = findUserByEmail(ctx.db, email);
     if (!user) return fail("Email tidak terdaftar. Periksa kembali alamat email Anda.", CODES.notFound);
     const now = ctx.now();
+    const gate = tryGate(ctx.db, user.id, now, lockPolicy(ctx));
+    if (!gate.ok) return fail(gate.message, CODES.tooSoon);
     const verdict = verifyOtp(ctx.db, user, otp, now, policy(ctx));
-    if (!verdict.ok) return fail(verdict.message, CODES.refused);
+    if (!verdict.ok) {
+      // Only a wrong guess at a live code counts: without one, no guess can succeed.
+      const locked = verdict.wrong ? countFailure(ctx.db, user.id, now, lockPolicy(ctx)) : null;
+      return fail(locked ? `${verdict.message} ${locked}` : verdict.message, CODES.refused);
+    }
+    clearFailures(ctx.db, user.id);
     const { dev, token } = ctx.db.transaction(() => {
       const dev = upsertDevice(ctx.db, user.id, device, now);
       return { dev, token: createToken(ctx.db, user.id, dev.id, now, ctx.opts.tokenDays * 86_400_000) };

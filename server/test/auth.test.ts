@@ -43,21 +43,28 @@ describe("one-time code sign-in", () => {
     expect(s.lines.length).toBe(before);
   });
 
-  it("refuses a new code within 60 seconds and voids the old code when a new one is issued", async () => {
-    await requestCode(s, "andi@kalvora.test");
-    const first = await mailbox(s, "andi@kalvora.test");
+  it("refuses a new code within 60 seconds, then sends the live code again with its own expiry", async () => {
+    const first = await requestCode(s, "andi@kalvora.test");
+    const code = await mailbox(s, "andi@kalvora.test");
     s.clock.advance(59_000);
     const again = await requestCode(s, "andi@kalvora.test");
     expect(again.body.status).toBe(0);
     expect(again.body.message).toMatch(/tunggu 1 detik/);
     s.clock.advance(1_000);
-    expect((await requestCode(s, "andi@kalvora.test")).body.status).toBe(1);
-    const second = await mailbox(s, "andi@kalvora.test");
-    expect(second).not.toBeNull();
-    if (first !== second) {
-      expect((await login(s, "andi@kalvora.test", first as string)).body.status).toBe(0);
-    }
-    expect((await login(s, "andi@kalvora.test", second as string)).body.status).toBe(1);
+    // someone else asking for the address's code must not void the one its owner is typing
+    const resent = await requestCode(s, "andi@kalvora.test");
+    expect(resent.body).toMatchObject({ status: 1, message: "Kode OTP telah dikirim ke email Anda" });
+    expect(resent.body.result.expired).toBe(first.body.result.expired);
+    expect(await mailbox(s, "andi@kalvora.test")).toBe(code);
+    expect(s.lines.at(-1)).toContain(`andi@kalvora.test: ${code}`);
+    expect((await login(s, "andi@kalvora.test", code as string)).body.status).toBe(1);
+
+    // once that code is used (or has expired), the next request makes a new one
+    s.clock.advance(60_000);
+    const next = await requestCode(s, "andi@kalvora.test");
+    expect(next.body.status).toBe(1);
+    expect(next.body.result.expired).not.toBe(first.body.result.expired);
+    expect(await mailbox(s, "andi@kalvora.test")).toMatch(/^\d{6}$/);
   });
 
   it("compares the code exactly, counts wrong tries and voids the code at the fifth", async () => {
@@ -67,11 +74,14 @@ describe("one-time code sign-in", () => {
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
     const tries = [` ${code}`, `${code} `, wrong, `${code.slice(0, 5)}`];
     for (const [i, otp] of tries.entries()) {
+      s.clock.advance(5_000); // past the growing wait between wrong codes
       const answer = await login(s, "budi@kalvora.test", otp);
       expect(answer.body.status).toBe(0);
       expect(answer.body.message).toBe(`Kode OTP salah. Sisa percobaan: ${4 - i} kali.`);
     }
+    s.clock.advance(10_000);
     expect((await login(s, "budi@kalvora.test", wrong)).body.message).toMatch(/tidak berlaku lagi/);
+    s.clock.advance(20_000);
     // the right code no longer helps, and the mailbox no longer lists it
     expect((await login(s, "budi@kalvora.test", code)).body.status).toBe(0);
     expect(await mailbox(s, "budi@kalvora.test")).toBeNull();
@@ -91,6 +101,130 @@ describe("one-time code sign-in", () => {
     s.clock.advance(300_000);
     expect(await mailbox(s, "sari@kalvora.test")).toBeNull();
     expect((await login(s, "sari@kalvora.test", late)).body.message).toMatch(/kedaluwarsa/);
+  });
+});
+
+describe("guessing codes", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  const wrongFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+
+  /** A wrong guess at the account's live code, asking for a code (sent again, or new) first. */
+  async function guessWrong(email: string) {
+    await requestCode(s, email);
+    return login(s, email, wrongFor((await mailbox(s, email)) as string));
+  }
+
+  it("counts wrong codes per account across codes, with a growing wait and then a lock", async () => {
+    const email = "dewi@kalvora.test";
+    for (let i = 0; i < 3; i++) expect((await guessWrong(email)).body.message).toMatch(/Sisa percobaan/);
+    // from the third wrong code on, each further try waits 1 s, 2 s, 4 s, ...
+    for (const wait of [1, 2, 4, 8, 16, 32, 64]) {
+      const early = await login(s, email, "000000");
+      expect(early.body).toMatchObject({
+        status: 0,
+        code: "0429",
+        message: `Terlalu banyak kode OTP yang salah. Silakan coba lagi dalam ${wait} detik.`,
+      });
+      s.clock.advance(wait * 1000 - 1);
+      expect((await login(s, email, "000000")).body.code).toBe("0429");
+      s.clock.advance(61_000); // and past the resend wait
+      const answer = await guessWrong(email);
+      expect(answer.body.code).toBe("0409");
+      if (wait === 64) {
+        expect(answer.body.message).toMatch(
+          /Akun dikunci sementara karena terlalu banyak kode OTP yang salah\. Silakan coba lagi dalam 15 menit\.$/,
+        );
+      }
+    }
+    // ten wrong codes across three codes: locked, the right code included, and no code is sent
+    s.clock.advance(5 * 60_000);
+    const right = (await mailbox(s, email)) as string | null;
+    const locked = await login(s, email, right ?? "000000");
+    expect(locked.body).toMatchObject({ status: 0, code: "0429" });
+    expect(locked.body.message).toMatch(/dikunci sementara.*dalam 10 menit/);
+    const before = s.lines.length;
+    expect((await requestCode(s, email)).body).toMatchObject({ status: 0, code: "0429" });
+    expect(s.lines.length).toBe(before);
+
+    // another account is not affected
+    expect((await guessWrong("sari@kalvora.test")).body.message).toMatch(/Sisa percobaan: 4 kali/);
+
+    // after the lock the next wrong code locks again at once; a right code clears the count
+    s.clock.advance(10 * 60_000);
+    expect((await guessWrong(email)).body.message).toMatch(/dikunci sementara/);
+    s.clock.advance(15 * 60_000);
+    await requestCode(s, email);
+    expect((await login(s, email, (await mailbox(s, email)) as string)).body.status).toBe(1);
+    s.clock.advance(61_000);
+    for (let i = 0; i < 3; i++) expect((await guessWrong(email)).body.message).toMatch(/Sisa percobaan/);
+  });
+
+  it("forgets wrong codes a day after the last one", async () => {
+    const email = "budi@kalvora.test";
+    for (let i = 0; i < 3; i++) expect((await guessWrong(email)).body.message).toMatch(/Sisa percobaan/);
+    expect((await login(s, email, "000000")).body.code).toBe("0429");
+    s.clock.advance(86_400_000);
+    expect((await guessWrong(email)).body.message).toMatch(/Sisa percobaan: 4 kali/);
+    expect((await guessWrong(email)).body.message).toMatch(/Sisa percobaan: 3 kali/);
+  });
+});
+
+describe("sign-in paths throttled per client address", () => {
+  let behindProxy: TestServer;
+  let direct: TestServer;
+  beforeAll(async () => {
+    behindProxy = await startServer({}, { signInPerMinute: 3, trustProxy: true });
+    direct = await startServer({}, { signInPerMinute: 3 });
+  });
+  afterAll(async () => {
+    await behindProxy.close();
+    await direct.close();
+  });
+
+  const call = async (s: TestServer, apiPath: string, client?: string) => {
+    const res = await fetch(s.url + apiPath, {
+      method: "POST",
+      headers: {
+        "content-type": "application/x-www-form-urlencoded",
+        ...(client ? { "x-forwarded-for": client } : {}),
+      },
+      body: new URLSearchParams({ email: "nobody@kalvora.test", otp: "123456" }).toString(),
+    });
+    return { http: res.status, retryAfter: res.headers.get("retry-after"), body: await res.json() };
+  };
+
+  it.each(["/api/get-otp", "/api/get-token"])(
+    "%s answers a refusal envelope past the limit",
+    async (apiPath) => {
+      for (let i = 0; i < 3; i++)
+        expect((await call(direct, apiPath)).body.message).toMatch(/tidak terdaftar/);
+      const throttled = await call(direct, apiPath);
+      expect(throttled.http).toBe(200);
+      expect(throttled.retryAfter).toMatch(/^\d+$/);
+      expect(throttled.body).toEqual({
+        status: 0,
+        code: "0429",
+        message: expect.stringMatching(
+          /^Terlalu banyak permintaan dari alamat Anda\. Silakan coba lagi dalam \d+ detik\.$/,
+        ),
+        result: {},
+      });
+      // a forwarding header does not buy a new budget when no proxy is trusted
+      expect((await call(direct, apiPath, "203.0.113.9")).body.code).toBe("0429");
+      // the other endpoints are not throttled
+      expect((await post(direct, "/api/profile")).body.code).toBe("0000");
+    },
+  );
+
+  it("counts each client the trusted proxy reports on its own", async () => {
+    for (let i = 0; i < 3; i++) await call(behindProxy, "/api/get-otp", "198.51.100.1");
+    expect((await call(behindProxy, "/api/get-otp", "198.51.100.1")).body.code).toBe("0429");
+    expect((await call(behindProxy, "/api/get-otp", "198.51.100.2")).body.message).toMatch(/tidak terdaftar/);
   });
 });
 

@@ -74,6 +74,8 @@ export async function startServer(
     logLevel: "silent",
     devConsole: true,
     devKey,
+    // tests sign in far more often than people do; the throttle has its own tests
+    signInPerMinute: 10_000,
     ...options,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
