@@ -118,6 +118,8 @@ function makeApi(app: FastifyInstance, ctx: Context): Api {
           }
         }
         if (env.status === 1 && env.time === undefined) env.time = ctx.now();
+        // The rest of an oversized body is not read: the connection ends with this answer.
+        if (env.code === CODES.tooLarge) reply.header("connection", "close");
         return sendEnvelope(reply, env);
       });
     },

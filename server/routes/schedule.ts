@@ -235,6 +235,19 @@ export function registerScheduleRoutes(api: Api, ctx: Context): void {
   });
 }
 
+const TOO_LARGE = new Error("file over the size limit");
+
+/** A file part's bytes; gives up as soon as the part passes its limit (multipart's fileSize), reading no further. */
+function readLimited(file: NodeJS.ReadableStream): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    file.on("data", (chunk: Buffer) => chunks.push(chunk));
+    file.once("limit", () => reject(TOO_LARGE));
+    file.once("end", () => resolve(Buffer.concat(chunks)));
+    file.once("error", reject);
+  });
+}
+
 /** Reads the multipart form: text fields (first of repeated names wins) and the one "photo" file. */
 async function readUpload(
   request: FastifyRequest,
@@ -246,7 +259,7 @@ async function readUpload(
   try {
     for await (const part of request.parts()) {
       if (part.type === "file") {
-        const buf = await part.toBuffer();
+        const buf = await readLimited(part.file);
         if (part.fieldname !== "photo" || photo) extraFile = true;
         else photo = buf;
       } else {
@@ -256,7 +269,7 @@ async function readUpload(
       }
     }
   } catch (err) {
-    if ((err as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") {
+    if (err === TOO_LARGE || (err as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") {
       throw new BadInput(
         `Ukuran foto melebihi batas ${Math.round(maxBytes / 1024 / 1024)} MB.`,
         CODES.tooLarge,
