@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import path from "node:path";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
@@ -9,7 +10,7 @@ import Fastify, {
   LogController,
 } from "fastify";
 import { type AuthInfo, authenticate } from "./auth";
-import { type DB, openDatabase, setMeta } from "./db";
+import { type DB, DIR_MODE, openDatabase, setMeta } from "./db";
 import {
   BadInput,
   CODES,
@@ -21,6 +22,7 @@ import {
   SESSION_ENDED,
   sendEnvelope,
 } from "./http";
+import { removeTempFiles } from "./photos";
 import { PushHub } from "./push";
 import { registerAccountRoutes } from "./routes/account";
 import { registerAuthRoutes } from "./routes/auth";
@@ -28,7 +30,7 @@ import { registerDevRoutes } from "./routes/dev";
 import { registerLeaveRoutes } from "./routes/leave";
 import { registerScheduleRoutes } from "./routes/schedule";
 import { registerWebRoutes } from "./routes/web";
-import { seedDatabase } from "./seed";
+import { photosDir, seedDatabase } from "./seed";
 import { defaultOptions, type ServerOptions } from "./settings";
 
 export type { ServerOptions } from "./settings";
@@ -158,6 +160,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     setMeta(db, "latest_version", opts.latestVersion);
     setMeta(db, "force_update", opts.forceUpdate ? "1" : "0");
   }
+  const photos = photosDir(opts.dataDir);
+  fs.mkdirSync(photos, { recursive: true, mode: DIR_MODE });
+  removeTempFiles(photos);
 
   app = Fastify({
     logger:

@@ -123,28 +123,3 @@ export function drawLogo(size = 128): Buffer {
     [[0xff, 0xff, 0xff, 1], segment(0.44, 0.45, 0.68, 0.74, w)],
   ]);
 }
-
-export type ImageKind = "jpeg" | "png";
-
-/**
- * Recognises a complete JPEG or PNG by its structure: the signature at the start and the end marker
- * (JPEG EOI, PNG IEND chunk) at the end, so a renamed text file or a cut-off upload is refused.
- */
-export function sniffImage(buf: Buffer): ImageKind | null {
-  if (buf.length < 64) return null;
-  if (buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) {
-    const tail = buf.subarray(Math.max(0, buf.length - 32));
-    for (let i = tail.length - 2; i >= 0; i--) if (tail[i] === 0xff && tail[i + 1] === 0xd9) return "jpeg";
-    return null;
-  }
-  const sig = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (sig.every((b, i) => buf[i] === b) && buf.toString("ascii", 12, 16) === "IHDR") {
-    const width = buf.readUInt32BE(16);
-    const height = buf.readUInt32BE(20);
-    if (width > 0 && height > 0 && buf.toString("ascii", buf.length - 8, buf.length - 4) === "IEND")
-      return "png";
-  }
-  return null;
-}
-
-export const IMAGE_MIME: Record<ImageKind, string> = { jpeg: "image/jpeg", png: "image/png" };

@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
-import { type DB, rebuildSchema, setMeta, touch } from "./db";
+import { type DB, DIR_MODE, FILE_MODE, rebuildSchema, setMeta, touch } from "./db";
 import { drawAvatar, drawLogo } from "./images";
+import { removeTempFiles } from "./photos";
 import { addDays, at, daysBetween, hms, monthBounds, weekday, ymd } from "./time";
 
 // Demo data, always laid out relative to the day of seeding so that every reset looks like "the last month".
@@ -111,17 +112,18 @@ function restoreSessions(
 
 function writeMedia(dataDir: string): void {
   const media = mediaDir(dataDir);
-  fs.mkdirSync(media, { recursive: true });
-  fs.writeFileSync(path.join(media, "logo.png"), drawLogo());
+  fs.mkdirSync(media, { recursive: true, mode: DIR_MODE });
+  fs.writeFileSync(path.join(media, "logo.png"), drawLogo(), { mode: FILE_MODE });
   const avatar = drawAvatar();
   for (const id of [USER.budi, USER.sari, USER.dewi])
-    fs.writeFileSync(path.join(media, `avatar-${id}.png`), avatar);
+    fs.writeFileSync(path.join(media, `avatar-${id}.png`), avatar, { mode: FILE_MODE });
   // Selfies of the previous data set belong to records that no longer exist.
   const photos = photosDir(dataDir);
-  fs.mkdirSync(photos, { recursive: true });
+  fs.mkdirSync(photos, { recursive: true, mode: DIR_MODE });
   for (const name of fs.readdirSync(photos)) {
     if (/^[0-9a-z-]+\.(jpg|png)$/.test(name)) fs.rmSync(path.join(photos, name), { force: true });
   }
+  removeTempFiles(photos);
 }
 
 function seedOrganisation(db: DB): void {

@@ -1,6 +1,5 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
-import path from "node:path";
 import type { FastifyRequest } from "fastify";
 import type { Api, Context } from "../app";
 import {
@@ -14,7 +13,7 @@ import {
 } from "../days";
 import { type ChangeType, touch } from "../db";
 import { BadInput, CODES, coordinate, type Fields, fail, ok, text } from "../http";
-import { IMAGE_MIME, sniffImage } from "../images";
+import { reencodePhoto, writePhoto } from "../photos";
 import { checkRecord, distanceMetres, marksOf } from "../rules";
 import { photosDir } from "../seed";
 import { daysBetween, hms, isYmd, monthBounds, ymd } from "../time";
@@ -142,8 +141,8 @@ export function registerScheduleRoutes(api: Api, ctx: Context): void {
     const req = { type: RECORD_FIELDS.type(fields), shiftId: RECORD_FIELDS.shiftId(fields), date };
     const appVersion = text(fields, "app_version", { label: "Versi aplikasi", max: 50, free: true });
     if (!photo) throw new BadInput("Foto presensi wajib dilampirkan.");
-    const kind = sniffImage(photo);
-    if (!kind) throw new BadInput("Foto harus berupa gambar JPEG atau PNG yang utuh.");
+    const jpeg = await reencodePhoto(photo);
+    if (!jpeg) throw new BadInput("Foto harus berupa gambar JPEG atau PNG yang utuh.");
 
     const now = ctx.now();
     const verdict = checkRecord(ctx.db, user, req, now, ctx.opts.checkoutGraceDays);
@@ -152,11 +151,12 @@ export function registerScheduleRoutes(api: Api, ctx: Context): void {
     const marks = marksOf(verdict, now, distance, ctx.opts.office.radiusM);
 
     // The stored name is made here; nothing of the uploaded file name is used.
-    const name = `${verdict.date.replaceAll("-", "")}-${user.id}-${verdict.type.replace("_", "-")}-${crypto.randomBytes(8).toString("hex")}.${kind === "jpeg" ? "jpg" : "png"}`;
-    const file = path.join(photosDir(ctx.opts.dataDir), name);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, photo, { flag: "wx" });
+    const name = `${verdict.date.replaceAll("-", "")}-${user.id}-${verdict.type.replace("_", "-")}-${crypto.randomBytes(8).toString("hex")}.jpg`;
+    const dir = photosDir(ctx.opts.dataDir);
+    let file: string | null = null;
     try {
+      // The photo is whole on disk before the record that names it exists; on any failure neither stays.
+      file = writePhoto(dir, name, jpeg);
       const id = ctx.db.transaction(() => {
         const { lastInsertRowid } = ctx.db
           .prepare(
@@ -180,7 +180,7 @@ export function registerScheduleRoutes(api: Api, ctx: Context): void {
             appVersion,
             clientTime,
             name,
-            photo.length,
+            jpeg.length,
           );
         const changed: ChangeType[] = ["schedule", "presence"];
         touch(ctx.db, user.id, changed, now);
@@ -197,10 +197,10 @@ export function registerScheduleRoutes(api: Api, ctx: Context): void {
         late: marks.late,
         approval: marks.approval,
         distance_m: Math.round(distance),
-        photo_type: IMAGE_MIME[kind],
+        photo_type: "image/jpeg",
       });
     } catch (err) {
-      fs.rmSync(file, { force: true });
+      if (file) fs.rmSync(file, { force: true });
       if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") {
         return fail("Presensi jenis ini sudah tercatat untuk tanggal tersebut.", CODES.refused);
       }

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   dev,
@@ -251,16 +252,21 @@ describe("a shift worker's day through the upload", () => {
     );
   });
 
-  it("stores the photo under a name of its own, byte for byte", async () => {
+  it("stores the photo as a JPEG of its own making, under a name of its own", async () => {
     const [rec] = await records(s, EMAILS.sari);
     expect(rec.type).toBe("shift_in");
     expect(rec.photo).toMatch(/^20260311-2-shift-in-[0-9a-f]{16}\.jpg$/);
-    expect(rec.photo_size).toBe(FACE_JPG.length);
-    expect(fs.readFileSync(path.join(s.dataDir, "photos", rec.photo)).equals(FACE_JPG)).toBe(true);
+    const stored = fs.readFileSync(path.join(s.dataDir, "photos", rec.photo));
+    expect(rec.photo_size).toBe(stored.length);
+    // decoded and encoded again: the same picture, never the bytes that were sent
+    expect(stored.equals(FACE_JPG)).toBe(false);
+    const [sent, kept] = await Promise.all([sharp(FACE_JPG).metadata(), sharp(stored).metadata()]);
+    expect(kept).toMatchObject({ format: "jpeg", width: sent.width, height: sent.height });
     // selfies are not public: only the loopback console shows them
     expect((await fetch(`${s.url}/media/${rec.photo}`)).status).toBe(404);
     const viewed = await devFetch(s, `/dev/photo/${rec.id}`);
-    expect(Buffer.from(await viewed.arrayBuffer()).equals(FACE_JPG)).toBe(true);
+    expect(viewed.headers.get("content-type")).toBe("image/jpeg");
+    expect(Buffer.from(await viewed.arrayBuffer()).equals(stored)).toBe(true);
   });
 
   it("marks a record far from the office for approval", async () => {
@@ -279,7 +285,8 @@ describe("a shift worker's day through the upload", () => {
     const png = Buffer.from(await (await fetch(`${s.url}/media/logo.png`)).arrayBuffer());
     const start = await send("overtime_in", OFFICE, png);
     expect(start.body.status, start.body.message).toBe(1);
-    expect(start.body.result.photo_type).toBe("image/png");
+    // a PNG is kept as a JPEG too
+    expect(start.body.result.photo_type).toBe("image/jpeg");
     s.clock.advance(125 * 60_000);
     expect((await send("overtime_out")).body.status).toBe(1);
     const day = await today(s, sari.token);
@@ -400,11 +407,15 @@ describe("upload field and photo checks", () => {
   });
   const small = FACE_JPG.subarray(0, 30_000); // a cut-off JPEG under the size limit
   const tinyPng = Buffer.from(
-    "89504e470d0a1a0a0000000d4948445200000001000000010806000000" +
-      "1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082",
+    "89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489" +
+      "0000000d4944415478da6360e8acfe0f0003950204697799d80000000049454e44ae426082",
     "hex",
   );
 
+  const GIF = Buffer.from(
+    "47494638396101000100800000ff000000000021f90400000000002c00000000010001000002024401003b",
+    "hex",
+  );
   const cases: [string, Record<string, string | undefined>, Buffer | null, RegExp][] = [
     ["no date", { date: undefined }, tinyPng, /Tanggal presensi wajib/],
     ["a date in another form", { date: "11/03/2026" }, tinyPng, /Tanggal presensi tidak valid/],
@@ -420,6 +431,17 @@ describe("upload field and photo checks", () => {
     ["no photo", {}, null, /Foto presensi wajib/],
     ["a text file as photo", {}, Buffer.from("this is not a picture".repeat(10)), /JPEG atau PNG/],
     ["a cut-off JPEG", {}, small, /JPEG atau PNG/],
+    [
+      "a page behind a JPEG signature and end marker",
+      {},
+      Buffer.concat([
+        Buffer.from([0xff, 0xd8, 0xff]),
+        Buffer.from("<html><script>alert(document.domain)</script></html>".repeat(4)),
+        Buffer.from([0xff, 0xd9]),
+      ]),
+      /JPEG atau PNG/,
+    ],
+    ["a picture in another format", {}, GIF, /JPEG atau PNG/],
     ["a photo over the size limit", {}, FACE_JPG, /melebihi batas/],
   ];
 
