@@ -9,7 +9,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from "fastify";
-import { type AuthInfo, authenticate } from "./auth";
+import { type AuthInfo, authenticate, purgeExpiredTokens } from "./auth";
 import { type DB, DIR_MODE, openDatabase, setMeta } from "./db";
 import {
   BadInput,
@@ -160,6 +160,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     setMeta(db, "latest_version", opts.latestVersion);
     setMeta(db, "force_update", opts.forceUpdate ? "1" : "0");
   }
+  purgeExpiredTokens(db, now());
+  const purge = setInterval(() => purgeExpiredTokens(db, now()), 3_600_000);
+  purge.unref();
   const photos = photosDir(opts.dataDir);
   fs.mkdirSync(photos, { recursive: true, mode: DIR_MODE });
   removeTempFiles(photos);
@@ -267,7 +270,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerDevRoutes(app, ctx);
 
   app.addHook("preClose", async () => ctx.push.close());
-  app.addHook("onClose", async () => db.close());
+  app.addHook("onClose", async () => {
+    clearInterval(purge);
+    db.close();
+  });
   return app;
 }
 

@@ -244,11 +244,17 @@ export function upsertDevice(
 export function createToken(db: DB, userId: number, deviceId: number, now: number, ttlMs: number) {
   const token = crypto.randomBytes(32).toString("base64url");
   const expiresAt = now + ttlMs;
+  purgeExpiredTokens(db, now);
   db.prepare("DELETE FROM tokens WHERE device_id = ?").run(deviceId);
   db.prepare(
     "INSERT INTO tokens (user_id, device_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
   ).run(userId, deviceId, sha256(token), now, expiresAt);
   return { token, expiresAt };
+}
+
+/** Expired tokens are of no use to anyone: they are deleted at start, hourly and at each sign-in. */
+export function purgeExpiredTokens(db: DB, now: number): number {
+  return db.prepare("DELETE FROM tokens WHERE expires_at <= ?").run(now).changes;
 }
 
 export function authenticate(db: DB, request: FastifyRequest, now: number): AuthInfo | null {

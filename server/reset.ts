@@ -4,14 +4,21 @@ import { defaultOptions, settingsFromEnv } from "./settings";
 
 // Reseeds the data folder relative to now. Safe while the server runs: it works in one transaction.
 
-const { options } = settingsFromEnv();
-const d = defaultOptions();
-const { db } = openDatabase(options.dataDir);
-seedDatabase(db, options.dataDir, {
-  now: Date.now(),
-  latestVersion: options.latestVersion ?? d.latestVersion,
-  forceUpdate: options.forceUpdate ?? d.forceUpdate,
-  office: options.office ?? d.office,
-});
-db.close();
-console.log(`Reseeded ${options.dataDir}. Demo accounts: ${DEMO_ACCOUNTS.map((a) => a.email).join(", ")}`);
+try {
+  const { options } = settingsFromEnv();
+  const d = defaultOptions();
+  const { db } = openDatabase(options.dataDir);
+  seedDatabase(db, options.dataDir, {
+    now: Date.now(),
+    latestVersion: options.latestVersion ?? d.latestVersion,
+    forceUpdate: options.forceUpdate ?? d.forceUpdate,
+    office: options.office ?? d.office,
+  });
+  db.close();
+  console.log(
+    `Reseeded ${options.dataDir} (the data it replaced is in kalvora.sqlite.before-reset.bak). Demo accounts: ${DEMO_ACCOUNTS.map((a) => a.email).join(", ")}`,
+  );
+} catch (err) {
+  console.error(`Kalvora demo data could not be reseeded: ${(err as Error).message}`);
+  process.exit(1);
+}
