@@ -1,5 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
+import zlib from "node:zlib";
+import compress from "@fastify/compress";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -214,6 +216,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     throwFileSizeLimit: true,
   });
   app.register(fastifyStatic, { serve: false });
+  // The app's files (wasm included: it shrinks to a third) and the larger API answers; pictures are
+  // compressed already. A middling brotli level: files are compressed anew at each request.
+  app.register(compress, {
+    encodings: ["br", "gzip"],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   // Per client address: the socket peer, or with KALVORA_TRUST_PROXY the address the proxy reports.
   app.register(rateLimit, {
     global: false,
@@ -258,16 +267,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).type("text/html; charset=utf-8").send(notFoundPage());
   });
 
-  // In a plugin of its own, so that the rate limiter (registered above) sees these routes.
+  // In a plugin of its own, so that the rate limiter and compression (registered above) see these routes.
   app.register(async (scope) => {
     const api = makeApi(scope, ctx);
     registerAuthRoutes(api, ctx);
     registerScheduleRoutes(api, ctx);
     registerLeaveRoutes(api, ctx);
     registerAccountRoutes(api, ctx);
+    registerWebRoutes(scope, ctx);
+    registerDevRoutes(scope, ctx);
   });
-  registerWebRoutes(app, ctx);
-  registerDevRoutes(app, ctx);
 
   app.addHook("preClose", async () => ctx.push.close());
   app.addHook("onClose", async () => {

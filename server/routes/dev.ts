@@ -107,7 +107,10 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
         const file = path.join(photosDir(ctx.opts.dataDir), path.basename(row.photo));
         const data = await fs.promises.readFile(file).catch(() => null);
         if (!data) return reply.callNotFound();
-        return reply.type(row.photo.endsWith(".png") ? "image/png" : "image/jpeg").send(data);
+        return reply
+          .type(row.photo.endsWith(".png") ? "image/png" : "image/jpeg")
+          .header("cross-origin-resource-policy", "same-origin")
+          .send(data);
       });
 
       scope.get<{ Querystring: { fcm?: string } }>("/push/stream", (request, reply) => {

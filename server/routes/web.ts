@@ -27,10 +27,14 @@ export function registerWebRoutes(app: FastifyInstance, ctx: Context): void {
     const file = path.join(mediaDir(ctx.opts.dataDir), path.basename(name));
     try {
       const data = await fs.promises.readFile(file);
-      return reply
-        .type(name.endsWith(".png") ? "image/png" : "image/jpeg")
-        .header("cache-control", "public, max-age=300")
-        .send(data);
+      return (
+        reply
+          .type(name.endsWith(".png") ? "image/png" : "image/jpeg")
+          .header("cache-control", "public, max-age=300")
+          // The Android app shows these from its own origin (another site), so same-site would block them.
+          .header("cross-origin-resource-policy", "cross-origin")
+          .send(data)
+      );
     } catch {
       return reply.callNotFound();
     }
@@ -66,8 +70,13 @@ export function registerWebRoutes(app: FastifyInstance, ctx: Context): void {
     }
     return policy.value;
   };
+  // Cross-origin isolated (the threaded wasm needs it): the app's own files only, and pictures that
+  // say they may be embedded.
   const withPolicy = (reply: import("fastify").FastifyReply) => {
     const value = appPolicy();
+    reply
+      .header("cross-origin-opener-policy", "same-origin")
+      .header("cross-origin-embedder-policy", "require-corp");
     return value ? reply.header("content-security-policy", value) : reply;
   };
   const sendIndex = async (reply: import("fastify").FastifyReply) =>
