@@ -1,0 +1,217 @@
+import { issueOtp, latestValidCode } from "./auth";
+import type { Context } from "./context";
+import { LEAVE_NAMES, type LeaveRow, type UserRow } from "./days";
+import { getMeta, setMeta, touch } from "./db";
+import { approvalProblem } from "./leaveRules";
+import { ymdhms } from "./time";
+import { parseVersion } from "./versions";
+
+// Actions of the development console, shared by its HTML forms and its JSON API.
+
+export class DevError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+type Json = Record<string, unknown>;
+
+export function str(body: Json, name: string, max: number, required = true): string {
+  const v = body[name];
+  if (v === undefined || v === null || v === "") {
+    if (required) throw new DevError(`${name} is required`);
+    return "";
+  }
+  if (typeof v !== "string" && typeof v !== "number") throw new DevError(`${name} must be text`);
+  const s = String(v).trim();
+  if (s.length > max) throw new DevError(`${name} is longer than ${max} characters`);
+  return s;
+}
+
+function userByEmail(ctx: Context, email: string): UserRow {
+  const user = ctx.db.prepare("SELECT * FROM users WHERE email = ?").get(email.trim()) as UserRow | undefined;
+  if (!user) throw new DevError(`no user with the e-mail ${email}`, 404);
+  return user;
+}
+
+export function mailbox(ctx: Context, body: Json) {
+  return { code: latestValidCode(ctx.db, str(body, "email", 254), ctx.now()) };
+}
+
+/** Issues a fresh code without the resend wait, for test harnesses that sign in over and over. */
+export function issueCode(ctx: Context, body: Json) {
+  const user = userByEmail(ctx, str(body, "email", 254));
+  const policy = { ttlMs: ctx.opts.otpTtlSeconds * 1000, resendMs: 0, maxTries: ctx.opts.otpMaxTries };
+  const issued = issueOtp(ctx.db, user, ctx.now(), policy, true);
+  if (!issued.ok) throw new DevError("could not issue a code", 500);
+  return { code: issued.code };
+}
+
+export function push(ctx: Context, body: Json) {
+  const user = userByEmail(ctx, str(body, "email", 254));
+  const title = str(body, "title", 200, false);
+  const text = str(body, "body", 2000, false);
+  const data: Record<string, string> = {};
+  if (body.data !== undefined && body.data !== null) {
+    if (typeof body.data !== "object" || Array.isArray(body.data))
+      throw new DevError("data must be an object");
+    for (const [k, v] of Object.entries(body.data as Json)) {
+      if (!["string", "number", "boolean"].includes(typeof v)) throw new DevError(`data.${k} must be text`);
+      data[k] = String(v);
+    }
+  }
+  const tokens = (
+    ctx.db.prepare("SELECT fcm_token FROM devices WHERE user_id = ? AND fcm_token <> ''").all(user.id) as {
+      fcm_token: string;
+    }[]
+  ).map((r) => r.fcm_token);
+  const notification = title || text ? { ...(title && { title }), ...(text && { body: text }) } : undefined;
+  return { sent: ctx.push.send(tokens, { ...(notification && { notification }), data }) };
+}
+
+export function addBroadcast(ctx: Context, body: Json) {
+  const { lastInsertRowid } = ctx.db
+    .prepare("INSERT INTO broadcasts (title, content, created_at) VALUES (?, ?, ?)")
+    .run(str(body, "title", 200), str(body, "content", 2000), ctx.now());
+  return { id: Number(lastInsertRowid) };
+}
+
+export function addNotification(ctx: Context, body: Json) {
+  const user = userByEmail(ctx, str(body, "email", 254));
+  const { lastInsertRowid } = ctx.db
+    .prepare("INSERT INTO notifications (user_id, title, content, send_at) VALUES (?, ?, ?, ?)")
+    .run(user.id, str(body, "title", 200), str(body, "content", 2000), ctx.now());
+  return { id: Number(lastInsertRowid) };
+}
+
+export function setVersion(ctx: Context, body: Json) {
+  const version = str(body, "version", 50);
+  if (!parseVersion(version)) throw new DevError("version must look like 1.2.3");
+  const force = body.force_update;
+  const forced = force === 1 || force === "1" || force === true || force === "on";
+  if (!forced && !(force === 0 || force === "0" || force === false || force === undefined || force === "")) {
+    throw new DevError("force_update must be 0 or 1");
+  }
+  setMeta(ctx.db, "latest_version", version);
+  setMeta(ctx.db, "force_update", forced ? "1" : "0");
+  return { version, force_update: forced ? 1 : 0 };
+}
+
+export function currentVersion(ctx: Context) {
+  return {
+    version: getMeta(ctx.db, "latest_version") ?? ctx.opts.latestVersion,
+    force_update: getMeta(ctx.db, "force_update") === "1" ? 1 : 0,
+  };
+}
+
+export function decideLeave(ctx: Context, body: Json) {
+  const id = Number(str(body, "id", 12));
+  const status = Number(str(body, "status", 1));
+  if (!Number.isInteger(id)) throw new DevError("id must be a number");
+  if (status !== 1 && status !== 2) throw new DevError("status must be 1 (approve) or 2 (reject)");
+  const leave = ctx.db.prepare("SELECT * FROM leaves WHERE id = ?").get(id) as LeaveRow | undefined;
+  if (!leave) throw new DevError(`no leave request ${id}`, 404);
+  if (leave.status !== 0) throw new DevError(`leave request ${id} was already decided`, 409);
+  const user = ctx.db.prepare("SELECT * FROM users WHERE id = ?").get(leave.user_id) as UserRow;
+  if (status === 1) {
+    const problem = approvalProblem(ctx, user, leave);
+    if (problem) throw new DevError(problem, 409);
+  }
+  const now = ctx.now();
+  ctx.db.transaction(() => {
+    ctx.db.prepare("UPDATE leaves SET status = ?, decided_at = ? WHERE id = ?").run(status, now, id);
+    const kind = LEAVE_NAMES[leave.type];
+    const range =
+      leave.start_date === leave.end_date ? leave.start_date : `${leave.start_date} s.d. ${leave.end_date}`;
+    ctx.db
+      .prepare("INSERT INTO notifications (user_id, title, content, send_at) VALUES (?, ?, ?, ?)")
+      .run(
+        user.id,
+        status === 1 ? `Pengajuan ${kind} Disetujui` : `Pengajuan ${kind} Ditolak`,
+        `Pengajuan ${kind.toLowerCase()} Anda untuk ${range} telah ${status === 1 ? "disetujui" : "ditolak"} oleh HRD.`,
+        now,
+      );
+    touch(ctx.db, user.id, ["schedule", "presence"], now);
+  })();
+  return { id, status };
+}
+
+export function waitingLeaves(ctx: Context) {
+  return ctx.db
+    .prepare(
+      "SELECT l.id, u.email, u.name, l.type, l.start_date, l.end_date, l.explanation, l.created_at FROM leaves l JOIN users u ON u.id = l.user_id WHERE l.status = 0 ORDER BY l.created_at",
+    )
+    .all() as {
+    id: number;
+    email: string;
+    name: string;
+    type: string;
+    start_date: string;
+    end_date: string;
+    explanation: string;
+    created_at: number;
+  }[];
+}
+
+export interface DevRecord {
+  id: number;
+  date: string;
+  type: string;
+  shift_id: number | null;
+  time: string;
+  recorded_at: string;
+  latitude: number;
+  longitude: number;
+  distance_m: number;
+  late: number;
+  approval: number;
+  device_id: number | null;
+  app_version: string;
+  client_time: string;
+  photo: string;
+  photo_size: number;
+}
+
+export function records(ctx: Context, body: Json) {
+  const user = userByEmail(ctx, str(body, "email", 254));
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, date, type, shift_id, time, recorded_at, latitude, longitude, distance_m, late, approval, device_id,
+       app_version, client_time, photo, photo_size FROM records WHERE user_id = ? ORDER BY date DESC, recorded_at DESC`,
+    )
+    .all(user.id) as (Omit<DevRecord, "recorded_at"> & { recorded_at: number })[];
+  return {
+    email: user.email,
+    records: rows.map((r): DevRecord => ({ ...r, recorded_at: ymdhms(r.recorded_at) })),
+  };
+}
+
+export function recentMail(ctx: Context) {
+  const now = ctx.now();
+  return (
+    ctx.db
+      .prepare(
+        `SELECT m.email, m.code, m.sent_at, o.expires_at, o.used_at, o.voided_at FROM mailbox m JOIN otp_codes o ON o.id = m.otp_id
+         ORDER BY m.id DESC LIMIT 15`,
+      )
+      .all() as {
+      email: string;
+      code: string;
+      sent_at: number;
+      expires_at: number;
+      used_at: number | null;
+      voided_at: number | null;
+    }[]
+  ).map((m) => ({
+    ...m,
+    state: m.used_at ? "used" : m.voided_at ? "void" : m.expires_at <= now ? "expired" : "valid",
+  }));
+}
+
+export function reset(ctx: Context, body: Json) {
+  ctx.reseed(body.keep_sessions === true || body.keep_sessions === 1 || body.keep_sessions === "1");
+  return { ok: true };
+}
