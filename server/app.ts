@@ -5,25 +5,12 @@ import compress from "@fastify/compress";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyRequest,
-  LogController,
-} from "fastify";
-import { type AuthInfo, authenticate, purgeExpiredTokens } from "./auth";
-import { type DB, DIR_MODE, openDatabase, setMeta } from "./db";
-import {
-  BadInput,
-  CODES,
-  type Envelope,
-  type Fields,
-  fail,
-  fieldsOf,
-  parseForm,
-  SESSION_ENDED,
-  sendEnvelope,
-} from "./http";
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
+import { describeError, makeApi } from "./api";
+import { purgeExpiredTokens } from "./auth";
+import { API_PREFIX, type Context } from "./context";
+import { DIR_MODE, openDatabase, setMeta } from "./db";
+import { BadInput, CODES, fail, parseForm, sendEnvelope } from "./http";
 import { removeTempFiles } from "./photos";
 import { PushHub } from "./push";
 import { registerAccountRoutes } from "./routes/account";
@@ -35,100 +22,8 @@ import { registerWebRoutes } from "./routes/web";
 import { photosDir, seedDatabase } from "./seed";
 import { defaultOptions, type ServerOptions } from "./settings";
 
+export type { Context } from "./context";
 export type { ServerOptions } from "./settings";
-
-export interface Context {
-  db: DB;
-  opts: Required<Omit<ServerOptions, "now" | "log">>;
-  now: () => number;
-  /** Console lines meant for the person running the demo (the one-time codes among them). */
-  log: (line: string) => void;
-  push: PushHub;
-  /** Reseeds all data relative to now. */
-  reseed: (keepSessions?: boolean) => void;
-  /** Origin of the addresses the server builds: the configured one, or the listening address. */
-  publicOrigin: () => string;
-}
-
-declare module "fastify" {
-  interface FastifyRequest {
-    auth: AuthInfo | null;
-  }
-}
-
-export const API_PREFIX = "/api/";
-
-/** Maps framework and parser failures to a message the app can show as is. */
-export function describeError(err: FastifyError | Error): { message: string; code: string } {
-  const code = (err as FastifyError).code ?? "";
-  switch (code) {
-    case "FST_ERR_CTP_BODY_TOO_LARGE":
-    case "FST_REQ_FILE_TOO_LARGE":
-    case "FST_PARTS_LIMIT":
-    case "FST_FILES_LIMIT":
-    case "FST_FIELDS_LIMIT":
-      return { message: "Data yang dikirim terlalu besar.", code: CODES.tooLarge };
-    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
-    case "FST_INVALID_MULTIPART_CONTENT_TYPE":
-      return { message: "Format data yang dikirim tidak didukung.", code: CODES.unsupported };
-    case "FST_ERR_CTP_INVALID_JSON_BODY":
-    case "FST_ERR_CTP_EMPTY_JSON_BODY":
-    case "FST_INVALID_JSON_FIELD_ERROR":
-      return { message: "Data JSON tidak valid.", code: CODES.invalid };
-    case "FST_PROTO_VIOLATION":
-      return { message: "Nama isian formulir tidak valid.", code: CODES.invalid };
-  }
-  if (/multipart|boundary|unexpected end of form|malformed part header/i.test(err.message)) {
-    return { message: "Data formulir multipart tidak valid.", code: CODES.invalid };
-  }
-  const status = (err as FastifyError).statusCode ?? 500;
-  if (status < 500) return { message: "Permintaan tidak valid.", code: CODES.invalid };
-  return { message: "Terjadi kesalahan pada server. Silakan coba lagi.", code: CODES.server };
-}
-
-export type ApiHandler = (request: FastifyRequest, fields: Fields) => Envelope | Promise<Envelope>;
-
-export interface RouteOptions {
-  /** A valid bearer token is required. */
-  auth: boolean;
-  /** Calls are limited per client address (the sign-in paths). */
-  throttled?: boolean;
-}
-
-export interface Api {
-  /** Registers a POST endpoint under /api; `auth` (or `options.auth`) requires a valid bearer token. */
-  route(path: string, options: boolean | RouteOptions, handler: ApiHandler): void;
-}
-
-function makeApi(app: FastifyInstance, ctx: Context): Api {
-  return {
-    route(routePath, options, handler) {
-      const { auth, throttled = false } = typeof options === "boolean" ? { auth: options } : options;
-      const config = throttled ? { rateLimit: { max: ctx.opts.signInPerMinute, timeWindow: 60_000 } } : {};
-      app.post(routePath, { config: config as object }, async (request, reply) => {
-        let env: Envelope;
-        try {
-          if (auth) {
-            request.auth = authenticate(ctx.db, request, ctx.now());
-            if (!request.auth) return sendEnvelope(reply, { status: 0, ...SESSION_ENDED, result: {} });
-          }
-          env = await handler(request, request.isMultipart() ? new Map() : fieldsOf(request));
-        } catch (err) {
-          if (err instanceof BadInput) env = fail(err.message, err.code);
-          else {
-            const described = describeError(err as Error);
-            if (described.code === CODES.server) request.log.error({ err }, "request failed");
-            env = fail(described.message, described.code);
-          }
-        }
-        if (env.status === 1 && env.time === undefined) env.time = ctx.now();
-        // The rest of an oversized body is not read: the connection ends with this answer.
-        if (env.code === CODES.tooLarge) reply.header("connection", "close");
-        return sendEnvelope(reply, env);
-      });
-    },
-  };
-}
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const defaults = defaultOptions();

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { daysBetween, isYmd } from "./time";
 
 // The API's answer envelope and form handling. Every /api answer is HTTP 200 with this envelope, also errors:
 // the client decides by `status` alone.
@@ -132,4 +133,21 @@ export function coordinate(
   const value = Number(raw);
   if (!Number.isFinite(value) || Math.abs(value) > limit) throw new BadInput(`${label} tidak valid.`);
   return value;
+}
+
+const MAX_RANGE_DAYS = 366;
+
+/** A date range from "start_date"/"end_date"; `fallback` answers when both are empty. */
+export function dateRange(fields: Fields, fallback?: () => { start: string; end: string }) {
+  const start = text(fields, "start_date", { label: "Tanggal mulai", max: 10, trim: true });
+  const end = text(fields, "end_date", { label: "Tanggal selesai", max: 10, trim: true });
+  if (start === "" && end === "" && fallback) return fallback();
+  if (start === "" || end === "") throw new BadInput("Tanggal mulai dan tanggal selesai wajib diisi.");
+  if (!isYmd(start)) throw new BadInput("Tanggal mulai tidak valid (format yyyy-MM-dd).");
+  if (!isYmd(end)) throw new BadInput("Tanggal selesai tidak valid (format yyyy-MM-dd).");
+  if (start > end) throw new BadInput("Tanggal mulai tidak boleh setelah tanggal selesai.");
+  if (daysBetween(start, end) + 1 > MAX_RANGE_DAYS) {
+    throw new BadInput(`Rentang tanggal paling panjang ${MAX_RANGE_DAYS} hari.`);
+  }
+  return { start, end };
 }

@@ -1,4 +1,4 @@
-import type { Context } from "./app";
+import type { Context } from "./context";
 import type { UserRow } from "./days";
 
 // Picture addresses are built from the configured public origin, or the listening address: never from

@@ -1,23 +1,10 @@
-import type { Api, Context } from "../app";
+import type { Api, Context } from "../context";
 import type { UserRow } from "../days";
 import { getMeta } from "../db";
 import { BadInput, CODES, type Fields, fail, ok, text } from "../http";
 import { ymdhms } from "../time";
 import { companyOf, logoUrl, photoUrl } from "../urls";
-
-/** Parses "1.2.3" (a leading "v" and a "-beta"/"+9" suffix are ignored) into its numbers. */
-export function parseVersion(text: string): number[] | null {
-  const m = /^v?(\d{1,6}(?:\.\d{1,6}){0,3})(?:[-+][0-9A-Za-z.-]*)?$/.exec(text.trim());
-  return m ? m[1].split(".").map(Number) : null;
-}
-
-export function compareVersions(a: number[], b: number[]): number {
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const d = (a[i] ?? 0) - (b[i] ?? 0);
-    if (d !== 0) return Math.sign(d);
-  }
-  return 0;
-}
+import { compareVersions, parseVersion } from "../versions";
 
 /** The ids sent as "id[0]", "id[3]", ... (or a single "id"); refused as a whole when one is not a number. */
 function idList(fields: Fields): number[] {

@@ -1,4 +1,3 @@
-import type { Api, Context } from "../app";
 import {
   clearFailures,
   countFailure,
@@ -12,6 +11,7 @@ import {
   upsertDevice,
   verifyOtp,
 } from "../auth";
+import type { Api, Context } from "../context";
 import { CODES, type Fields, fail, ok, text } from "../http";
 import { hms, ymdhms } from "../time";
 import { companyOf, logoUrl, photoUrl } from "../urls";

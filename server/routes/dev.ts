@@ -1,10 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Context } from "../app";
 import { admitWithKey, carriesKey, isLocalPeer, keyMatches, sameSite } from "../consoleAccess";
-import * as dev from "../dev";
-import { DevError } from "../dev";
+import * as dev from "../consoleActions";
+import { DevError } from "../consoleActions";
+import type { Context } from "../context";
 import { escapeHtml } from "../pages";
 import { photosDir } from "../seed";
 import { ymdhms } from "../time";

@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import type { FastifyRequest } from "fastify";
-import type { Api, Context } from "../app";
+import type { Api, Context } from "../context";
 import {
   dayRecord,
   owedCheckout,
@@ -12,29 +12,12 @@ import {
   type UserRow,
 } from "../days";
 import { type ChangeType, touch } from "../db";
-import { BadInput, CODES, coordinate, type Fields, fail, ok, text } from "../http";
+import { BadInput, CODES, coordinate, dateRange, type Fields, fail, ok, text } from "../http";
 import { reencodePhoto, writePhoto } from "../photos";
 import { checkRecord, distanceMetres, marksOf } from "../rules";
 import { photosDir } from "../seed";
-import { daysBetween, hms, isYmd, monthBounds, ymd } from "../time";
+import { hms, isYmd, monthBounds, ymd } from "../time";
 import { companyOf, logoUrl } from "../urls";
-
-const MAX_RANGE_DAYS = 366;
-
-/** A date range from "start_date"/"end_date"; `fallback` answers when both are empty. */
-export function dateRange(fields: Fields, fallback?: () => { start: string; end: string }) {
-  const start = text(fields, "start_date", { label: "Tanggal mulai", max: 10, trim: true });
-  const end = text(fields, "end_date", { label: "Tanggal selesai", max: 10, trim: true });
-  if (start === "" && end === "" && fallback) return fallback();
-  if (start === "" || end === "") throw new BadInput("Tanggal mulai dan tanggal selesai wajib diisi.");
-  if (!isYmd(start)) throw new BadInput("Tanggal mulai tidak valid (format yyyy-MM-dd).");
-  if (!isYmd(end)) throw new BadInput("Tanggal selesai tidak valid (format yyyy-MM-dd).");
-  if (start > end) throw new BadInput("Tanggal mulai tidak boleh setelah tanggal selesai.");
-  if (daysBetween(start, end) + 1 > MAX_RANGE_DAYS) {
-    throw new BadInput(`Rentang tanggal paling panjang ${MAX_RANGE_DAYS} hari.`);
-  }
-  return { start, end };
-}
 
 function authUser(request: FastifyRequest): UserRow {
   if (!request.auth) throw new Error("authenticated route without auth");

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import type { Context } from "../app";
+import type { Context } from "../context";
 import { buildMissingPage, contactPage, homePage, howToPage, type SiteInfo } from "../pages";
 import { mediaDir } from "../seed";
 import { companyOf } from "../urls";
