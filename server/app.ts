@@ -9,10 +9,11 @@ import Fastify, { type FastifyError, type FastifyInstance, LogController } from 
 import { describeError, makeApi } from "./api";
 import { purgeExpiredTokens } from "./auth";
 import { API_PREFIX, type Context } from "./context";
-import { DIR_MODE, openDatabase, setMeta } from "./db";
+import { DIR_MODE, openDatabase } from "./db";
 import { BadInput, CODES, fail, parseForm, sendEnvelope } from "./http";
 import { removeTempFiles } from "./photos";
 import { PushHub } from "./push";
+import { setMeta } from "./queries/meta";
 import { registerAccountRoutes } from "./routes/account";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerDevRoutes } from "./routes/dev";

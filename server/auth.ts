@@ -1,7 +1,12 @@
 import crypto from "node:crypto";
 import type { FastifyRequest } from "fastify";
-import type { UserRow } from "./days";
 import type { DB } from "./db";
+import * as devices from "./queries/devices";
+import * as otp from "./queries/otp";
+import type { UserRow } from "./queries/rows";
+import * as failures from "./queries/signInFailures";
+import * as tokens from "./queries/tokens";
+import { userByEmail, userById } from "./queries/users";
 
 export interface AuthInfo {
   user: UserRow;
@@ -14,10 +19,7 @@ function codeHash(salt: string, code: string): string {
   return sha256(`${salt}:${code}`);
 }
 
-export function findUserByEmail(db: DB, email: string): UserRow | undefined {
-  // the column is COLLATE NOCASE: the address matches whatever its letter case
-  return db.prepare("SELECT * FROM users WHERE email = ?").get(email.trim()) as UserRow | undefined;
-}
+export const findUserByEmail = userByEmail;
 
 export interface OtpPolicy {
   ttlMs: number;
@@ -34,23 +36,11 @@ export type IssueResult =
  * the last mail to the address is younger than `resendMs`; `fresh` always makes a new code (the console).
  */
 export function issueOtp(db: DB, user: UserRow, now: number, policy: OtpPolicy, fresh = false): IssueResult {
-  const last = db
-    .prepare(
-      "SELECT MAX(m.sent_at) AS sent_at FROM mailbox m JOIN otp_codes o ON o.id = m.otp_id WHERE o.user_id = ?",
-    )
-    .get(user.id) as { sent_at: number | null };
-  if (last.sent_at !== null && now - last.sent_at < policy.resendMs) {
-    return { ok: false, waitSeconds: Math.ceil((policy.resendMs - (now - last.sent_at)) / 1000) };
+  const lastSent = otp.lastMailAt(db, user.id);
+  if (lastSent !== null && now - lastSent < policy.resendMs) {
+    return { ok: false, waitSeconds: Math.ceil((policy.resendMs - (now - lastSent)) / 1000) };
   }
-  const live = fresh
-    ? undefined
-    : (db
-        .prepare(
-          `SELECT o.id, o.expires_at, m.code FROM otp_codes o JOIN mailbox m ON m.otp_id = o.id
-           WHERE o.user_id = ? AND o.used_at IS NULL AND o.voided_at IS NULL AND o.expires_at > ?
-           ORDER BY o.id DESC, m.id DESC LIMIT 1`,
-        )
-        .get(user.id, now) as { id: number; expires_at: number; code: string } | undefined);
+  const live = fresh ? undefined : otp.liveMailedCode(db, user.id, now);
   if (live) {
     sendMail(db, user, live.id, live.code, live.expires_at - now, now);
     return { ok: true, code: live.code, expiresAt: live.expires_at, resent: true };
@@ -59,31 +49,29 @@ export function issueOtp(db: DB, user: UserRow, now: number, policy: OtpPolicy, 
   const salt = crypto.randomBytes(16).toString("hex");
   const expiresAt = now + policy.ttlMs;
   db.transaction(() => {
-    db.prepare(
-      "UPDATE otp_codes SET voided_at = ? WHERE user_id = ? AND used_at IS NULL AND voided_at IS NULL",
-    ).run(now, user.id);
-    const { lastInsertRowid } = db
-      .prepare(
-        "INSERT INTO otp_codes (user_id, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(user.id, salt, codeHash(salt, code), now, expiresAt);
-    sendMail(db, user, Number(lastInsertRowid), code, policy.ttlMs, now);
+    otp.voidOpenCodes(db, user.id, now);
+    const id = otp.insertCode(db, {
+      user_id: user.id,
+      salt,
+      code_hash: codeHash(salt, code),
+      created_at: now,
+      expires_at: expiresAt,
+    });
+    sendMail(db, user, id, code, policy.ttlMs, now);
   })();
   return { ok: true, code, expiresAt, resent: false };
 }
 
 /** The demo's outgoing mail: what a real deployment would hand to a mail relay. */
 function sendMail(db: DB, user: UserRow, otpId: number, code: string, validMs: number, now: number): void {
-  db.prepare(
-    "INSERT INTO mailbox (otp_id, email, subject, body, code, sent_at) VALUES (?, ?, ?, ?, ?, ?)",
-  ).run(
-    otpId,
-    user.email,
-    "Kode OTP Kalvora",
-    `Halo ${user.name}, kode OTP Anda: ${code}. Kode berlaku ${Math.max(1, Math.round(validMs / 60_000))} menit dan hanya dapat dipakai sekali.`,
+  otp.insertMail(db, {
+    otp_id: otpId,
+    email: user.email,
+    subject: "Kode OTP Kalvora",
+    body: `Halo ${user.name}, kode OTP Anda: ${code}. Kode berlaku ${Math.max(1, Math.round(validMs / 60_000))} menit dan hanya dapat dipakai sekali.`,
     code,
-    now,
-  );
+    sent_at: now,
+  });
 }
 
 /** `wrong`: a live code was compared and did not match (the kind of failure that counts against the account). */
@@ -98,11 +86,7 @@ export function verifyOtp(
   policy: OtpPolicy,
 ): VerifyResult {
   return db.transaction((): VerifyResult => {
-    const row = db
-      .prepare(
-        "SELECT id, salt, code_hash, attempts FROM otp_codes WHERE user_id = ? AND used_at IS NULL AND voided_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1",
-      )
-      .get(user.id, now) as { id: number; salt: string; code_hash: string; attempts: number } | undefined;
+    const row = otp.liveCode(db, user.id, now);
     if (!row)
       return {
         ok: false,
@@ -112,14 +96,12 @@ export function verifyOtp(
     const expected = Buffer.from(row.code_hash, "hex");
     const actual = Buffer.from(codeHash(row.salt, typed), "hex");
     if (crypto.timingSafeEqual(expected, actual)) {
-      db.prepare("UPDATE otp_codes SET used_at = ? WHERE id = ?").run(now, row.id);
+      otp.markUsed(db, row.id, now);
       return { ok: true };
     }
     const attempts = row.attempts + 1;
     const left = policy.maxTries - attempts;
-    db.prepare(
-      "UPDATE otp_codes SET attempts = ?, voided_at = CASE WHEN ? <= 0 THEN ? ELSE NULL END WHERE id = ?",
-    ).run(attempts, left, now, row.id);
+    otp.countAttempt(db, row.id, attempts, left <= 0 ? now : null);
     return left > 0
       ? { ok: false, wrong: true, message: `Kode OTP salah. Sisa percobaan: ${left} kali.` }
       : {
@@ -142,16 +124,9 @@ export interface LockPolicy {
 
 export type Gate = { ok: true } | { ok: false; message: string };
 
-interface FailureRow {
-  failures: number;
-  last_failure_at: number;
-  locked_until: number;
-}
-
-function failuresOf(db: DB, userId: number, now: number, policy: LockPolicy): FailureRow | undefined {
-  const row = db
-    .prepare("SELECT failures, last_failure_at, locked_until FROM sign_in_failures WHERE user_id = ?")
-    .get(userId) as FailureRow | undefined;
+/** The account's wrong codes, unless the last was long enough ago to be forgotten. */
+function failuresOf(db: DB, userId: number, now: number, policy: LockPolicy) {
+  const row = failures.failuresOf(db, userId);
   return row && now - row.last_failure_at < policy.forgetMs ? row : undefined;
 }
 
@@ -183,30 +158,16 @@ export function tryGate(db: DB, userId: number, now: number, policy: LockPolicy)
 
 /** Counts a wrong code; answers the lock message when this one locks the account. */
 export function countFailure(db: DB, userId: number, now: number, policy: LockPolicy): string | null {
-  const failures = (failuresOf(db, userId, now, policy)?.failures ?? 0) + 1;
-  const lockedUntil = failures >= policy.lockAfter ? now + policy.lockMs : 0;
-  db.prepare(
-    `INSERT INTO sign_in_failures (user_id, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures, last_failure_at = excluded.last_failure_at,
-       locked_until = excluded.locked_until`,
-  ).run(userId, failures, now, lockedUntil);
+  const count = (failuresOf(db, userId, now, policy)?.failures ?? 0) + 1;
+  const lockedUntil = count >= policy.lockAfter ? now + policy.lockMs : 0;
+  failures.saveFailures(db, userId, { failures: count, last_failure_at: now, locked_until: lockedUntil });
   return lockedUntil ? lockedMessage(policy.lockMs) : null;
 }
 
-export function clearFailures(db: DB, userId: number): void {
-  db.prepare("DELETE FROM sign_in_failures WHERE user_id = ?").run(userId);
-}
+export const clearFailures = failures.clearFailures;
 
 /** The demo mailbox: the latest code for an address that can still be used. */
-export function latestValidCode(db: DB, email: string, now: number): string | null {
-  const row = db
-    .prepare(
-      `SELECT m.code FROM mailbox m JOIN otp_codes o ON o.id = m.otp_id JOIN users u ON u.id = o.user_id
-       WHERE u.email = ? AND o.used_at IS NULL AND o.voided_at IS NULL AND o.expires_at > ? ORDER BY o.id DESC LIMIT 1`,
-    )
-    .get(email.trim(), now) as { code: string } | undefined;
-  return row?.code ?? null;
-}
+export const latestValidCode = otp.latestValidCode;
 
 export interface DeviceInput {
   deviceKey: string;
@@ -221,23 +182,14 @@ export function upsertDevice(
   input: DeviceInput,
   now: number,
 ): { id: number; imei: string } {
-  if (input.fcmToken) {
-    db.prepare(
-      "UPDATE devices SET fcm_token = '' WHERE fcm_token = ? AND NOT (user_id = ? AND device_key = ?)",
-    ).run(input.fcmToken, userId, input.deviceKey);
-  }
-  db.prepare(
-    `INSERT INTO devices (user_id, device_key, imei, fcm_token, app_version, created_at, last_seen_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, device_key) DO UPDATE SET fcm_token = excluded.fcm_token,
-       app_version = excluded.app_version, last_seen_at = excluded.last_seen_at`,
-  ).run(userId, input.deviceKey, input.deviceKey, input.fcmToken, input.appVersion, now, now);
-  return db
-    .prepare("SELECT id, imei FROM devices WHERE user_id = ? AND device_key = ?")
-    .get(userId, input.deviceKey) as {
-    id: number;
-    imei: string;
-  };
+  if (input.fcmToken) devices.releasePushToken(db, input.fcmToken, userId, input.deviceKey);
+  return devices.upsertDevice(db, {
+    user_id: userId,
+    device_key: input.deviceKey,
+    fcm_token: input.fcmToken,
+    app_version: input.appVersion,
+    now,
+  });
 }
 
 /** A new bearer token for a device; only its hash is kept, and the device's earlier tokens end. */
@@ -245,27 +197,27 @@ export function createToken(db: DB, userId: number, deviceId: number, now: numbe
   const token = crypto.randomBytes(32).toString("base64url");
   const expiresAt = now + ttlMs;
   purgeExpiredTokens(db, now);
-  db.prepare("DELETE FROM tokens WHERE device_id = ?").run(deviceId);
-  db.prepare(
-    "INSERT INTO tokens (user_id, device_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(userId, deviceId, sha256(token), now, expiresAt);
+  tokens.deleteDeviceTokens(db, deviceId);
+  tokens.insertToken(db, {
+    user_id: userId,
+    device_id: deviceId,
+    token_hash: sha256(token),
+    created_at: now,
+    expires_at: expiresAt,
+  });
   return { token, expiresAt };
 }
 
 /** Expired tokens are of no use to anyone: they are deleted at start, hourly and at each sign-in. */
-export function purgeExpiredTokens(db: DB, now: number): number {
-  return db.prepare("DELETE FROM tokens WHERE expires_at <= ?").run(now).changes;
-}
+export const purgeExpiredTokens = tokens.deleteExpiredTokens;
 
 export function authenticate(db: DB, request: FastifyRequest, now: number): AuthInfo | null {
   const header = request.headers.authorization;
   if (typeof header !== "string") return null;
   const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
   if (!m) return null;
-  const row = db
-    .prepare("SELECT user_id, device_id FROM tokens WHERE token_hash = ? AND expires_at > ?")
-    .get(sha256(m[1]), now) as { user_id: number; device_id: number } | undefined;
+  const row = tokens.tokenByHash(db, sha256(m[1]), now);
   if (!row) return null;
-  const user = db.prepare("SELECT * FROM users WHERE id = ?").get(row.user_id) as UserRow | undefined;
+  const user = userById(db, row.user_id);
   return user ? { user, deviceId: row.device_id } : null;
 }

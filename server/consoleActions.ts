@@ -1,8 +1,8 @@
 import { issueOtp, latestValidCode } from "./auth";
 import type { Context } from "./context";
 import { LEAVE_NAMES, type LeaveRow, type UserRow } from "./days";
-import { getMeta, setMeta, touch } from "./db";
 import { approvalProblem } from "./leaveRules";
+import { getMeta, setMeta, touch } from "./queries/meta";
 import { ymdhms } from "./time";
 import { parseVersion } from "./versions";
 

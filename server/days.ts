@@ -1,73 +1,17 @@
 import type { DB } from "./db";
+import { holidaysBetween, overtimePlansBetween, rosterBetween } from "./queries/calendar";
+import { approvedLeavesOverlapping } from "./queries/leaves";
+import { allShifts, weeklyPlan, workpatternType } from "./queries/organisation";
+import { hasCheckOut, lastCheckInBefore, recordsBetween } from "./queries/records";
+import type { LeaveRow, LeaveType, RecordRow, RecordType, ShiftRow, UserRow } from "./queries/rows";
 import { addDays, at, daysBetween, minutesOf, timeOfMinutes, weekday } from "./time";
 
 // The day plan of one person: which shift applies on a date, what was recorded, and the answers built from it.
 
-export type RecordType = "shift_in" | "shift_out" | "overtime_in" | "overtime_out";
-export const RECORD_TYPES: readonly RecordType[] = ["shift_in", "shift_out", "overtime_in", "overtime_out"];
+export type { LeaveRow, LeaveType, RecordRow, RecordType, ShiftRow, UserRow } from "./queries/rows";
+export { LEAVE_TYPES, RECORD_TYPES } from "./queries/rows";
 export type DayStatus = "work" | "noshift" | "noschedule" | "vacation" | "holiday";
-export type LeaveType = "permit" | "vacation" | "holiday";
-export const LEAVE_TYPES: readonly LeaveType[] = ["permit", "vacation", "holiday"];
 export const LEAVE_NAMES: Record<LeaveType, string> = { permit: "Izin", vacation: "Cuti", holiday: "Libur" };
-
-export interface ShiftRow {
-  id: number;
-  name: string;
-  shift_in: string;
-  shift_out: string;
-  check_in_min: number;
-  check_out_max: number;
-}
-
-export interface UserRow {
-  id: number;
-  company_id: number;
-  workpattern_id: number;
-  division_id: number | null;
-  name: string;
-  email: string;
-  photo: string;
-  birth_place: string;
-  birth_date: string;
-  gender: string;
-  phone: string;
-  province: string;
-  regency: string;
-  district: string;
-  poscode: string;
-  address: string;
-  position: string;
-  vacation_max: number;
-}
-
-export interface RecordRow {
-  id: number;
-  user_id: number;
-  date: string;
-  type: RecordType;
-  shift_id: number | null;
-  time: string;
-  recorded_at: number;
-  latitude: number;
-  longitude: number;
-  distance_m: number;
-  late: number;
-  approval: number;
-  photo: string;
-  photo_size: number;
-}
-
-export interface LeaveRow {
-  id: number;
-  user_id: number;
-  type: LeaveType;
-  start_date: string;
-  end_date: string;
-  explanation: string;
-  status: number;
-  created_at: number;
-  entered_by: string;
-}
 
 export interface DayInfo {
   date: string;
@@ -82,55 +26,24 @@ export interface DayInfo {
 }
 
 export function patternType(db: DB, user: UserRow): "regular" | "shift" {
-  const row = db.prepare("SELECT type FROM workpatterns WHERE id = ?").get(user.workpattern_id) as
-    | { type: "regular" | "shift" }
-    | undefined;
-  return row?.type ?? "regular";
+  return workpatternType(db, user.workpattern_id) ?? "regular";
 }
 
 /** Plans every date from `from` to `to` (inclusive). With `ignoreLeaves` the leave requests are left out. */
 export function planDays(db: DB, user: UserRow, from: string, to: string, ignoreLeaves = false): DayInfo[] {
   const type = patternType(db, user);
-  const shifts = new Map<number, ShiftRow>();
-  for (const s of db.prepare("SELECT * FROM shifts").all() as ShiftRow[]) shifts.set(s.id, s);
-  const weekly = new Map<number, number | null>();
-  for (const row of db
-    .prepare("SELECT weekday, shift_id FROM workpattern_days WHERE workpattern_id = ?")
-    .all(user.workpattern_id) as { weekday: number; shift_id: number | null }[])
-    weekly.set(row.weekday, row.shift_id);
-  const roster = new Map<string, number | null>();
-  for (const row of db
-    .prepare("SELECT date, shift_id FROM roster WHERE user_id = ? AND date BETWEEN ? AND ?")
-    .all(user.id, from, to) as { date: string; shift_id: number | null }[])
-    roster.set(row.date, row.shift_id);
-  const holidays = new Map<string, string>();
-  for (const row of db
-    .prepare("SELECT date, name FROM holidays WHERE date BETWEEN ? AND ?")
-    .all(from, to) as {
-    date: string;
-    name: string;
-  }[])
-    holidays.set(row.date, row.name);
-  const leaves = ignoreLeaves
-    ? []
-    : (db
-        .prepare(
-          "SELECT * FROM leaves WHERE user_id = ? AND status = 1 AND start_date <= ? AND end_date >= ? ORDER BY start_date",
-        )
-        .all(user.id, to, from) as LeaveRow[]);
+  const shifts = new Map<number, ShiftRow>(allShifts(db).map((sh) => [sh.id, sh]));
+  const weekly = weeklyPlan(db, user.workpattern_id);
+  const roster = rosterBetween(db, user.id, from, to);
+  const holidays = holidaysBetween(db, from, to);
+  const leaves = ignoreLeaves ? [] : approvedLeavesOverlapping(db, user.id, from, to);
   const records = new Map<string, Partial<Record<RecordType, RecordRow>>>();
-  for (const r of db
-    .prepare("SELECT * FROM records WHERE user_id = ? AND date BETWEEN ? AND ?")
-    .all(user.id, from, to) as RecordRow[]) {
+  for (const r of recordsBetween(db, user.id, from, to)) {
     const day = records.get(r.date) ?? {};
     day[r.type] = r;
     records.set(r.date, day);
   }
-  const overtime = new Map<string, { reason: string; hours: number }>();
-  for (const row of db
-    .prepare("SELECT date, reason, hours FROM overtime_plans WHERE user_id = ? AND date BETWEEN ? AND ?")
-    .all(user.id, from, to) as { date: string; reason: string; hours: number }[])
-    overtime.set(row.date, { reason: row.reason, hours: row.hours });
+  const overtime = overtimePlansBetween(db, user.id, from, to);
 
   const days: DayInfo[] = [];
   for (let date = from; date <= to; date = addDays(date, 1)) {
@@ -181,16 +94,9 @@ export interface Owed {
  * check-out and began at most `graceDays` days ago. Older open shifts are simply left without a check-out.
  */
 export function owedCheckout(db: DB, userId: number, today: string, graceDays: number): Owed | null {
-  const last = db
-    .prepare(
-      "SELECT date, shift_id FROM records WHERE user_id = ? AND type = 'shift_in' AND date < ? ORDER BY date DESC LIMIT 1",
-    )
-    .get(userId, today) as { date: string; shift_id: number | null } | undefined;
+  const last = lastCheckInBefore(db, userId, today);
   if (!last || daysBetween(last.date, today) > graceDays) return null;
-  const out = db
-    .prepare("SELECT 1 FROM records WHERE user_id = ? AND date = ? AND type = 'shift_out'")
-    .get(userId, last.date);
-  return out ? null : { date: last.date, shiftId: last.shift_id ?? 0 };
+  return hasCheckOut(db, userId, last.date) ? null : { date: last.date, shiftId: last.shift_id ?? 0 };
 }
 
 /** The instant a shift ends on a date; a shift whose end is not after its start ends on the next day. */

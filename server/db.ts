@@ -313,23 +313,3 @@ export function rebuildSchema(db: DB): void {
   })();
   db.pragma("foreign_keys = ON");
 }
-
-export function getMeta(db: DB, key: string): string | undefined {
-  const row = db.prepare("SELECT value FROM meta WHERE key = ?").get(key) as { value: string } | undefined;
-  return row?.value;
-}
-
-export function setMeta(db: DB, key: string, value: string): void {
-  db.prepare(
-    "INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-  ).run(key, value);
-}
-
-export type ChangeType = "schedule" | "presence";
-
-export function touch(db: DB, userId: number, types: ChangeType[], at: number): void {
-  const stmt = db.prepare(
-    "INSERT INTO data_changes (user_id, type, changed_at) VALUES (?, ?, ?) ON CONFLICT (user_id, type) DO UPDATE SET changed_at = excluded.changed_at",
-  );
-  for (const type of types) stmt.run(userId, type, at);
-}

@@ -10,6 +10,7 @@ import {
   type UserRow,
 } from "./days";
 import type { DB } from "./db";
+import { shiftById } from "./queries/organisation";
 import { at, isYmd, ymd } from "./time";
 
 // Whether a record of a kind may be made now. The pre-check and the upload both go through here,
@@ -59,9 +60,7 @@ export function checkRecord(
     if (!matches(owed.shiftId))
       return refuse("Jadwal shift tidak sesuai dengan presensi masuk tanggal tersebut.");
     // The check-out belongs to the shift that was started, even if the plan changed since.
-    const recorded = db.prepare("SELECT * FROM shifts WHERE id = ?").get(owed.shiftId) as
-      | ShiftRow
-      | undefined;
+    const recorded = shiftById(db, owed.shiftId);
     const shift = recorded ?? day.shift;
     return { ok: true, type, date, shift, day };
   }

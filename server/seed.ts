@@ -1,8 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import { type DB, DIR_MODE, FILE_MODE, rebuildSchema, setMeta, touch } from "./db";
+import { type DB, DIR_MODE, FILE_MODE, rebuildSchema } from "./db";
 import { drawAvatar, drawLogo } from "./images";
 import { removeTempFiles } from "./photos";
+import { setMeta, touch } from "./queries/meta";
 import { addDays, at, daysBetween, hms, monthBounds, weekday, ymd } from "./time";
 
 // Demo data, always laid out relative to the day of seeding so that every reset looks like "the last month".

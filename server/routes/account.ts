@@ -1,7 +1,7 @@
 import type { Api, Context } from "../context";
 import type { UserRow } from "../days";
-import { getMeta } from "../db";
 import { BadInput, CODES, type Fields, fail, ok, text } from "../http";
+import { getMeta } from "../queries/meta";
 import { ymdhms } from "../time";
 import { companyOf, logoUrl, photoUrl } from "../urls";
 import { compareVersions, parseVersion } from "../versions";

@@ -1,8 +1,8 @@
 import type { Api, Context } from "../context";
 import { LEAVE_TYPES, type LeaveRow, type LeaveType, type UserRow, workingDays } from "../days";
-import { touch } from "../db";
 import { BadInput, CODES, coordinate, dateRange, fail, ok, text } from "../http";
 import { approvalProblem, quota } from "../leaveRules";
+import { touch } from "../queries/meta";
 import { addDays, daysBetween, isYmd, ymd, ymdhms } from "../time";
 
 const MAX_LEAVE_DAYS = 90;

@@ -1,0 +1,77 @@
+import type { DB } from "../db";
+import type { RecordRow, RecordType } from "./rows";
+import { statement } from "./statement";
+
+// records: the attendance records.
+
+export function recordsBetween(db: DB, userId: number, from: string, to: string): RecordRow[] {
+  return statement(db, "SELECT * FROM records WHERE user_id = ? AND date BETWEEN ? AND ?").all(
+    userId,
+    from,
+    to,
+  ) as RecordRow[];
+}
+
+/** The last check-in before a date. */
+export function lastCheckInBefore(db: DB, userId: number, date: string) {
+  return statement(
+    db,
+    "SELECT date, shift_id FROM records WHERE user_id = ? AND type = 'shift_in' AND date < ? ORDER BY date DESC LIMIT 1",
+  ).get(userId, date) as { date: string; shift_id: number | null } | undefined;
+}
+
+export function hasCheckOut(db: DB, userId: number, date: string): boolean {
+  return (
+    statement(db, "SELECT 1 FROM records WHERE user_id = ? AND date = ? AND type = 'shift_out'").get(
+      userId,
+      date,
+    ) !== undefined
+  );
+}
+
+export interface NewRecord {
+  user_id: number;
+  date: string;
+  type: RecordType | string;
+  shift_id: number | null;
+  time: string;
+  recorded_at: number;
+  latitude: number;
+  longitude: number;
+  distance_m: number;
+  late: number;
+  approval: number;
+  device_id: number | null;
+  app_version: string;
+  client_time: string;
+  photo: string;
+  photo_size: number;
+}
+
+/** Answers the new record's id; a second record of one type and date fails on the table's UNIQUE key. */
+export function insertRecord(db: DB, record: NewRecord): number {
+  const { lastInsertRowid } = statement(
+    db,
+    `INSERT INTO records (user_id, date, type, shift_id, time, recorded_at, latitude, longitude, distance_m, late,
+     approval, device_id, app_version, client_time, photo, photo_size)
+     VALUES (@user_id, @date, @type, @shift_id, @time, @recorded_at, @latitude, @longitude, @distance_m, @late,
+     @approval, @device_id, @app_version, @client_time, @photo, @photo_size)`,
+  ).run(record);
+  return Number(lastInsertRowid);
+}
+
+export type StoredRecord = Omit<NewRecord, "user_id"> & { id: number };
+
+/** Every record of a person, newest first, for the console. */
+export function recordsOf(db: DB, userId: number): StoredRecord[] {
+  return statement(
+    db,
+    `SELECT id, date, type, shift_id, time, recorded_at, latitude, longitude, distance_m, late, approval, device_id,
+     app_version, client_time, photo, photo_size FROM records WHERE user_id = ? ORDER BY date DESC, recorded_at DESC`,
+  ).all(userId) as StoredRecord[];
+}
+
+export function recordPhoto(db: DB, id: number): string | undefined {
+  return (statement(db, "SELECT photo FROM records WHERE id = ?").get(id) as { photo: string } | undefined)
+    ?.photo;
+}
