@@ -1,8 +1,16 @@
 import { issueOtp, latestValidCode } from "./auth";
 import type { Context } from "./context";
-import { LEAVE_NAMES, type LeaveRow, type UserRow } from "./days";
+import { LEAVE_NAMES, type UserRow } from "./days";
 import { approvalProblem } from "./leaveRules";
+import { insertBroadcast } from "./queries/broadcasts";
+import { pushTokensOf } from "./queries/devices";
+import * as leaves from "./queries/leaves";
+import { decide, leaveById } from "./queries/leaves";
 import { getMeta, setMeta, touch } from "./queries/meta";
+import { insertNotification } from "./queries/notifications";
+import * as otp from "./queries/otp";
+import { recordsOf } from "./queries/records";
+import * as users from "./queries/users";
 import { ymdhms } from "./time";
 import { parseVersion } from "./versions";
 
@@ -32,7 +40,7 @@ export function str(body: Json, name: string, max: number, required = true): str
 }
 
 function userByEmail(ctx: Context, email: string): UserRow {
-  const user = ctx.db.prepare("SELECT * FROM users WHERE email = ?").get(email.trim()) as UserRow | undefined;
+  const user = users.userByEmail(ctx.db, email);
   if (!user) throw new DevError(`no user with the e-mail ${email}`, 404);
   return user;
 }
@@ -63,28 +71,24 @@ export function push(ctx: Context, body: Json) {
       data[k] = String(v);
     }
   }
-  const tokens = (
-    ctx.db.prepare("SELECT fcm_token FROM devices WHERE user_id = ? AND fcm_token <> ''").all(user.id) as {
-      fcm_token: string;
-    }[]
-  ).map((r) => r.fcm_token);
+  const tokens = pushTokensOf(ctx.db, user.id);
   const notification = title || text ? { ...(title && { title }), ...(text && { body: text }) } : undefined;
   return { sent: ctx.push.send(tokens, { ...(notification && { notification }), data }) };
 }
 
 export function addBroadcast(ctx: Context, body: Json) {
-  const { lastInsertRowid } = ctx.db
-    .prepare("INSERT INTO broadcasts (title, content, created_at) VALUES (?, ?, ?)")
-    .run(str(body, "title", 200), str(body, "content", 2000), ctx.now());
-  return { id: Number(lastInsertRowid) };
+  return { id: insertBroadcast(ctx.db, str(body, "title", 200), str(body, "content", 2000), ctx.now()) };
 }
 
 export function addNotification(ctx: Context, body: Json) {
   const user = userByEmail(ctx, str(body, "email", 254));
-  const { lastInsertRowid } = ctx.db
-    .prepare("INSERT INTO notifications (user_id, title, content, send_at) VALUES (?, ?, ?, ?)")
-    .run(user.id, str(body, "title", 200), str(body, "content", 2000), ctx.now());
-  return { id: Number(lastInsertRowid) };
+  const id = insertNotification(ctx.db, {
+    user_id: user.id,
+    title: str(body, "title", 200),
+    content: str(body, "content", 2000),
+    send_at: ctx.now(),
+  });
+  return { id };
 }
 
 export function setVersion(ctx: Context, body: Json) {
@@ -112,48 +116,33 @@ export function decideLeave(ctx: Context, body: Json) {
   const status = Number(str(body, "status", 1));
   if (!Number.isInteger(id)) throw new DevError("id must be a number");
   if (status !== 1 && status !== 2) throw new DevError("status must be 1 (approve) or 2 (reject)");
-  const leave = ctx.db.prepare("SELECT * FROM leaves WHERE id = ?").get(id) as LeaveRow | undefined;
+  const leave = leaveById(ctx.db, id);
   if (!leave) throw new DevError(`no leave request ${id}`, 404);
   if (leave.status !== 0) throw new DevError(`leave request ${id} was already decided`, 409);
-  const user = ctx.db.prepare("SELECT * FROM users WHERE id = ?").get(leave.user_id) as UserRow;
+  const user = users.userById(ctx.db, leave.user_id) as UserRow;
   if (status === 1) {
     const problem = approvalProblem(ctx, user, leave);
     if (problem) throw new DevError(problem, 409);
   }
   const now = ctx.now();
   ctx.db.transaction(() => {
-    ctx.db.prepare("UPDATE leaves SET status = ?, decided_at = ? WHERE id = ?").run(status, now, id);
+    decide(ctx.db, id, status as 1 | 2, now);
     const kind = LEAVE_NAMES[leave.type];
     const range =
       leave.start_date === leave.end_date ? leave.start_date : `${leave.start_date} s.d. ${leave.end_date}`;
-    ctx.db
-      .prepare("INSERT INTO notifications (user_id, title, content, send_at) VALUES (?, ?, ?, ?)")
-      .run(
-        user.id,
-        status === 1 ? `Pengajuan ${kind} Disetujui` : `Pengajuan ${kind} Ditolak`,
-        `Pengajuan ${kind.toLowerCase()} Anda untuk ${range} telah ${status === 1 ? "disetujui" : "ditolak"} oleh HRD.`,
-        now,
-      );
+    insertNotification(ctx.db, {
+      user_id: user.id,
+      title: status === 1 ? `Pengajuan ${kind} Disetujui` : `Pengajuan ${kind} Ditolak`,
+      content: `Pengajuan ${kind.toLowerCase()} Anda untuk ${range} telah ${status === 1 ? "disetujui" : "ditolak"} oleh HRD.`,
+      send_at: now,
+    });
     touch(ctx.db, user.id, ["schedule", "presence"], now);
   })();
   return { id, status };
 }
 
 export function waitingLeaves(ctx: Context) {
-  return ctx.db
-    .prepare(
-      "SELECT l.id, u.email, u.name, l.type, l.start_date, l.end_date, l.explanation, l.created_at FROM leaves l JOIN users u ON u.id = l.user_id WHERE l.status = 0 ORDER BY l.created_at",
-    )
-    .all() as {
-    id: number;
-    email: string;
-    name: string;
-    type: string;
-    start_date: string;
-    end_date: string;
-    explanation: string;
-    created_at: number;
-  }[];
+  return leaves.waitingLeaves(ctx.db);
 }
 
 export interface DevRecord {
@@ -177,12 +166,7 @@ export interface DevRecord {
 
 export function records(ctx: Context, body: Json) {
   const user = userByEmail(ctx, str(body, "email", 254));
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, date, type, shift_id, time, recorded_at, latitude, longitude, distance_m, late, approval, device_id,
-       app_version, client_time, photo, photo_size FROM records WHERE user_id = ? ORDER BY date DESC, recorded_at DESC`,
-    )
-    .all(user.id) as (Omit<DevRecord, "recorded_at"> & { recorded_at: number })[];
+  const rows = recordsOf(ctx.db, user.id);
   return {
     email: user.email,
     records: rows.map((r): DevRecord => ({ ...r, recorded_at: ymdhms(r.recorded_at) })),
@@ -191,21 +175,7 @@ export function records(ctx: Context, body: Json) {
 
 export function recentMail(ctx: Context) {
   const now = ctx.now();
-  return (
-    ctx.db
-      .prepare(
-        `SELECT m.email, m.code, m.sent_at, o.expires_at, o.used_at, o.voided_at FROM mailbox m JOIN otp_codes o ON o.id = m.otp_id
-         ORDER BY m.id DESC LIMIT 15`,
-      )
-      .all() as {
-      email: string;
-      code: string;
-      sent_at: number;
-      expires_at: number;
-      used_at: number | null;
-      voided_at: number | null;
-    }[]
-  ).map((m) => ({
+  return otp.recentMail(ctx.db, 15).map((m) => ({
     ...m,
     state: m.used_at ? "used" : m.voided_at ? "void" : m.expires_at <= now ? "expired" : "valid",
   }));

@@ -3,7 +3,23 @@ import path from "node:path";
 import { type DB, DIR_MODE, FILE_MODE, rebuildSchema } from "./db";
 import { drawAvatar, drawLogo } from "./images";
 import { removeTempFiles } from "./photos";
+import { insertBroadcast } from "./queries/broadcasts";
+import { holidayDates, insertHoliday, insertOvertimePlan, insertRoster } from "./queries/calendar";
+import { allDevices, restoreDevice } from "./queries/devices";
+import { insertLeave } from "./queries/leaves";
 import { setMeta, touch } from "./queries/meta";
+import { insertNotification } from "./queries/notifications";
+import {
+  insertCompany,
+  insertDivision,
+  insertShift,
+  insertWorkpattern,
+  insertWorkpatternDay,
+} from "./queries/organisation";
+import { insertRecord } from "./queries/records";
+import type { LeaveType } from "./queries/rows";
+import { allTokens, restoreToken } from "./queries/tokens";
+import { insertUser, type NewUser } from "./queries/users";
 import { addDays, at, daysBetween, hms, monthBounds, weekday, ymd } from "./time";
 
 // Demo data, always laid out relative to the day of seeding so that every reset looks like "the last month".
@@ -69,8 +85,8 @@ export function seedDatabase(db: DB, dataDir: string, opts: SeedOptions): void {
   const today = ymd(now);
   const sessions = opts.keepSessions
     ? {
-        devices: db.prepare("SELECT * FROM devices").all() as Record<string, unknown>[],
-        tokens: db.prepare("SELECT * FROM tokens").all() as Record<string, unknown>[],
+        devices: allDevices(db),
+        tokens: allTokens(db),
       }
     : null;
 
@@ -96,19 +112,13 @@ function restoreSessions(
   s: { devices: Record<string, unknown>[]; tokens: Record<string, unknown>[] },
 ) {
   const userIds = new Set(DEMO_ACCOUNTS.map((a) => a.id as number));
-  const dev = db.prepare(
-    "INSERT INTO devices (id, user_id, device_key, imei, fcm_token, app_version, created_at, last_seen_at) VALUES (@id, @user_id, @device_key, @imei, @fcm_token, @app_version, @created_at, @last_seen_at)",
-  );
   const kept = new Set<unknown>();
   for (const d of s.devices) {
     if (!userIds.has(d.user_id as number)) continue;
-    dev.run(d);
+    restoreDevice(db, d);
     kept.add(d.id);
   }
-  const tok = db.prepare(
-    "INSERT INTO tokens (id, user_id, device_id, token_hash, created_at, expires_at) VALUES (@id, @user_id, @device_id, @token_hash, @created_at, @expires_at)",
-  );
-  for (const t of s.tokens) if (kept.has(t.device_id)) tok.run(t);
+  for (const t of s.tokens) if (kept.has(t.device_id)) restoreToken(db, t);
 }
 
 function writeMedia(dataDir: string): void {
@@ -128,43 +138,42 @@ function writeMedia(dataDir: string): void {
 }
 
 function seedOrganisation(db: DB): void {
-  db.prepare(
-    "INSERT INTO companies (id, name, logo, address, phone, email) VALUES (1, ?, 'logo.png', ?, ?, ?)",
-  ).run(
-    "PT Arunika Karya Mandiri",
-    "Jl. Jenderal Sudirman Kav. 52, Jakarta Selatan 12190",
-    "(021) 555-0142",
-    "hrd@kalvora.test",
-  );
-  const division = db.prepare("INSERT INTO divisions (id, name) VALUES (?, ?)");
-  division.run(1, "Keuangan & Administrasi");
-  division.run(2, "Operasional Gudang");
-  division.run(3, "Teknik & Pemeliharaan");
-  division.run(4, "Sumber Daya Manusia");
+  insertCompany(db, {
+    id: 1,
+    name: "PT Arunika Karya Mandiri",
+    logo: "logo.png",
+    address: "Jl. Jenderal Sudirman Kav. 52, Jakarta Selatan 12190",
+    phone: "(021) 555-0142",
+    email: "hrd@kalvora.test",
+  });
+  insertDivision(db, 1, "Keuangan & Administrasi");
+  insertDivision(db, 2, "Operasional Gudang");
+  insertDivision(db, 3, "Teknik & Pemeliharaan");
+  insertDivision(db, 4, "Sumber Daya Manusia");
 
-  const shift = db.prepare(
-    "INSERT INTO shifts (id, name, shift_in, shift_out, check_in_min, check_out_max) VALUES (?, ?, ?, ?, ?, ?)",
-  );
+  const shift = (id: number, name: string, shift_in: string, shift_out: string, limits: number[]) =>
+    insertShift(db, { id, name, shift_in, shift_out, check_in_min: limits[0], check_out_max: limits[1] });
   // Office shifts open check-in an hour early and expect the check-out within five hours of the end.
-  shift.run(SHIFT.regular, "Reguler", "08:00:00", "17:00:00", 60, 300);
-  shift.run(SHIFT.saturday, "Sabtu", "08:00:00", "12:00:00", 60, 300);
+  shift(SHIFT.regular, "Reguler", "08:00:00", "17:00:00", [60, 300]);
+  shift(SHIFT.saturday, "Sabtu", "08:00:00", "12:00:00", [60, 300]);
   // Warehouse shifts have no time limits: people swap shifts at short notice.
-  shift.run(SHIFT.morning, "Shift Pagi", "07:00:00", "15:00:00", 0, 0);
-  shift.run(SHIFT.afternoon, "Shift Siang", "15:00:00", "23:00:00", 0, 0);
-  shift.run(SHIFT.night, "Shift Malam", "23:00:00", "07:00:00", 0, 0);
+  shift(SHIFT.morning, "Shift Pagi", "07:00:00", "15:00:00", [0, 0]);
+  shift(SHIFT.afternoon, "Shift Siang", "15:00:00", "23:00:00", [0, 0]);
+  shift(SHIFT.night, "Shift Malam", "23:00:00", "07:00:00", [0, 0]);
 
-  db.prepare("INSERT INTO workpatterns (id, name, type) VALUES (1, 'Reguler Kantor', 'regular')").run();
-  db.prepare("INSERT INTO workpatterns (id, name, type) VALUES (2, 'Shift Gudang', 'shift')").run();
-  const day = db.prepare("INSERT INTO workpattern_days (workpattern_id, weekday, shift_id) VALUES (1, ?, ?)");
-  day.run(0, null);
-  for (const wd of [1, 2, 3, 4, 5]) day.run(wd, SHIFT.regular);
-  day.run(6, SHIFT.saturday);
+  insertWorkpattern(db, 1, "Reguler Kantor", "regular");
+  insertWorkpattern(db, 2, "Shift Gudang", "shift");
+  insertWorkpatternDay(db, 1, 0, null);
+  for (const wd of [1, 2, 3, 4, 5]) insertWorkpatternDay(db, 1, wd, SHIFT.regular);
+  insertWorkpatternDay(db, 1, 6, SHIFT.saturday);
 
-  const user = db.prepare(`INSERT INTO users (id, company_id, workpattern_id, division_id, name, email, photo,
-    birth_place, birth_date, gender, phone, province, regency, district, poscode, address, position, vacation_max)
-    VALUES (@id, 1, @pattern, @division, @name, @email, @photo, @birth_place, @birth_date, @gender, @phone,
-    @province, @regency, @district, @poscode, @address, @position, 12)`);
-  user.run({
+  type Person = Omit<NewUser, "company_id" | "workpattern_id" | "division_id"> & {
+    pattern: number;
+    division: number;
+  };
+  const addUser = ({ pattern, division, ...person }: Person) =>
+    insertUser(db, { ...person, company_id: 1, workpattern_id: pattern, division_id: division });
+  addUser({
     id: USER.budi,
     pattern: 1,
     division: 1,
@@ -182,7 +191,7 @@ function seedOrganisation(db: DB): void {
     address: "Jl. Wijaya I No. 14",
     position: "Staf Administrasi Keuangan",
   });
-  user.run({
+  addUser({
     id: USER.sari,
     pattern: 2,
     division: 2,
@@ -200,7 +209,7 @@ function seedOrganisation(db: DB): void {
     address: "Perumahan Galaxy Blok C2 No. 7",
     position: "Operator Gudang",
   });
-  user.run({
+  addUser({
     id: USER.andi,
     pattern: 1,
     division: 3,
@@ -218,7 +227,7 @@ function seedOrganisation(db: DB): void {
     address: "Jl. Pahlawan Seribu No. 21",
     position: "Teknisi Pemeliharaan",
   });
-  user.run({
+  addUser({
     id: USER.dewi,
     pattern: 1,
     division: 4,
@@ -239,8 +248,7 @@ function seedOrganisation(db: DB): void {
 }
 
 function seedHolidays(db: DB, today: string): void {
-  const insert = db.prepare("INSERT OR IGNORE INTO holidays (date, name) VALUES (?, ?)");
-  insert.run(pickHoliday(today), "Cuti Bersama");
+  insertHoliday(db, pickHoliday(today), "Cuti Bersama");
   const year = Number(today.slice(0, 4));
   const fixed: [string, string][] = [
     ["01-01", "Tahun Baru Masehi"],
@@ -254,7 +262,7 @@ function seedHolidays(db: DB, today: string): void {
       const date = `${y}-${md}`;
       const back = daysBetween(date, today);
       if (back >= 0 && back <= CHECKOUT_GRACE_DAYS) continue; // keeps today and the owed check-out intact
-      insert.run(date, name);
+      insertHoliday(db, date, name);
     }
   }
 }
@@ -267,21 +275,12 @@ interface Place {
 type Office = { lat: number; lng: number };
 
 class History {
-  private readonly rec;
-  private readonly overtime;
   constructor(
-    db: DB,
+    private readonly db: DB,
     private readonly userId: number,
     private readonly now: number,
     private readonly office: Office,
-  ) {
-    this.rec =
-      db.prepare(`INSERT INTO records (user_id, date, type, shift_id, time, recorded_at, latitude, longitude,
-      distance_m, late, approval, app_version) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '1.0.0')`);
-    this.overtime = db.prepare(
-      "INSERT INTO overtime_plans (user_id, date, reason, hours) VALUES (?, ?, ?, ?)",
-    );
-  }
+  ) {}
 
   near(rand: () => number): Place {
     return { lat: this.office.lat + (rand() - 0.5) * 0.0008, lng: this.office.lng + (rand() - 0.5) * 0.0008 };
@@ -304,23 +303,28 @@ class History {
     const distance = Math.round(
       Math.hypot((place.lat - this.office.lat) * 111_320, (place.lng - this.office.lng) * 111_320),
     );
-    this.rec.run(
-      this.userId,
+    insertRecord(this.db, {
+      user_id: this.userId,
       date,
       type,
-      shiftId,
-      hms(instant),
-      instant,
-      place.lat,
-      place.lng,
-      distance,
-      marks.late ? 1 : 0,
-      marks.approval ? 1 : 0,
-    );
+      shift_id: shiftId,
+      time: hms(instant),
+      recorded_at: instant,
+      latitude: place.lat,
+      longitude: place.lng,
+      distance_m: distance,
+      late: marks.late ? 1 : 0,
+      approval: marks.approval ? 1 : 0,
+      device_id: null,
+      app_version: "1.0.0",
+      client_time: "",
+      photo: "",
+      photo_size: 0,
+    });
   }
 
   plan(date: string, reason: string, hours: number): void {
-    this.overtime.run(this.userId, date, reason, hours);
+    insertOvertimePlan(this.db, this.userId, date, reason, hours);
   }
 }
 
@@ -328,9 +332,7 @@ const minute = 60_000;
 
 /** Working days of the regular pattern in the 30 days before today, newest first. */
 function officeDays(db: DB, today: string): string[] {
-  const holidays = new Set(
-    (db.prepare("SELECT date FROM holidays").all() as { date: string }[]).map((r) => r.date),
-  );
+  const holidays = holidayDates(db);
   const days: string[] = [];
   for (let k = 1; k <= 30; k++) {
     const d = addDays(today, -k);
@@ -347,9 +349,28 @@ function seedBudi(db: DB, now: number, office: Office): void {
   const h = new History(db, USER.budi, now, office);
   const rand = prng(`budi:${today}`);
   const days = officeDays(db, today);
-  const leave =
-    db.prepare(`INSERT INTO leaves (user_id, type, start_date, end_date, explanation, status, created_at,
-    entered_by, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const addLeave = (
+    user_id: number,
+    type: LeaveType,
+    start_date: string,
+    end_date: string,
+    explanation: string,
+    status: 0 | 1 | 2,
+    created_at: number,
+    entered_by: string,
+    decided_at: number | null,
+  ) =>
+    insertLeave(db, {
+      user_id,
+      type,
+      start_date,
+      end_date,
+      explanation,
+      status,
+      created_at,
+      entered_by,
+      decided_at,
+    });
   const created = (date: string, back: number) => at(addDays(date, -back), "09:12:00");
 
   const worked = (
@@ -406,7 +427,7 @@ function seedBudi(db: DB, now: number, office: Office): void {
     [
       5,
       () =>
-        leave.run(
+        addLeave(
           USER.budi,
           "permit",
           days[5],
@@ -418,18 +439,12 @@ function seedBudi(db: DB, now: number, office: Office): void {
           created(days[5], 2),
         ),
     ],
-    [
-      7,
-      () =>
-        db
-          .prepare("INSERT INTO roster (user_id, date, shift_id) VALUES (?, ?, NULL)")
-          .run(USER.budi, days[7]),
-    ],
+    [7, () => insertRoster(db, USER.budi, days[7], null)],
     [8, () => worked(days[8], { farOut: true })],
     [
       9,
       () =>
-        leave.run(
+        addLeave(
           USER.budi,
           "vacation",
           days[10],
@@ -467,7 +482,7 @@ function seedBudi(db: DB, now: number, office: Office): void {
 
   // A request that was turned down, one waiting and one approved ahead.
   const rejected = days[16] ?? days[days.length - 1];
-  leave.run(
+  addLeave(
     USER.budi,
     "vacation",
     rejected,
@@ -478,7 +493,7 @@ function seedBudi(db: DB, now: number, office: Office): void {
     "Budi Santoso",
     created(rejected, 4),
   );
-  leave.run(
+  addLeave(
     USER.budi,
     "vacation",
     addDays(today, 14),
@@ -489,7 +504,7 @@ function seedBudi(db: DB, now: number, office: Office): void {
     "Budi Santoso",
     null,
   );
-  leave.run(
+  addLeave(
     USER.budi,
     "holiday",
     addDays(today, 24),
@@ -523,8 +538,8 @@ function seedSari(db: DB, now: number, office: Office): void {
   const today = ymd(now);
   const h = new History(db, USER.sari, now, office);
   const rand = prng(`sari:${today}`);
-  const roster = db.prepare("INSERT INTO roster (user_id, date, shift_id) VALUES (?, ?, ?)");
-  for (let k = -35; k <= 120; k++) roster.run(USER.sari, addDays(today, k), k === -9 ? null : rosterShift(k));
+  for (let k = -35; k <= 120; k++)
+    insertRoster(db, USER.sari, addDays(today, k), k === -9 ? null : rosterShift(k));
 
   for (let k = -30; k <= -1; k++) {
     if (k === -9) continue; // no shift assigned that day
@@ -595,28 +610,32 @@ const NOTICES: [string, (date: string) => string][] = [
 ];
 
 function seedMessages(db: DB, now: number): void {
-  const insert = db.prepare(
-    "INSERT INTO notifications (user_id, title, content, send_at, read_at) VALUES (?, ?, ?, ?, ?)",
-  );
   const fill = (userId: number, count: number, unread: Set<number>) => {
     // i = 0 is the newest
     for (let i = count - 1; i >= 0; i--) {
       const sendAt = now - (i * 23 + 2) * 60 * minute - (i % 4) * 17 * minute;
       const [title, content] = NOTICES[(i + userId) % NOTICES.length];
-      insert.run(userId, title, content(ymd(sendAt)), sendAt, unread.has(i) ? null : sendAt + 45 * minute);
+      insertNotification(db, {
+        user_id: userId,
+        title,
+        content: content(ymd(sendAt)),
+        send_at: sendAt,
+        read_at: unread.has(i) ? null : sendAt + 45 * minute,
+      });
     }
   };
   fill(USER.budi, 30, new Set([0, 1, 2, 3, 4, 5, 11, 18]));
   fill(USER.sari, 12, new Set([0, 1, 6]));
   fill(USER.andi, 3, new Set([0]));
 
-  const broadcast = db.prepare("INSERT INTO broadcasts (title, content, created_at) VALUES (?, ?, ?)");
-  broadcast.run(
+  const addBroadcast = (title: string, content: string, at: number) =>
+    insertBroadcast(db, title, content, at);
+  addBroadcast(
     "Selamat Datang di Kalvora",
     "Mulai bulan ini presensi dilakukan melalui aplikasi Kalvora dengan swafoto dan lokasi. Hubungi HRD bila mengalami kendala.",
     now - 3 * 24 * 60 * minute,
   );
-  broadcast.run(
+  addBroadcast(
     "Pemeliharaan Sistem",
     "Sistem presensi akan menjalani pemeliharaan pada Sabtu pukul 22.00–23.00. Presensi tetap dapat dilakukan setelahnya.",
     now - 26 * 60 * minute,

@@ -1,7 +1,10 @@
 import type { Api, Context } from "../context";
 import type { UserRow } from "../days";
 import { BadInput, CODES, type Fields, fail, ok, text } from "../http";
+import { markBroadcastsRead, unreadBroadcasts } from "../queries/broadcasts";
 import { getMeta } from "../queries/meta";
+import { markRead, notificationCount, notificationPage, unreadCount } from "../queries/notifications";
+import { divisionName } from "../queries/organisation";
 import { ymdhms } from "../time";
 import { companyOf, logoUrl, photoUrl } from "../urls";
 import { compareVersions, parseVersion } from "../versions";
@@ -22,9 +25,7 @@ function idList(fields: Fields): number[] {
 export function registerAccountRoutes(api: Api, ctx: Context): void {
   api.route("/api/profile", true, (request) => {
     const user = request.auth?.user as UserRow;
-    const division = ctx.db.prepare("SELECT name FROM divisions WHERE id = ?").get(user.division_id) as
-      | { name: string }
-      | undefined;
+    const division = divisionName(ctx.db, user.division_id);
     const company = companyOf(ctx, user.company_id);
     return ok("Data profil", {
       id: user.id,
@@ -38,7 +39,7 @@ export function registerAccountRoutes(api: Api, ctx: Context): void {
       district: { name: user.district },
       poscode: user.poscode,
       address: user.address,
-      division: { name: division?.name ?? "" },
+      division: { name: division ?? "" },
       employe_position: user.position,
       email: user.email,
       photo: photoUrl(ctx, user),
@@ -53,22 +54,8 @@ export function registerAccountRoutes(api: Api, ctx: Context): void {
     const page = Number(pageText);
     if (page < 1) throw new BadInput("Halaman tidak valid.");
     const perPage = ctx.opts.notificationsPerPage;
-    const { total } = ctx.db
-      .prepare("SELECT COUNT(*) AS total FROM notifications WHERE user_id = ?")
-      .get(user.id) as {
-      total: number;
-    };
-    const rows = ctx.db
-      .prepare(
-        "SELECT id, title, content, send_at, read_at FROM notifications WHERE user_id = ? ORDER BY send_at DESC, id DESC LIMIT ? OFFSET ?",
-      )
-      .all(user.id, perPage, (page - 1) * perPage) as {
-      id: number;
-      title: string;
-      content: string;
-      send_at: number;
-      read_at: number | null;
-    }[];
+    const total = notificationCount(ctx.db, user.id);
+    const rows = notificationPage(ctx.db, user.id, perPage, page);
     return ok(
       "Data notifikasi",
       rows.map((r) => ({
@@ -95,45 +82,25 @@ export function registerAccountRoutes(api: Api, ctx: Context): void {
     const user = request.auth?.user as UserRow;
     const ids = idList(fields);
     const now = ctx.now();
-    const mark = ctx.db.prepare(
-      "UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL",
-    );
-    const updated = ctx.db.transaction(() =>
-      ids.reduce((n, id) => n + mark.run(now, id, user.id).changes, 0),
-    )();
+    const updated = markRead(ctx.db, user.id, ids, now);
     return ok("Notifikasi ditandai sudah dibaca", { updated });
   });
 
   api.route("/api/notification/noread", true, (request) => {
     const user = request.auth?.user as UserRow;
-    const { count } = ctx.db
-      .prepare("SELECT COUNT(*) AS count FROM notifications WHERE user_id = ? AND read_at IS NULL")
-      .get(user.id) as { count: number };
-    return ok("Jumlah notifikasi belum dibaca", count);
+    return ok("Jumlah notifikasi belum dibaca", unreadCount(ctx.db, user.id));
   });
 
   api.route("/api/notification/broadcast", true, (request) => {
     const user = request.auth?.user as UserRow;
-    const rows = ctx.db
-      .prepare(
-        `SELECT b.id, b.title, b.content FROM broadcasts b
-         WHERE NOT EXISTS (SELECT 1 FROM broadcast_reads r WHERE r.broadcast_id = b.id AND r.user_id = ?)
-         ORDER BY b.created_at, b.id`,
-      )
-      .all(user.id);
-    return ok("Data pengumuman", rows);
+    return ok("Data pengumuman", unreadBroadcasts(ctx.db, user.id));
   });
 
   api.route("/api/notification/broadcast/read", true, (request, fields) => {
     const user = request.auth?.user as UserRow;
     const ids = idList(fields);
     const now = ctx.now();
-    const mark = ctx.db.prepare(
-      "INSERT OR IGNORE INTO broadcast_reads (broadcast_id, user_id, read_at) SELECT id, ?, ? FROM broadcasts WHERE id = ?",
-    );
-    const updated = ctx.db.transaction(() =>
-      ids.reduce((n, id) => n + mark.run(user.id, now, id).changes, 0),
-    )();
+    const updated = markBroadcastsRead(ctx.db, user.id, ids, now);
     return ok("Pengumuman ditandai sudah dibaca", { updated });
   });
 

@@ -6,6 +6,8 @@ import * as dev from "../consoleActions";
 import { DevError } from "../consoleActions";
 import type { Context } from "../context";
 import { escapeHtml } from "../pages";
+import { recordPhoto } from "../queries/records";
+import { userList } from "../queries/users";
 import { photosDir } from "../seed";
 import { ymdhms } from "../time";
 
@@ -98,17 +100,15 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
           .send(recordsPage(dev.records(ctx, { email: request.query.email }))),
       );
       scope.get<{ Params: { id: string } }>("/photo/:id", async (request, reply) => {
-        const row = /^\d{1,12}$/.test(request.params.id)
-          ? (ctx.db.prepare("SELECT photo FROM records WHERE id = ?").get(Number(request.params.id)) as
-              | { photo: string }
-              | undefined)
-          : undefined;
-        if (!row?.photo) return reply.callNotFound();
-        const file = path.join(photosDir(ctx.opts.dataDir), path.basename(row.photo));
+        const photo = /^\d{1,12}$/.test(request.params.id)
+          ? recordPhoto(ctx.db, Number(request.params.id))
+          : "";
+        if (!photo) return reply.callNotFound();
+        const file = path.join(photosDir(ctx.opts.dataDir), path.basename(photo));
         const data = await fs.promises.readFile(file).catch(() => null);
         if (!data) return reply.callNotFound();
         return reply
-          .type(row.photo.endsWith(".png") ? "image/png" : "image/jpeg")
+          .type(photo.endsWith(".png") ? "image/png" : "image/jpeg")
           .header("cross-origin-resource-policy", "same-origin")
           .send(data);
       });
@@ -157,10 +157,7 @@ const input = (name: string, label: string, value = "") =>
   `<label>${label}<input name="${name}" value="${escapeHtml(value)}"></label>`;
 
 function consolePage(ctx: Context, note: string): string {
-  const users = ctx.db.prepare("SELECT email, name FROM users ORDER BY id").all() as {
-    email: string;
-    name: string;
-  }[];
+  const users = userList(ctx.db);
   const emailSelect = `<label>E-mail<select name="email">${users
     .map(
       (u) => `<option value="${escapeHtml(u.email)}">${escapeHtml(u.email)} (${escapeHtml(u.name)})</option>`,

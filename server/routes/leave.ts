@@ -1,7 +1,9 @@
 import type { Api, Context } from "../context";
-import { LEAVE_TYPES, type LeaveRow, type LeaveType, type UserRow, workingDays } from "../days";
+import { LEAVE_TYPES, type LeaveType, type UserRow, workingDays } from "../days";
 import { BadInput, CODES, coordinate, dateRange, fail, ok, text } from "../http";
 import { approvalProblem, quota } from "../leaveRules";
+import { isDeviceOf } from "../queries/devices";
+import { hasOpenLeaveOverlapping, insertLeave, leavesOverlapping } from "../queries/leaves";
 import { touch } from "../queries/meta";
 import { addDays, daysBetween, isYmd, ymd, ymdhms } from "../time";
 
@@ -35,7 +37,7 @@ export function registerLeaveRoutes(api: Api, ctx: Context): void {
       trim: true,
     });
     const deviceId = deviceText === "" ? (request.auth?.deviceId ?? null) : Number(deviceText);
-    if (!ctx.db.prepare("SELECT 1 FROM devices WHERE id = ? AND user_id = ?").get(deviceId, user.id)) {
+    if (!isDeviceOf(ctx.db, deviceId, user.id)) {
       throw new BadInput("Perangkat tidak terdaftar untuk akun ini.");
     }
     // The position is optional: the form may be sent before the phone has one.
@@ -60,36 +62,28 @@ export function registerLeaveRoutes(api: Api, ctx: Context): void {
     if (workingDays(ctx.db, user, start, end).length === 0) {
       return fail("Tidak ada hari kerja pada rentang tanggal tersebut.", CODES.refused);
     }
-    const overlap = ctx.db
-      .prepare(
-        "SELECT 1 FROM leaves WHERE user_id = ? AND status IN (0, 1) AND start_date <= ? AND end_date >= ?",
-      )
-      .get(user.id, end, start);
-    if (overlap) return fail("Sudah ada pengajuan lain pada rentang tanggal tersebut.", CODES.refused);
+    if (hasOpenLeaveOverlapping(ctx.db, user.id, start, end))
+      return fail("Sudah ada pengajuan lain pada rentang tanggal tersebut.", CODES.refused);
     const problem = approvalProblem(ctx, user, { type, start_date: start, end_date: end });
     if (problem) return fail(problem, CODES.refused);
 
     const id = ctx.db.transaction(() => {
-      const { lastInsertRowid } = ctx.db
-        .prepare(
-          `INSERT INTO leaves (user_id, type, start_date, end_date, explanation, status, created_at, entered_by, device_id,
-           latitude, longitude, client_datetime) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          user.id,
-          type,
-          start,
-          end,
-          explanation,
-          now,
-          user.name,
-          deviceId,
-          latitude,
-          longitude,
-          clientDatetime,
-        );
+      const leaveId = insertLeave(ctx.db, {
+        user_id: user.id,
+        type,
+        start_date: start,
+        end_date: end,
+        explanation,
+        status: 0,
+        created_at: now,
+        entered_by: user.name,
+        device_id: deviceId,
+        latitude,
+        longitude,
+        client_datetime: clientDatetime,
+      });
       touch(ctx.db, user.id, ["schedule"], now);
-      return Number(lastInsertRowid);
+      return leaveId;
     })();
     return ok("Pengajuan berhasil dikirim dan menunggu persetujuan", { id, status: 0 });
   });
@@ -99,11 +93,7 @@ export function registerLeaveRoutes(api: Api, ctx: Context): void {
     const now = ctx.now();
     const year = Number(ymd(now).slice(0, 4));
     const range = dateRange(fields, () => ({ start: `${year}-01-01`, end: `${year}-12-31` }));
-    const rows = ctx.db
-      .prepare(
-        "SELECT * FROM leaves WHERE user_id = ? AND start_date <= ? AND end_date >= ? ORDER BY start_date DESC, id DESC",
-      )
-      .all(user.id, range.end, range.start) as LeaveRow[];
+    const rows = leavesOverlapping(ctx.db, user.id, range.start, range.end);
     return ok(
       "Data pengajuan izin/cuti",
       rows.map((l) => ({

@@ -3,6 +3,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
 import { buildMissingPage, contactPage, homePage, howToPage, type SiteInfo } from "../pages";
+import { userById } from "../queries/users";
 import { mediaDir } from "../seed";
 import { companyOf } from "../urls";
 
@@ -43,10 +44,7 @@ export function registerWebRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { file: string } }>("/media/avatar/:file", async (request, reply) => {
     const m = /^(\d{1,9})\.png$/.exec(request.params.file);
     if (!m) return reply.callNotFound();
-    const row = ctx.db.prepare("SELECT photo FROM users WHERE id = ?").get(Number(m[1])) as
-      | { photo: string }
-      | undefined;
-    return sendMedia(reply, row?.photo ?? "");
+    return sendMedia(reply, userById(ctx.db, Number(m[1]))?.photo ?? "");
   });
 
   // The built client. Its asset paths are relative, so it works under /app/ as well as at a site root.
