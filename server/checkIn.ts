@@ -1,11 +1,11 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import type { FastifyRequest } from "fastify";
+import { ownDevice } from "./auth";
 import type { Context } from "./context";
 import type { UserRow } from "./days";
 import { BadInput, CODES, coordinate, type Envelope, type Fields, fail, ok, text } from "./http";
 import { reencodePhoto, writePhoto } from "./photos";
-import { isDeviceOf } from "./queries/devices";
 import { touch } from "./queries/meta";
 import { insertRecord } from "./queries/records";
 import { checkRecord, distanceMetres, marksOf, type RecordRequest, type Verdict } from "./rules";
@@ -44,14 +44,7 @@ export function readCheckInForm(
     required: true,
     pattern: /^(0[1-9]|1[0-2]):[0-5]\d$/,
   });
-  const deviceText = text(fields, "device_id", {
-    label: "ID perangkat",
-    max: 12,
-    pattern: /^\d+$/,
-    trim: true,
-  });
-  const deviceId = deviceText === "" ? (request.auth?.deviceId ?? null) : Number(deviceText);
-  if (!isDeviceOf(ctx.db, deviceId, user.id)) throw new BadInput("Perangkat tidak terdaftar untuk akun ini.");
+  const deviceId = ownDevice(ctx.db, request, user, fields);
   const longitude = coordinate(fields, "longitude", "Longitude", 180, true) as number;
   const latitude = coordinate(fields, "latidude", "Latitude", 90, true) as number;
   const record = { type: RECORD_FIELDS.type(fields), shiftId: RECORD_FIELDS.shiftId(fields), date };

@@ -9,7 +9,7 @@ import { decide, leaveById } from "./queries/leaves";
 import { getMeta, setMeta, touch } from "./queries/meta";
 import { insertNotification } from "./queries/notifications";
 import * as otp from "./queries/otp";
-import { recordsOf } from "./queries/records";
+import { recordsOf, type StoredRecord } from "./queries/records";
 import * as users from "./queries/users";
 import { ymdhms } from "./time";
 import { parseVersion } from "./versions";
@@ -145,24 +145,8 @@ export function waitingLeaves(ctx: Context) {
   return leaves.waitingLeaves(ctx.db);
 }
 
-export interface DevRecord {
-  id: number;
-  date: string;
-  type: string;
-  shift_id: number | null;
-  time: string;
-  recorded_at: string;
-  latitude: number;
-  longitude: number;
-  distance_m: number;
-  late: number;
-  approval: number;
-  device_id: number | null;
-  app_version: string;
-  client_time: string;
-  photo: string;
-  photo_size: number;
-}
+/** A stored record as the console shows it: its time of recording as local text. */
+export type DevRecord = Omit<StoredRecord, "recorded_at"> & { recorded_at: string };
 
 export function records(ctx: Context, body: Json) {
   const user = userByEmail(ctx, str(body, "email", 254));

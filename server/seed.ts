@@ -5,7 +5,6 @@ import { drawAvatar, drawLogo } from "./images";
 import { removeTempFiles } from "./photos";
 import { insertBroadcast } from "./queries/broadcasts";
 import { holidayDates, insertHoliday, insertOvertimePlan, insertRoster } from "./queries/calendar";
-import { allDevices, restoreDevice } from "./queries/devices";
 import { insertLeave } from "./queries/leaves";
 import { setMeta, touch } from "./queries/meta";
 import { insertNotification } from "./queries/notifications";
@@ -18,7 +17,7 @@ import {
 } from "./queries/organisation";
 import { insertRecord } from "./queries/records";
 import type { LeaveType } from "./queries/rows";
-import { allTokens, restoreToken } from "./queries/tokens";
+import { restoreSessions, sessionRows } from "./queries/sessions";
 import { insertUser, type NewUser } from "./queries/users";
 import { addDays, at, daysBetween, hms, monthBounds, weekday, ymd } from "./time";
 
@@ -83,12 +82,7 @@ export function pickHoliday(today: string): string {
 export function seedDatabase(db: DB, dataDir: string, opts: SeedOptions): void {
   const { now } = opts;
   const today = ymd(now);
-  const sessions = opts.keepSessions
-    ? {
-        devices: allDevices(db),
-        tokens: allTokens(db),
-      }
-    : null;
+  const sessions = opts.keepSessions ? sessionRows(db) : null;
 
   rebuildSchema(db);
   db.transaction(() => {
@@ -102,23 +96,9 @@ export function seedDatabase(db: DB, dataDir: string, opts: SeedOptions): void {
     seedAndi(db, now, opts.office);
     seedMessages(db, now);
     for (const { id } of DEMO_ACCOUNTS) touch(db, id, ["schedule", "presence"], now);
-    if (sessions) restoreSessions(db, sessions);
+    if (sessions) restoreSessions(db, sessions, new Set(DEMO_ACCOUNTS.map((a) => a.id as number)));
   })();
   writeMedia(dataDir);
-}
-
-function restoreSessions(
-  db: DB,
-  s: { devices: Record<string, unknown>[]; tokens: Record<string, unknown>[] },
-) {
-  const userIds = new Set(DEMO_ACCOUNTS.map((a) => a.id as number));
-  const kept = new Set<unknown>();
-  for (const d of s.devices) {
-    if (!userIds.has(d.user_id as number)) continue;
-    restoreDevice(db, d);
-    kept.add(d.id);
-  }
-  for (const t of s.tokens) if (kept.has(t.device_id)) restoreToken(db, t);
 }
 
 function writeMedia(dataDir: string): void {

@@ -41,17 +41,3 @@ export function pushTokensOf(db: DB, userId: number): string[] {
     }[]
   ).map((r) => r.fcm_token);
 }
-
-export type DeviceRow = Record<string, unknown>;
-
-/** Every device row as stored, to be put back after a reseed. */
-export function allDevices(db: DB): DeviceRow[] {
-  return statement(db, "SELECT * FROM devices").all() as DeviceRow[];
-}
-
-export function restoreDevice(db: DB, row: DeviceRow): void {
-  statement(
-    db,
-    "INSERT INTO devices (id, user_id, device_key, imei, fcm_token, app_version, created_at, last_seen_at) VALUES (@id, @user_id, @device_key, @imei, @fcm_token, @app_version, @created_at, @last_seen_at)",
-  ).run(row);
-}

@@ -29,24 +29,13 @@ export function hasCheckOut(db: DB, userId: number, date: string): boolean {
   );
 }
 
-export interface NewRecord {
-  user_id: number;
-  date: string;
+/** A record as stored: the row the rules read, and what the upload told about itself. */
+export type NewRecord = Omit<RecordRow, "id" | "type"> & {
   type: RecordType | string;
-  shift_id: number | null;
-  time: string;
-  recorded_at: number;
-  latitude: number;
-  longitude: number;
-  distance_m: number;
-  late: number;
-  approval: number;
   device_id: number | null;
   app_version: string;
   client_time: string;
-  photo: string;
-  photo_size: number;
-}
+};
 
 /** Answers the new record's id; a second record of one type and date fails on the table's UNIQUE key. */
 export function insertRecord(db: DB, record: NewRecord): number {

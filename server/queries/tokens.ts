@@ -27,16 +27,3 @@ export function insertToken(
 export function deleteExpiredTokens(db: DB, now: number): number {
   return statement(db, "DELETE FROM tokens WHERE expires_at <= ?").run(now).changes;
 }
-
-export type TokenRow = Record<string, unknown>;
-
-export function allTokens(db: DB): TokenRow[] {
-  return statement(db, "SELECT * FROM tokens").all() as TokenRow[];
-}
-
-export function restoreToken(db: DB, row: TokenRow): void {
-  statement(
-    db,
-    "INSERT INTO tokens (id, user_id, device_id, token_hash, created_at, expires_at) VALUES (@id, @user_id, @device_id, @token_hash, @created_at, @expires_at)",
-  ).run(row);
-}

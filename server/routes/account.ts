@@ -80,9 +80,7 @@ export function registerAccountRoutes(api: Api, ctx: Context): void {
 
   api.route("/api/notification/read", true, (request, fields) => {
     const user = request.auth?.user as UserRow;
-    const ids = idList(fields);
-    const now = ctx.now();
-    const updated = markRead(ctx.db, user.id, ids, now);
+    const updated = markRead(ctx.db, user.id, idList(fields), ctx.now());
     return ok("Notifikasi ditandai sudah dibaca", { updated });
   });
 
@@ -98,9 +96,7 @@ export function registerAccountRoutes(api: Api, ctx: Context): void {
 
   api.route("/api/notification/broadcast/read", true, (request, fields) => {
     const user = request.auth?.user as UserRow;
-    const ids = idList(fields);
-    const now = ctx.now();
-    const updated = markBroadcastsRead(ctx.db, user.id, ids, now);
+    const updated = markBroadcastsRead(ctx.db, user.id, idList(fields), ctx.now());
     return ok("Pengumuman ditandai sudah dibaca", { updated });
   });
 

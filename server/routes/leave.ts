@@ -1,8 +1,8 @@
+import { ownDevice } from "../auth";
 import type { Api, Context } from "../context";
 import { LEAVE_TYPES, type LeaveType, type UserRow, workingDays } from "../days";
 import { BadInput, CODES, coordinate, dateRange, fail, ok, text } from "../http";
 import { approvalProblem, quota } from "../leaveRules";
-import { isDeviceOf } from "../queries/devices";
 import { hasOpenLeaveOverlapping, insertLeave, leavesOverlapping } from "../queries/leaves";
 import { touch } from "../queries/meta";
 import { addDays, daysBetween, isYmd, ymd, ymdhms } from "../time";
@@ -30,16 +30,7 @@ export function registerLeaveRoutes(api: Api, ctx: Context): void {
       required: true,
       trim: true,
     });
-    const deviceText = text(fields, "device_id", {
-      label: "ID perangkat",
-      max: 12,
-      pattern: /^\d+$/,
-      trim: true,
-    });
-    const deviceId = deviceText === "" ? (request.auth?.deviceId ?? null) : Number(deviceText);
-    if (!isDeviceOf(ctx.db, deviceId, user.id)) {
-      throw new BadInput("Perangkat tidak terdaftar untuk akun ini.");
-    }
+    const deviceId = ownDevice(ctx.db, request, user, fields);
     // The position is optional: the form may be sent before the phone has one.
     const longitude = coordinate(fields, "longitude", "Longitude", 180, false);
     const latitude = coordinate(fields, "latidude", "Latitude", 90, false);

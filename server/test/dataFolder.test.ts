@@ -7,7 +7,7 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import { dbFile, SCHEMA_VERSION } from "../db";
-import { dev, OFFICE, readDb, signIn, startServer, type TestServer, upload, WEDNESDAY } from "./harness";
+import { dev, readDb, sariCheckIn, signIn, startServer, type TestServer } from "./harness";
 
 // The data folder across starts: schema versions, backups, file modes and what is kept.
 
@@ -132,14 +132,7 @@ describe("the data folder's files", () => {
     const dir = newFolder();
     s = await startServer({}, { dataDir: dir });
     const sari = await signIn(s, "sari@kalvora.test");
-    const answer = await upload(s, sari.token, {
-      date: WEDNESDAY,
-      time: "09:30",
-      device_id: String(sari.user.device_id),
-      ...OFFICE,
-      type: "shift_in",
-      shift_id: "3",
-    });
+    const answer = await sariCheckIn(s, sari);
     expect(answer.body.status, answer.body.message).toBe(1);
     const entries = fs.readdirSync(dir, { recursive: true, withFileTypes: true });
     expect(entries.map((e) => e.name)).toEqual(

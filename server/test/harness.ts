@@ -179,6 +179,12 @@ export async function upload(
 }
 
 export const OFFICE = { latidude: "-6.2001", longitude: "106.8167" };
+
+/** Sari's check-in for Wednesday's morning shift at the office, as the app uploads it. */
+export function sariCheckIn(s: TestServer, sari: Session, photo: Buffer = FACE_JPG): Promise<ApiAnswer> {
+  const fields = { date: WEDNESDAY, time: "09:30", device_id: String(sari.user.device_id), ...OFFICE };
+  return upload(s, sari.token, { ...fields, type: "shift_in", shift_id: "3", app_version: "1.0.0" }, photo);
+}
 export const FAR_AWAY = { latidude: "-6.1754", longitude: "106.8272" }; // Monas, about 2.8 km from the office
 
 export async function dev<T = unknown>(

@@ -3,16 +3,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { dbFile } from "../db";
-import {
-  OFFICE,
-  type Session,
-  signIn,
-  snapshot,
-  startServer,
-  type TestServer,
-  upload,
-  WEDNESDAY,
-} from "./harness";
+import { type Session, sariCheckIn, signIn, snapshot, startServer, type TestServer } from "./harness";
 
 // A photo and its record are stored together or not at all: failures injected at each step of the write.
 
@@ -26,16 +17,7 @@ describe("storing a photo when the disk or the database fails", () => {
   afterAll(() => s.close());
   afterEach(() => vi.restoreAllMocks());
 
-  const checkIn = () =>
-    upload(s, sari.token, {
-      date: WEDNESDAY,
-      time: "09:30",
-      device_id: String(sari.user.device_id),
-      ...OFFICE,
-      type: "shift_in",
-      shift_id: "3",
-      app_version: "1.0.0",
-    });
+  const checkIn = () => sariCheckIn(s, sari);
   const photoFolder = () => fs.readdirSync(path.join(s.dataDir, "photos"));
   const diskFull = () => Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
 
