@@ -41,7 +41,10 @@ export async function openApp(
     geolocation?: { latitude: number; longitude: number } | null;
     permissions?: string[];
     viewport?: { width: number; height: number };
-    /** Serve the app cross-origin isolated (COOP and COEP on every file), whatever the server sends. */
+    /**
+     * true: the app cross-origin isolated (COOP and COEP on every file) whatever the server sends;
+     * false: never isolated, as in the Android web view; unset: as the server sends it.
+     */
     isolated?: boolean;
   } = {},
 ): Promise<AppPage> {
@@ -61,17 +64,18 @@ export async function openApp(
       "*,*::before,*::after{transition-duration:0s!important;animation-duration:0s!important}";
     document.addEventListener("DOMContentLoaded", () => document.head.appendChild(style));
   });
-  if (options.isolated) {
+  if (options.isolated !== undefined) {
+    const isolated = options.isolated;
     await context.route(`${appUrl()}**`, async (route) => {
       const response = await route.fetch();
-      await route.fulfill({
-        response,
-        headers: {
-          ...response.headers(),
-          "cross-origin-opener-policy": "same-origin",
-          "cross-origin-embedder-policy": "require-corp",
-        },
-      });
+      const headers = { ...response.headers() };
+      delete headers["cross-origin-opener-policy"];
+      delete headers["cross-origin-embedder-policy"];
+      if (isolated) {
+        headers["cross-origin-opener-policy"] = "same-origin";
+        headers["cross-origin-embedder-policy"] = "require-corp";
+      }
+      await route.fulfill({ response, headers });
     });
   }
   const page = await context.newPage();

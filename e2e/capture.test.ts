@@ -207,7 +207,8 @@ describe("the face detector on every camera stream", () => {
     ["two-faces", 2],
     ["face-dim", 1],
   ] as const)("on %s finds %i face(s) in every analysed frame, on one thread", async (fixture, count) => {
-    app = await openApp(await browserWith(fixture));
+    // Never isolated, as in the Android web view, where the detector has one thread.
+    app = await openApp(await browserWith(fixture), { isolated: false });
     const { page, consoleLines } = app;
     await reachHome(page);
     await page.getByTestId("day-card").getByRole("button", { name: "Masuk" }).click();
@@ -216,7 +217,8 @@ describe("the face detector on every camera stream", () => {
   });
 
   it("on a cross-origin-isolated page runs on threads and finds the face", async () => {
-    app = await openApp(await browserWith("face"), { isolated: true });
+    // As the demo server sends it: cross-origin isolated.
+    app = await openApp(await browserWith("face"));
     const { page, consoleLines } = app;
     await expect(page.evaluate(() => crossOriginIsolated)).resolves.toBe(true);
     await reachHome(page);
