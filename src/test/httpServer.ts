@@ -2,7 +2,15 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from "nod
 import type { AddressInfo } from "node:net";
 
 export type RecordedRequest = { method: string; url: string; headers: IncomingHttpHeaders; body: Buffer };
-export type Reply = { status?: number; contentType?: string | null; body: string | Buffer | object };
+export type Reply = {
+  status?: number;
+  contentType?: string | null;
+  /** More headers, such as a Content-Length that the body does not match. */
+  headers?: Record<string, string>;
+  body: string | Buffer | object;
+  /** Writes the body itself after the headers (a slow or endless stream); `body` is then unused. */
+  stream?: (res: ServerResponse) => void;
+};
 export type Responder = (req: RecordedRequest) => Reply | Promise<Reply>;
 
 /**
@@ -36,8 +44,10 @@ export async function startScriptedServer(): Promise<{
       const headers: Record<string, string> = {};
       const type = reply.contentType === undefined ? "application/json; charset=utf-8" : reply.contentType;
       if (type !== null) headers["Content-Type"] = type;
+      Object.assign(headers, reply.headers);
       res.writeHead(reply.status ?? 200, headers);
-      res.end(body);
+      if (reply.stream) reply.stream(res);
+      else res.end(body);
     });
   });
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));

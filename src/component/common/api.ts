@@ -12,18 +12,12 @@ import {
   type FieldMap,
   FORM_CONTENT_TYPE,
 } from "./encoding";
+import { postForAnswer, requestLimits, ServerUnreachableError } from "./http";
 import { isMap, type JsonMap } from "./json";
 import { getPrefs } from "./prefs";
 
 /** The response envelope: `status`, `code`, `message`, `result` and, for some paths, `time`, `info`, `data`. */
 export type Envelope = JsonMap;
-
-/** No answer arrived: no connection, refused, name resolution or TLS failure. */
-export class ServerUnreachableError extends Error {
-  constructor(cause: unknown) {
-    super("the server could not be reached", { cause });
-  }
-}
 
 export function fallbackEnvelope(text: string): Envelope {
   return { status: 0, result: {}, message: text };
@@ -31,35 +25,20 @@ export function fallbackEnvelope(text: string): Envelope {
 
 type Request = { path: string; body: FieldMap | ""; query: FieldMap | ""; token?: string };
 
-async function send({ path, body, query, token }: Request): Promise<Response> {
+/** Sends the form and decodes the answer by its charset; a status other than 200 is only logged. */
+async function send({ path, body, query, token }: Request): Promise<string> {
   const url = serverUrl(path) + (query === "" ? "" : `?${encodeFields(query)}`);
   const headers: Record<string, string> = {
     "Content-Type": body === "" ? EMPTY_CONTENT_TYPE : FORM_CONTENT_TYPE,
   };
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-  try {
-    return await fetch(url, {
-      method: "POST",
-      headers,
-      body: body === "" ? "" : encodeFields(body),
-      credentials: "omit",
-      cache: "no-store",
-      redirect: "error",
-    });
-  } catch (e) {
-    throw new ServerUnreachableError(e);
-  }
-}
-
-async function readText(res: Response, path: string): Promise<string> {
-  if (res.status !== 200) debugPrint(`${path}: HTTP ${res.status}`);
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await res.arrayBuffer());
-  } catch (e) {
-    throw new ServerUnreachableError(e);
-  }
-  return decodeBody(bytes, res.headers.get("content-type"));
+  const answer = await postForAnswer(
+    url,
+    { headers, body: body === "" ? "" : encodeFields(body) },
+    requestLimits.dataTimeoutMs,
+  );
+  if (answer.status !== 200) debugPrint(`${path}: HTTP ${answer.status}`);
+  return decodeBody(answer.bytes, answer.contentType);
 }
 
 type ApiOptions<R> = { body?: FieldMap | ""; query?: FieldMap | ""; callback?: (envelope: Envelope) => R };
@@ -77,8 +56,7 @@ export async function apiPost<R = Envelope>(
   const prefs = await getPrefs();
   const token = prefs.getString("_token");
   if (token === undefined || token === "") return undefined;
-  const res = await send({ path, body: options.body ?? "", query: options.query ?? "", token });
-  const text = await readText(res, path);
+  const text = await send({ path, body: options.body ?? "", query: options.query ?? "", token });
   devPrint(`${path} <-- ${text}`);
   try {
     const envelope: unknown = JSON.parse(text);
@@ -112,8 +90,7 @@ export async function post(body: FieldMap, path: string): Promise<unknown> {
   scafMessage();
   let text: string;
   try {
-    const res = await send({ path, body, query: "" });
-    text = await readText(res, path);
+    text = await send({ path, body, query: "" });
   } catch (e) {
     scafMessageHide();
     loaderHide();

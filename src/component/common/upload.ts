@@ -3,6 +3,7 @@ import { baseName } from "../../platform/camera";
 import { debugPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
 import type { Envelope } from "./api";
+import { type Answer, postForAnswer, requestLimits } from "./http";
 import { isMap } from "./json";
 import { getPrefs } from "./prefs";
 
@@ -95,10 +96,10 @@ function isJsonType(contentType: string | null): boolean {
 }
 
 /** The answer as an envelope, or null when it does not count: not 2xx, not JSON, not an object. */
-async function envelopeOf(res: Response): Promise<Envelope | null> {
-  if (res.status < 200 || res.status > 299) return null;
-  if (!isJsonType(res.headers.get("content-type"))) return null;
-  const text = new TextDecoder("utf-8").decode(await res.arrayBuffer());
+function envelopeOf(answer: Answer): Envelope | null {
+  if (answer.status < 200 || answer.status > 299) return null;
+  if (!isJsonType(answer.contentType)) return null;
+  const text = new TextDecoder("utf-8").decode(answer.bytes);
   if (text === "") return null;
   const value: unknown = JSON.parse(text);
   return isMap(value) ? value : null;
@@ -129,19 +130,19 @@ export async function dioUploadService<R = Envelope>(
   const body = multipartBody(fields, filePart, boundary);
   let envelope: Envelope | null = null;
   try {
-    const res = await fetch(serverUrl(UPLOAD_PATH), {
-      method: "POST",
-      headers: {
-        Authorization: `Bearer ${token}`,
-        "content-type": `multipart/form-data; boundary=${boundary}`,
+    const answer = await postForAnswer(
+      serverUrl(UPLOAD_PATH),
+      {
+        headers: {
+          Authorization: `Bearer ${token}`,
+          "content-type": `multipart/form-data; boundary=${boundary}`,
+        },
+        body,
       },
-      body,
-      credentials: "omit",
-      cache: "no-store",
-      redirect: "error",
-    });
-    envelope = await envelopeOf(res);
-    if (!envelope) debugPrint(`${UPLOAD_PATH}: HTTP ${res.status}, the answer is not an envelope`);
+      requestLimits.uploadTimeoutMs,
+    );
+    envelope = envelopeOf(answer);
+    if (!envelope) debugPrint(`${UPLOAD_PATH}: HTTP ${answer.status}, the answer is not an envelope`);
   } catch (e) {
     debugPrint(`${UPLOAD_PATH}: ${(e as Error)?.message ?? e}`);
   }

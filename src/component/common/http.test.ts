@@ -1,0 +1,135 @@
+import type { ServerResponse } from "node:http";
+import { screen } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setServerOriginForTests } from "../../config/env";
+import { fakes } from "../../test/fakes";
+import { renderApp } from "../../test/harness";
+import { type Reply, startScriptedServer } from "../../test/httpServer";
+import { loaderSlot } from "../load/loader";
+import { snackSlot } from "../load/snack";
+import { apiPost, post } from "./api";
+import { AnswerTooLargeError, requestLimits, ServerUnreachableError } from "./http";
+import { dioUploadService } from "./upload";
+
+let srv: Awaited<ReturnType<typeof startScriptedServer>>;
+const defaults = { ...requestLimits };
+const MB = 1024 * 1024;
+
+beforeAll(async () => {
+  srv = await startScriptedServer();
+});
+afterAll(() => srv.close());
+beforeEach(async () => {
+  srv.requests.length = 0;
+  setServerOriginForTests(srv.origin);
+  await fakes().secureStorage.set("_token", "tok-limits");
+});
+afterEach(() => {
+  Object.assign(requestLimits, defaults);
+});
+
+const silent = (): Reply | Promise<Reply> => new Promise<Reply>(() => {});
+
+/** A JSON envelope of about `bytes` bytes: its message is that long. */
+const bigEnvelope = (bytes: number) => JSON.stringify({ status: 0, message: "x".repeat(bytes), result: {} });
+
+/** Writes spaces for as long as the client keeps reading. */
+function endless(res: ServerResponse): void {
+  const chunk = Buffer.alloc(64 * 1024, 0x20);
+  let open = true;
+  res.on("close", () => {
+    open = false;
+  });
+  const pump = () => {
+    while (open && res.write(chunk)) {}
+    if (open) res.once("drain", pump);
+  };
+  pump();
+}
+
+describe("a server that never answers", () => {
+  it("apiPost gives up after the data time-out as a failure to reach the server", async () => {
+    requestLimits.dataTimeoutMs = 150;
+    srv.respond(silent);
+    let called = false;
+    const call = apiPost("/api/profile", { callback: () => (called = true) });
+    await expect(call).rejects.toBeInstanceOf(ServerUnreachableError);
+    expect(called).toBe(false);
+    expect(srv.requests).toHaveLength(1);
+  });
+
+  it("post takes the loader and snack down and says the server could not be reached", async () => {
+    requestLimits.dataTimeoutMs = 150;
+    renderApp({});
+    srv.respond(silent);
+    await expect(post({ email: "a@b.c" }, "/api/get-token")).rejects.toBeInstanceOf(ServerUnreachableError);
+    expect(loaderSlot.get()).toBe(false);
+    expect(snackSlot.get()).toBeNull();
+    expect(await screen.findByText(/Server tidak dapat dihubungi/)).toBeInTheDocument();
+  });
+
+  it("the upload waits for its own, longer time-out, then hands over the substitute envelope", async () => {
+    requestLimits.dataTimeoutMs = 50;
+    requestLimits.uploadTimeoutMs = 400;
+    srv.respond(silent);
+    const started = Date.now();
+    const envelope = await dioUploadService({ type: "shift_in" }, "", {});
+    expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+    expect(envelope).toEqual({ status: 0, result: {}, message: "Connection failed!" });
+  });
+
+  it("an answer that starts but stalls counts as no answer", async () => {
+    requestLimits.dataTimeoutMs = 150;
+    srv.respond({ body: "", stream: (res) => res.write('{"status":1,') });
+    await expect(apiPost("/api/profile")).rejects.toBeInstanceOf(ServerUnreachableError);
+  });
+});
+
+describe("an answer over 5 MB", () => {
+  const cases: [string, Reply][] = [
+    ["6 MB without Content-Length", { body: bigEnvelope(6 * MB) }],
+    [
+      "6 MB that says so in Content-Length",
+      {
+        body: bigEnvelope(6 * MB),
+        headers: { "Content-Length": String(Buffer.byteLength(bigEnvelope(6 * MB))) },
+      },
+    ],
+    ["an endless stream", { body: "", stream: endless }],
+  ];
+
+  it.each(cases)("apiPost: %s is unreadable and never reaches the callback", async (_n, reply) => {
+    srv.respond(reply);
+    let called = false;
+    await expect(apiPost("/api/profile", { callback: () => (called = true) })).rejects.toBeInstanceOf(
+      AnswerTooLargeError,
+    );
+    expect(called).toBe(false);
+  });
+
+  it.each(cases)("post: %s tells the user the answer could not be read", async (_n, reply) => {
+    renderApp({});
+    srv.respond(reply);
+    await expect(post({}, "/api/get-otp")).rejects.toBeInstanceOf(AnswerTooLargeError);
+    expect(loaderSlot.get()).toBe(false);
+    expect(await screen.findByText(/tidak dapat dibaca/)).toBeInTheDocument();
+  });
+
+  it.each(cases)("upload: %s gives the substitute envelope", async (_n, reply) => {
+    srv.respond({ ...reply, contentType: "application/json" });
+    expect(await dioUploadService({}, "", {})).toEqual({
+      status: 0,
+      result: {},
+      message: "Connection failed!",
+    });
+  });
+
+  it("an answer of exactly the limit is still read", async () => {
+    requestLimits.maxAnswerBytes = 1000;
+    const body = JSON.stringify({ status: 1, message: "ok", result: {} }).padEnd(1000, " ");
+    srv.respond({ body });
+    expect(await apiPost("/api/profile")).toEqual({ status: 1, message: "ok", result: {} });
+    srv.respond({ body: `${body} ` });
+    await expect(apiPost("/api/profile")).rejects.toBeInstanceOf(AnswerTooLargeError);
+  });
+});
