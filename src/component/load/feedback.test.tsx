@@ -2,7 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { renderApp } from "../../test/harness";
-import { alert } from "../dialog/alert";
+import { alert, alertText } from "../dialog/alert";
 import { showMessageDialog } from "../dialog/messageDialog";
 import { loaderHide, loaderShow, loaderSlot } from "./loader";
 import { LoadParagraph, LoadTable } from "./placeholders";
@@ -98,6 +98,31 @@ describe("alert", () => {
     await act(() => nav.handleBack());
     await waitFor(() => expect(screen.queryByText("Dua")).not.toBeInTheDocument());
     expect(callback).toHaveBeenCalledOnce();
+  });
+});
+
+describe("alert text", () => {
+  it("a message of 52 million characters is shown as its first 300 and an ellipsis", async () => {
+    renderApp({}, page);
+    const message = "Gagal ".padEnd(52_000_000, "x");
+    void alert(message, { type: "error" });
+    const dialog = await screen.findByTestId("message-dialog");
+    expect(dialog.querySelector("p")?.textContent).toBe(`${message.slice(0, 300)}…`);
+  });
+
+  const emoji = "\u{1F600}";
+  it.each([
+    ["300 characters stay whole", "a".repeat(300), "a".repeat(300)],
+    ["301 are cut", "a".repeat(301), `${"a".repeat(300)}…`],
+    ["300 characters outside the BMP stay whole", emoji.repeat(300), emoji.repeat(300)],
+    [
+      "a character outside the BMP is never split",
+      `${"a".repeat(299)}${emoji}b`,
+      `${"a".repeat(299)}${emoji}…`,
+    ],
+    ["empty", "", ""],
+  ])("%s", (_n, message, shown) => {
+    expect(alertText(message)).toBe(shown);
   });
 });
 

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { UNREACHABLE_MESSAGE } from "../../component/common/api";
 import { epochMillisOf } from "../../component/common/dates";
+import { requestLimits } from "../../component/common/http";
 import { TEAL } from "../../component/dialog/messageDialog";
 import { loaderShow, loaderSlot } from "../../component/load/loader";
 import { setServerOriginForTests } from "../../config/env";
@@ -61,8 +62,10 @@ beforeEach(() => {
     pauses.push(ms);
   };
 });
+const limits = { ...requestLimits };
 afterEach(() => {
   signInPause.wait = realWait;
+  Object.assign(requestLimits, limits);
 });
 
 /** Opens the login screen and waits until it has read the version (and so the phone's identity). */
@@ -249,6 +252,25 @@ describe("login screen", () => {
     expect(await dialogText()).toBe(UNREACHABLE_MESSAGE);
     expect(loaderSlot.get()).toBe(false);
     expect(screen.getByLabelText("Kode OTP")).toHaveValue("123456");
+  });
+
+  it("a server that never answers: after the time-out the loader goes and the user is told", async () => {
+    requestLimits.dataTimeoutMs = 200;
+    srv.respond(() => new Promise(() => {}));
+    const { user } = await openLogin();
+    await fillAndPress(user, "sari@kalvora.test", "123456");
+    await waitFor(() => expect(loaderSlot.get()).toBe(true));
+    expect(await dialogText()).toBe(UNREACHABLE_MESSAGE);
+    expect(loaderSlot.get()).toBe(false);
+    expect(screen.getByLabelText("Kode OTP")).toHaveValue("123456");
+  });
+
+  it("a refusal with a message of millions of characters shows its first 300 and an ellipsis", async () => {
+    const message = `Kode salah ${"x".repeat(4_000_000)}`;
+    srv.respond({ body: { status: 0, code: "1002", message, result: {} } });
+    const { user } = await openLogin();
+    await fillAndPress(user, "sari@kalvora.test", "000000");
+    expect(await dialogText()).toBe(`${message.slice(0, 300)}…`);
   });
 
   it("back asks before closing the app: 'Batal' keeps the screen, 'Ya' ends the app", async () => {
