@@ -174,6 +174,43 @@ describe("paging", () => {
   });
 });
 
+describe("a page far larger than a phone can draw", () => {
+  /** `count` elements as small as the server may send them; ids only at the `ids` positions. */
+  const tiny = (count: number, ids: Record<number, number> = {}) =>
+    Array.from({ length: count }, (_, i) =>
+      i in ids ? { id: ids[i], content: `n${i}` } : { content: `n${i}` },
+    );
+
+  it("200,000 items: 100 rows drawn, every unread one of the page marked by its position", async () => {
+    pages["1"] = page(tiny(200_000, { 5: 77, 150000: 88 }), 25);
+    const { observer } = open();
+    await waitFor(() => expect(rowTitles()).toHaveLength(100));
+    await waitFor(() => expect(readRequests()).toEqual([{ "id[5]": "77", "id[150000]": "88" }]));
+    await waitFor(() => expect(observer.observedIndex()).toEqual([97]));
+    await observer.draw(97);
+    await waitFor(() => expect(rowTitles()).toHaveLength(200));
+    // The next hundred come from the page already loaded; the server is not asked again.
+    expect(pageRequests()).toEqual(["1"]);
+    expect(readRequests()).toHaveLength(1);
+  }, 20_000);
+
+  it("the next page is asked for once the loaded rows are all drawn, by the page-size rule", async () => {
+    pages["1"] = page(notices(250), 250);
+    pages["2"] = page(notices(3, { firstId: 251 }), 250);
+    const { observer } = open();
+    await waitFor(() => expect(rowTitles()).toHaveLength(100));
+    await observer.draw(97);
+    await waitFor(() => expect(rowTitles()).toHaveLength(200));
+    await observer.draw(197);
+    await waitFor(() => expect(rowTitles()).toHaveLength(250));
+    expect(pageRequests()).toEqual(["1"]);
+    await observer.draw(247);
+    await waitFor(() => expect(rowTitles()).toHaveLength(253));
+    expect(pageRequests()).toEqual(["1", "2"]);
+    await waitFor(() => expect(observer.observedIndex()).toBeNull());
+  }, 20_000);
+});
+
 describe("read marks", () => {
   it.each([
     ["the 2nd and 5th of 5 unread", notices(5, { unread: [1, 4] }), { "id[1]": "2", "id[4]": "5" }],

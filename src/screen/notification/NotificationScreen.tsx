@@ -53,9 +53,8 @@ export function NotificationScreen({
 }: {
   observeRow?: RowObserver;
 }): ReactNode {
-  const { paging, refresh, nearEnd } = useNotificationScreenState();
-  const { posts, nextKey, loading, failed } = paging;
-  const canAsk = nextKey !== null && !loading;
+  const { paging, rows: posts, canGrow: canAsk, refresh, nearEnd } = useNotificationScreenState();
+  const { nextKey, loading, failed } = paging;
   const trigger = posts.length < NEAR_END ? 0 : posts.length - NEAR_END;
 
   let body: ReactNode;

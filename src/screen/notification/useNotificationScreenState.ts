@@ -1,20 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { apiPost, handleApiFailure } from "../../component/common/api";
 import { debugPrint } from "../../platform/debug";
-import { type Post, readPage } from "./post";
-
-export const FIRST_PAGE_SIZE = 25;
-
-export type Paging = {
-  posts: Post[];
-  /** Key of the page to ask for next; null after the last page. */
-  nextKey: number | null;
-  /** A page is on its way, or its request failed and nothing more is asked until a refresh. */
-  loading: boolean;
-  failed: boolean;
-};
-
-const FRESH: Paging = { posts: [], nextKey: 0, loading: true, failed: false };
+import { appendPage, canGrow, drawMore, FRESH, hasUndrawn, type Paging } from "./paging";
+import { readPage } from "./post";
 
 /**
  * The paged notification list. Pages are asked for one at a time; a refresh starts again at
@@ -22,7 +10,6 @@ const FRESH: Paging = { posts: [], nextKey: 0, loading: true, failed: false };
  */
 export function useNotificationScreenState() {
   const [paging, setPaging] = useState<Paging>(FRESH);
-  const pageSize = useRef(FIRST_PAGE_SIZE);
   // Each refresh (and the screen's end) starts a new generation; older answers are dropped.
   const generation = useRef(0);
   const requesting = useRef(false);
@@ -43,16 +30,8 @@ export function useNotificationScreenState() {
           fail();
           return;
         }
-        pageSize.current = page.perPage;
-        // An empty page always ends the list, whatever page size the server names.
-        const last = page.posts.length < pageSize.current || page.posts.length === 0;
         requesting.current = false;
-        setPaging((p) => ({
-          posts: [...p.posts, ...page.posts],
-          nextKey: last ? null : pageKey + 1,
-          loading: false,
-          failed: false,
-        }));
+        setPaging((p) => appendPage(p, pageKey, page));
         if (Object.keys(page.readMarks).length > 0) {
           apiPost("/api/notification/read", { body: page.readMarks }).catch((e) =>
             debugPrint("read marks not sent", e instanceof Error ? e.message : e),
@@ -83,13 +62,24 @@ export function useNotificationScreenState() {
   const latest = useRef(paging);
   latest.current = paging;
 
-  /** The row near the end has been drawn: ask for the next page, once. */
+  /** The row near the end has been drawn: draw the next loaded rows, or ask for the next page, once. */
   const nearEnd = useCallback(() => {
-    const { nextKey, loading } = latest.current;
-    if (requesting.current || loading || nextKey === null) return;
-    setPaging((p) => ({ ...p, loading: true }));
-    _fetchPage(nextKey);
+    const p = latest.current;
+    if (hasUndrawn(p)) {
+      setPaging(drawMore);
+      return;
+    }
+    if (requesting.current || p.loading || p.nextKey === null) return;
+    setPaging((q) => ({ ...q, loading: true }));
+    _fetchPage(p.nextKey);
   }, [_fetchPage]);
 
-  return { paging, refresh, nearEnd, _fetchPage };
+  return {
+    paging,
+    rows: paging.posts.slice(0, paging.drawn),
+    canGrow: canGrow(paging),
+    refresh,
+    nearEnd,
+    _fetchPage,
+  };
 }
