@@ -1,12 +1,21 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import {
+  readBroadcasts,
+  readDayList,
+  readMarksOf,
+  readPage,
+  readProfile,
+  readReport,
+  readSignInResult,
+  readUnreadCount,
+  readUpdateStatus,
+  readVersionCheck,
+} from "../component/common/answers";
 import { dateIndoDay, dateIndoSort, dateTimeIndoSort, dayOnly, timeIndo } from "../component/common/dates";
 import { isMap } from "../component/common/json";
 import { myAbsentView, recordButtons } from "../screen/home/absentCard";
-import { readSignInResult } from "../screen/login/signInResult";
-import { readMarksOf, readPage } from "../screen/notification/post";
 import { presensiRow } from "../screen/presensi/presensiRow";
-import { readProfile } from "../screen/profile/profile";
 import { periodText, reportRow, summaryRows } from "../screen/report/reportRow";
 import { scheduleRow } from "../screen/schedule/scheduleRow";
 import { quotaValues, vacationCard } from "../screen/vacation/vacationCard";
@@ -21,6 +30,9 @@ function textsOf(v: unknown, out: string[] = []): string[] {
 }
 
 const input = fc.oneof(dayRecord, anyJson);
+/** The endpoints only ever hand objects to their readers; anything else lands in every member. */
+const asEnvelope = (v: unknown) =>
+  isMap(v) ? v : { status: v, code: v, message: v, result: v, time: v, info: v, data: v };
 const RUNS = { numRuns: 300 };
 
 describe("screen rules never fail on what a server may send", () => {
@@ -38,6 +50,12 @@ describe("screen rules never fail on what a server may send", () => {
     ["read marks", (v: unknown) => readMarksOf(Array.isArray(v) ? v : [v])],
     ["profile", readProfile],
     ["sign-in result", readSignInResult],
+    ["day list", (v: unknown) => readDayList(asEnvelope(v))],
+    ["report answer", (v: unknown) => readReport(asEnvelope(v))],
+    ["broadcasts", (v: unknown) => readBroadcasts(asEnvelope(v))],
+    ["unread count", (v: unknown) => readUnreadCount(asEnvelope(v))],
+    ["version check", (v: unknown) => readVersionCheck(asEnvelope(v))],
+    ["update status", (v: unknown) => readUpdateStatus(asEnvelope(v))],
   ] as const)("%s", (_name, rule) => {
     fc.assert(
       fc.property(input, (v) => {

@@ -52,10 +52,8 @@ describe("apiPost requests", () => {
   ])("sends nothing when the token is %s", async (_n, token) => {
     if (token === null) fakes().secureStorage.values.delete("_token");
     else await fakes().secureStorage.set("_token", token);
-    let called = false;
-    const result = await apiPost("/api/profile", { callback: () => (called = true) });
-    expect(result).toBeUndefined();
-    expect(called).toBe(false);
+    const result = await apiPost("/api/profile");
+    expect(result).toEqual({ kind: "signedOut" });
     expect(srv.requests).toHaveLength(0);
   });
 });
@@ -77,15 +75,13 @@ describe("apiPost answers", () => {
     ["no header at all", null, Buffer.from('{"status":1,"message":"é"}'), "Ã©"],
   ])("%s", async (_n, contentType, body, message) => {
     srv.respond({ contentType, body });
-    const env = (await apiPost("/api/profile")) as Record<string, unknown>;
-    expect(env.message).toBe(message);
+    const result = await apiPost("/api/profile");
+    expect(result.kind === "ok" && result.value.message).toBe(message);
   });
 
-  it("rejects an answer that is broken UTF-8, without calling back", async () => {
+  it("an answer that is broken UTF-8 is unreadable, with no envelope at all", async () => {
     srv.respond({ body: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]) });
-    let called = false;
-    await expect(apiPost("/api/profile", { callback: () => (called = true) })).rejects.toThrow(/UTF-8/);
-    expect(called).toBe(false);
+    expect(await apiPost("/api/profile")).toEqual({ kind: "unreadable" });
   });
 
   it.each([
@@ -93,28 +89,18 @@ describe("apiPost answers", () => {
     ["HTML page", 502, "text/html", "<html><body>Bad gateway</body></html>"],
     ["JSON that is not an object", 200, "application/json", "[1,2,3]"],
     ["JSON number", 200, "application/json", "42"],
-  ])("gives the fallback envelope for %s and skips the callback", async (_n, status, contentType, text) => {
+  ])("gives the fallback envelope for %s, as unreadable", async (_n, status, contentType, text) => {
     srv.respond({ status, contentType, body: text });
-    let called = false;
-    const env = await apiPost("/api/profile", { callback: () => (called = true) });
-    expect(called).toBe(false);
-    expect(env).toEqual({ status: 0, result: {}, message: text });
+    const result = await apiPost("/api/profile");
+    expect(result).toEqual({ kind: "unreadable", fallback: { status: 0, result: {}, message: text } });
   });
 
-  it("hands any HTTP status to the callback when the body is an envelope", async () => {
+  it("hands over the envelope whatever the HTTP status", async () => {
     srv.respond({ status: 401, body: { status: 0, code: "1234", message: "no" } });
-    const got = await apiPost("/api/profile", { callback: (e) => `cb:${e.code}` });
-    expect(got).toBe("cb:1234");
-  });
-
-  it("gives the fallback envelope when the callback fails", async () => {
-    srv.respond({ body: '{"status":1}' });
-    const got = await apiPost("/api/profile", {
-      callback: () => {
-        throw new Error("boom");
-      },
+    expect(await apiPost("/api/profile")).toEqual({
+      kind: "ok",
+      value: { status: 0, code: "1234", message: "no" },
     });
-    expect(got).toEqual({ status: 0, result: {}, message: '{"status":1}' });
   });
 
   it('treats a status given as the text "0" like any other answer', async () => {
@@ -122,8 +108,8 @@ describe("apiPost answers", () => {
     navigatorKey.current = nav;
     void nav.push(null, "/home");
     srv.respond({ body: { status: "0", code: "0000", message: "x" } });
-    const got = await apiPost("/api/profile", { callback: (e) => e.message });
-    expect(got).toBe("x");
+    const got = await apiPost("/api/profile");
+    expect(got.kind === "ok" && got.value.message).toBe("x");
     expect(nav.getSnapshot().map((e) => e.name)).toEqual(["/home"]);
   });
 
@@ -133,22 +119,20 @@ describe("apiPost answers", () => {
     void nav.pushNamed("/home");
     void nav.push(null, "/presensi");
     srv.respond({ body: { status: 0, code: "0000", message: "Sesi berakhir" } });
-    let called = false;
     let done = false;
-    const call = apiPost("/api/presence", { callback: () => (called = true) }).then((r) => {
+    const call = apiPost("/api/presence").then((r) => {
       done = true;
       return r;
     });
     await waitFor(() => expect(nav.getSnapshot().map((e) => e.name)).toEqual(["/home", "/login"]));
     expect(done).toBe(false);
     nav.pop();
-    expect(await call).toBeUndefined();
-    expect(called).toBe(false);
+    expect(await call).toEqual({ kind: "signedOut" });
   });
 
-  it("rejects when the server cannot be reached", async () => {
+  it("is unreachable when the server cannot be reached", async () => {
     setServerOriginForTests("http://127.0.0.1:9");
-    await expect(apiPost("/api/profile")).rejects.toThrow(/could not be reached/);
+    expect(await apiPost("/api/profile")).toEqual({ kind: "unreachable" });
   });
 });
 
@@ -187,6 +171,7 @@ describe("post (sign-in calls)", () => {
       { status: 500, contentType: "text/html", body: "<h1>500</h1>" },
       /tidak dapat dibaca/,
     ],
+    ["JSON that is not an object", null, { body: "[1,2]" }, /tidak dapat dibaca/],
   ])("on %s takes the loader and snack down, tells the user and rejects", async (_n, origin, reply, text) => {
     renderApp({});
     if (origin) setServerOriginForTests(origin);

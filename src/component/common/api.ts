@@ -13,15 +13,17 @@ import {
   FORM_CONTENT_TYPE,
 } from "./encoding";
 import { postForAnswer, requestLimits, ServerUnreachableError } from "./http";
-import { isMap, type JsonMap } from "./json";
+import { isMap } from "./json";
 import { getPrefs } from "./prefs";
-
-/** The response envelope: `status`, `code`, `message`, `result` and, for some paths, `time`, `info`, `data`. */
-export type Envelope = JsonMap;
-
-export function fallbackEnvelope(text: string): Envelope {
-  return { status: 0, result: {}, message: text };
-}
+import {
+  type DataResult,
+  type Envelope,
+  fallbackEnvelope,
+  ok,
+  signedOut,
+  unreachable,
+  unreadable,
+} from "./result";
 
 type Request = { path: string; body: FieldMap | ""; query: FieldMap | ""; token?: string };
 
@@ -41,39 +43,45 @@ async function send({ path, body, query, token }: Request): Promise<string> {
   return decodeBody(answer.bytes, answer.contentType);
 }
 
-type ApiOptions<R> = { body?: FieldMap | ""; query?: FieldMap | ""; callback?: (envelope: Envelope) => R };
-
 /**
- * A call on behalf of the signed-in user. Without a stored token nothing is sent and the
- * result is undefined. An answer that says the sign-in has ended sends the user to "/login"
- * and never reaches the callback. An unreadable answer, or a callback that fails, gives the
- * fallback envelope. A failure before any answer, or broken text, rejects.
+ * A call on behalf of the signed-in user; the endpoints (`endpoints.ts`) are its only callers.
+ * Without a stored token nothing is sent. An answer that says the sign-in has ended
+ * (`status` 0, `code` "0000") closes the top route and opens "/login", and the call ends
+ * only when that login route closes again. Whatever the HTTP status, only the body decides.
  */
-export async function apiPost<R = Envelope>(
+export async function apiPost(
   path: string,
-  options: ApiOptions<R> = {},
-): Promise<R | Envelope | undefined> {
+  request: { body?: FieldMap; query?: FieldMap } = {},
+): Promise<DataResult<Envelope>> {
   const prefs = await getPrefs();
   const token = prefs.getString("_token");
-  if (token === undefined || token === "") return undefined;
-  const text = await send({ path, body: options.body ?? "", query: options.query ?? "", token });
-  devPrint(`${path} <-- ${text}`);
+  if (token === undefined || token === "") return signedOut;
+  let text: string;
   try {
-    const envelope: unknown = JSON.parse(text);
-    if (!isMap(envelope)) throw new TypeError("the answer is not a JSON object");
-    if (envelope.status === 0 && envelope.code === "0000") {
-      const nav = navigatorKey.current;
-      if (nav) {
-        await nav.popAndOpen("/login");
-      }
-      return undefined;
-    }
-    if (!options.callback) return envelope;
-    return await options.callback(envelope);
+    text = await send({ path, body: request.body ?? "", query: request.query ?? "", token });
   } catch (e) {
-    debugPrint(`${path}: ${(e as Error)?.message ?? e}`);
-    return fallbackEnvelope(text);
+    debugPrint(`${path} failed:`, (e as Error)?.message ?? e);
+    if (e instanceof DecodeError) return unreadable();
+    if (e instanceof ServerUnreachableError) return unreachable;
+    throw e;
   }
+  devPrint(`${path} <-- ${text}`);
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(text);
+  } catch {
+    envelope = undefined;
+  }
+  if (!isMap(envelope)) {
+    debugPrint(`${path}: the answer is not a JSON object`);
+    return unreadable(fallbackEnvelope(text));
+  }
+  if (envelope.status === 0 && envelope.code === "0000") {
+    const nav = navigatorKey.current;
+    if (nav) await nav.popAndOpen("/login");
+    return signedOut;
+  }
+  return ok(envelope);
 }
 
 export const UNREACHABLE_MESSAGE =
@@ -82,10 +90,10 @@ export const UNREADABLE_MESSAGE = "Jawaban server tidak dapat dibaca. Silakan co
 
 /**
  * A sign-in call, made before a token exists. The loader and "Processing Data" cover the
- * screen while it runs; whatever happens they are gone afterwards. A call that gets no
- * readable answer tells the user so and rejects, so the caller's continuation does not run.
+ * screen while it runs; whatever happens they are gone afterwards. A call that gets no answer,
+ * or one that is not a JSON object, tells the user so and rejects.
  */
-export async function post(body: FieldMap, path: string): Promise<unknown> {
+export async function post(body: FieldMap, path: string): Promise<Envelope> {
   loaderShow();
   scafMessage();
   let text: string;
@@ -101,30 +109,33 @@ export async function post(body: FieldMap, path: string): Promise<unknown> {
   }
   scafMessageHide();
   loaderHide();
+  let answer: unknown;
   try {
-    return JSON.parse(text);
+    answer = JSON.parse(text);
   } catch (e) {
     void alert(UNREADABLE_MESSAGE, { type: "error" });
     throw e;
   }
+  if (!isMap(answer)) {
+    void alert(UNREADABLE_MESSAGE, { type: "error" });
+    throw new DecodeError(`${path}: the answer is not a JSON object`);
+  }
+  return answer;
 }
 
 let lastReport = 0;
 
 /**
- * What a screen does with a call that failed before any answer: the user learns that the
- * server could not be reached (once for a burst of failures), and nothing is thrown on.
+ * What a screen does with a call for data that got no answer, or one that broke: the user
+ * learns it once for a burst of failures. An answer that was only not an envelope (an error
+ * page) is not reported: the screen shows what it shows for an empty answer.
  */
-export function handleApiFailure(e: unknown): undefined {
-  if (e instanceof ServerUnreachableError || e instanceof DecodeError) {
-    debugPrint("request failed:", e.message);
-    const now = Date.now();
-    if (now - lastReport > 5000) {
-      lastReport = now;
-      showSnack(e instanceof DecodeError ? UNREADABLE_MESSAGE : UNREACHABLE_MESSAGE);
-    }
-  } else {
-    debugPrint("request failed:", e);
+export function reportFailure(result: { kind: string; fallback?: Envelope }): void {
+  const broken = result.kind === "unreadable" && result.fallback === undefined;
+  if (result.kind !== "unreachable" && !broken) return;
+  const now = Date.now();
+  if (now - lastReport > 5000) {
+    lastReport = now;
+    showSnack(broken ? UNREADABLE_MESSAGE : UNREACHABLE_MESSAGE);
   }
-  return undefined;
 }

@@ -51,10 +51,7 @@ describe("a server that never answers", () => {
   it("apiPost gives up after the data time-out as a failure to reach the server", async () => {
     requestLimits.dataTimeoutMs = 150;
     srv.respond(silent);
-    let called = false;
-    const call = apiPost("/api/profile", { callback: () => (called = true) });
-    await expect(call).rejects.toBeInstanceOf(ServerUnreachableError);
-    expect(called).toBe(false);
+    expect(await apiPost("/api/profile")).toEqual({ kind: "unreachable" });
     expect(srv.requests).toHaveLength(1);
   });
 
@@ -73,7 +70,7 @@ describe("a server that never answers", () => {
     requestLimits.uploadTimeoutMs = 400;
     srv.respond(silent);
     const started = Date.now();
-    const envelope = await dioUploadService({ type: "shift_in" }, "", {});
+    const envelope = await dioUploadService("/api/schedule/present-set", { type: "shift_in" }, {});
     expect(Date.now() - started).toBeGreaterThanOrEqual(350);
     expect(envelope).toEqual({ status: 0, result: {}, message: "Connection failed!" });
   });
@@ -81,7 +78,7 @@ describe("a server that never answers", () => {
   it("an answer that starts but stalls counts as no answer", async () => {
     requestLimits.dataTimeoutMs = 150;
     srv.respond({ body: "", stream: (res) => res.write('{"status":1,') });
-    await expect(apiPost("/api/profile")).rejects.toBeInstanceOf(ServerUnreachableError);
+    expect(await apiPost("/api/profile")).toEqual({ kind: "unreachable" });
   });
 });
 
@@ -98,13 +95,9 @@ describe("an answer over 5 MB", () => {
     ["an endless stream", { body: "", stream: endless }],
   ];
 
-  it.each(cases)("apiPost: %s is unreadable and never reaches the callback", async (_n, reply) => {
+  it.each(cases)("apiPost: %s is unreadable, with no envelope at all", async (_n, reply) => {
     srv.respond(reply);
-    let called = false;
-    await expect(apiPost("/api/profile", { callback: () => (called = true) })).rejects.toBeInstanceOf(
-      AnswerTooLargeError,
-    );
-    expect(called).toBe(false);
+    expect(await apiPost("/api/profile")).toEqual({ kind: "unreadable" });
   });
 
   it.each(cases)("post: %s tells the user the answer could not be read", async (_n, reply) => {
@@ -117,7 +110,7 @@ describe("an answer over 5 MB", () => {
 
   it.each(cases)("upload: %s gives the substitute envelope", async (_n, reply) => {
     srv.respond({ ...reply, contentType: "application/json" });
-    expect(await dioUploadService({}, "", {})).toEqual({
+    expect(await dioUploadService("/api/schedule/present-set", {}, {})).toEqual({
       status: 0,
       result: {},
       message: "Connection failed!",
@@ -128,8 +121,11 @@ describe("an answer over 5 MB", () => {
     requestLimits.maxAnswerBytes = 1000;
     const body = JSON.stringify({ status: 1, message: "ok", result: {} }).padEnd(1000, " ");
     srv.respond({ body });
-    expect(await apiPost("/api/profile")).toEqual({ status: 1, message: "ok", result: {} });
+    expect(await apiPost("/api/profile")).toEqual({
+      kind: "ok",
+      value: { status: 1, message: "ok", result: {} },
+    });
     srv.respond({ body: `${body} ` });
-    await expect(apiPost("/api/profile")).rejects.toBeInstanceOf(AnswerTooLargeError);
+    expect(await apiPost("/api/profile")).toEqual({ kind: "unreadable" });
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Envelope } from "./api";
+import { readUpdateStatus } from "./answers";
+import { type Envelope, ok, signedOut } from "./result";
 import { UPDATE_PERIOD_MS, UpdateCheck } from "./updateCheck";
 
 type Sent = { body: Record<string, string> };
@@ -17,10 +18,10 @@ function setup(
       reload,
       isMounted: opts.mounted ?? (() => true),
     },
-    async (body, callback) => {
-      sent.push({ body });
+    async (serverTime, type) => {
+      sent.push({ body: { time: String(serverTime), type } });
       const env = (opts.answer ?? (() => ({ status: 0 })))(sent.length);
-      if (env) callback(env);
+      return env ? ok(readUpdateStatus(env)) : signedOut;
     },
   );
   return { check, sent, reload, setTime: (t: number) => (time = t) };

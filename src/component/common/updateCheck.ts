@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState } from "react";
-import { apiPost, type Envelope, handleApiFailure } from "./api";
+import type { UpdateStatus } from "./answers";
+import { reportFailure } from "./api";
+import { checkUpdate } from "./endpoints";
+import type { DataResult } from "./result";
 
 export const UPDATE_PERIOD_MS = 14_000;
 /** The tick on which the timer stops for good: at most 99 checks per screen. */
@@ -18,14 +21,8 @@ export type UpdateCheckOptions = {
   onTick?: (counter: number) => void;
 };
 
-/** Sends one check and hands its envelope to `callback`; apiPost unless a test supplies another. */
-export type CheckSender = (
-  body: Record<string, string>,
-  callback: (envelope: Envelope) => void,
-) => Promise<unknown>;
-
-const sendWithApiPost: CheckSender = (body, callback) =>
-  apiPost("/api/check-update-data", { body, callback });
+/** Sends one check; the endpoint unless a test supplies another. */
+export type CheckSender = (time: number, type: string) => Promise<DataResult<UpdateStatus>>;
 
 /**
  * Every 14 seconds asks the server whether the screen's data changed since its last load
@@ -38,7 +35,7 @@ export class UpdateCheck {
 
   constructor(
     private readonly options: UpdateCheckOptions,
-    private readonly sendCheck: CheckSender = sendWithApiPost,
+    private readonly sendCheck: CheckSender = checkUpdate,
   ) {}
 
   get running(): boolean {
@@ -65,14 +62,13 @@ export class UpdateCheck {
     }
     const time = this.options.serverTime();
     if (time === 0) return;
-    this.sendCheck({ time: String(time), type: this.options.type }, (envelope) => {
-      if (!this.options.isMounted()) {
-        this.stop();
-        return;
-      }
-      if (envelope.status === 1) this.options.reload();
-      else if (envelope.status !== 0) this.stop();
-    }).catch(handleApiFailure);
+    void this.sendCheck(time, this.options.type).then((result) => {
+      // No answer, or none worth reading: the next tick sends the next check.
+      if (result.kind !== "ok") return reportFailure(result);
+      if (!this.options.isMounted()) return this.stop();
+      if (result.value === "changed") this.options.reload();
+      else if (result.value === "stop") this.stop();
+    });
   }
 }
 

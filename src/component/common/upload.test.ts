@@ -3,7 +3,9 @@ import { setServerOriginForTests } from "../../config/env";
 import { FAKE_JPEG } from "../../platform/camera";
 import { fakes } from "../../test/fakes";
 import { startScriptedServer } from "../../test/httpServer";
-import { dioUploadService, fieldText, real, UPLOAD_PATH } from "./upload";
+import { dioUploadService, fieldText, real } from "./upload";
+
+const UPLOAD_PATH = "/api/schedule/present-set";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
 
@@ -36,7 +38,7 @@ const fields = {
 describe("dioUploadService request", () => {
   it("posts the fields in order, an empty part for none, and the file last as octet-stream", async () => {
     storePhoto("/data/user/0/cache/CAP123.jpg");
-    await dioUploadService(fields, "", { name: "photo", path: "/data/user/0/cache/CAP123.jpg" });
+    await dioUploadService(UPLOAD_PATH, fields, { name: "photo", path: "/data/user/0/cache/CAP123.jpg" });
     const [req] = srv.requests;
     expect(req.method).toBe("POST");
     expect(req.url).toBe(UPLOAD_PATH);
@@ -68,14 +70,16 @@ describe("dioUploadService request", () => {
   });
 
   it("sends no file part without a field name for the file", async () => {
-    await dioUploadService({ type: "shift_in" }, "", { path: "/nowhere.jpg" });
+    await dioUploadService(UPLOAD_PATH, { type: "shift_in" }, { path: "/nowhere.jpg" });
     const body = srv.requests[0].body.toString("utf8");
     expect(body).not.toContain("filename=");
     expect(body.match(/content-disposition/g)).toHaveLength(1);
   });
 
   it("fails before sending when the photo cannot be read", async () => {
-    await expect(dioUploadService(fields, "", { name: "photo", path: "/gone.jpg" })).rejects.toThrow();
+    await expect(
+      dioUploadService(UPLOAD_PATH, fields, { name: "photo", path: "/gone.jpg" }),
+    ).rejects.toThrow();
     expect(srv.requests).toHaveLength(0);
   });
 
@@ -95,23 +99,21 @@ describe("dioUploadService request", () => {
 });
 
 describe("dioUploadService answers", () => {
-  it("hands the server's envelope to the callback and gives back what it returns", async () => {
-    const got: unknown[] = [];
-    const result = await dioUploadService(
-      { a: "1" },
-      (e) => {
-        got.push(e);
-        return "done";
-      },
-      {},
-    );
-    expect(got).toEqual([{ status: 1, message: "Presensi berhasil disimpan", result: { id: 9 } }]);
-    expect(result).toBe("done");
+  it("gives back the server's envelope", async () => {
+    expect(await dioUploadService(UPLOAD_PATH, { a: "1" }, {})).toEqual({
+      status: 1,
+      message: "Presensi berhasil disimpan",
+      result: { id: 9 },
+    });
   });
 
-  it("passes a refusal with the sign-in-ended code to the callback like any envelope", async () => {
+  it("hands over a refusal with the sign-in-ended code like any envelope", async () => {
     srv.respond({ body: { status: 0, code: "0000", message: "Sesi berakhir" } });
-    expect(await dioUploadService({}, "", {})).toEqual({ status: 0, code: "0000", message: "Sesi berakhir" });
+    expect(await dioUploadService(UPLOAD_PATH, {}, {})).toEqual({
+      status: 0,
+      code: "0000",
+      message: "Sesi berakhir",
+    });
   });
 
   it.each([
@@ -132,15 +134,17 @@ describe("dioUploadService answers", () => {
     ["a redirect", { status: 302, body: "" }, false],
   ])("%s", async (_name, reply, accepted) => {
     srv.respond(reply);
-    const envelope = await dioUploadService({}, "", {});
+    const envelope = await dioUploadService(UPLOAD_PATH, {}, {});
     if (accepted) expect(envelope).toEqual({ status: 1, message: "x" });
     else expect(envelope).toEqual({ status: 0, result: {}, message: "Connection failed!" });
   });
 
   it("gives the substitute envelope when nothing answers", async () => {
     setServerOriginForTests("http://127.0.0.1:9");
-    const got: unknown[] = [];
-    await dioUploadService({}, (e) => got.push(e), {});
-    expect(got).toEqual([{ status: 0, result: {}, message: "Connection failed!" }]);
+    expect(await dioUploadService(UPLOAD_PATH, {}, {})).toEqual({
+      status: 0,
+      result: {},
+      message: "Connection failed!",
+    });
   });
 });

@@ -2,10 +2,10 @@ import { serverUrl } from "../../config/env";
 import { baseName } from "../../platform/camera";
 import { debugPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
-import type { Envelope } from "./api";
 import { type Answer, postForAnswer, requestLimits } from "./http";
 import { isMap } from "./json";
 import { getPrefs } from "./prefs";
+import { type Envelope, fallbackEnvelope } from "./result";
 
 /** A real number: sent as its shortest decimal text, whole values with ".0" (106 becomes "106.0"). */
 export class Real {
@@ -24,11 +24,8 @@ export type UploadFields = Readonly<Record<string, UploadValue>>;
 /** The file to send: `name` is its form field; without one no file part goes out. */
 export type UploadFile = { name?: string | null; path?: string };
 
-export const UPLOAD_PATH = "/api/schedule/present-set";
-
-export function substituteEnvelope(): Envelope {
-  return { status: 0, result: {}, message: "Connection failed!" };
-}
+/** The message of the envelope that stands in for every failed upload. */
+export const CONNECTION_FAILED = "Connection failed!";
 
 function realText(n: number): string {
   if (Object.is(n, -0)) return "-0.0";
@@ -106,23 +103,24 @@ function envelopeOf(answer: Answer): Envelope | null {
 }
 
 /**
- * Sends one attendance record with its photo as a multipart form. Every failure of the
- * request or of its answer reaches the callback as the "Connection failed!" envelope. A photo
- * that cannot be read fails the call before anything is sent.
+ * Sends fields and a file as one multipart form to `path` (the attendance record with its
+ * photo). Every failure of the request or of its answer gives the "Connection failed!"
+ * envelope, and a sign-in-ended code is handed over like any other. A photo that cannot be
+ * read fails the call before anything is sent.
  */
-export async function dioUploadService<R = Envelope>(
+export async function dioUploadService(
+  path: string,
   fields: UploadFields,
-  callback: ((envelope: Envelope) => R) | "",
   file: UploadFile,
-): Promise<R | Envelope> {
+): Promise<Envelope> {
   const token = (await getPrefs()).getString("_token") ?? "";
   let filePart: { field: string; fileName: string; bytes: Uint8Array } | null = null;
   if (file.name !== undefined && file.name !== null) {
-    const path = file.path ?? "";
-    const blob = await platform().camera.readFile(path);
+    const photo = file.path ?? "";
+    const blob = await platform().camera.readFile(photo);
     filePart = {
       field: file.name,
-      fileName: baseName(path),
+      fileName: baseName(photo),
       bytes: new Uint8Array(await blob.arrayBuffer()),
     };
   }
@@ -131,7 +129,7 @@ export async function dioUploadService<R = Envelope>(
   let envelope: Envelope | null = null;
   try {
     const answer = await postForAnswer(
-      serverUrl(UPLOAD_PATH),
+      serverUrl(path),
       {
         headers: {
           Authorization: `Bearer ${token}`,
@@ -142,10 +140,9 @@ export async function dioUploadService<R = Envelope>(
       requestLimits.uploadTimeoutMs,
     );
     envelope = envelopeOf(answer);
-    if (!envelope) debugPrint(`${UPLOAD_PATH}: HTTP ${answer.status}, the answer is not an envelope`);
+    if (!envelope) debugPrint(`${path}: HTTP ${answer.status}, the answer is not an envelope`);
   } catch (e) {
-    debugPrint(`${UPLOAD_PATH}: ${(e as Error)?.message ?? e}`);
+    debugPrint(`${path}: ${(e as Error)?.message ?? e}`);
   }
-  const answer = envelope ?? substituteEnvelope();
-  return callback === "" ? answer : callback(answer);
+  return envelope ?? fallbackEnvelope(CONNECTION_FAILED);
 }

@@ -5,8 +5,8 @@ import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
 import { AppBar, Badge, Box, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
-import { apiPost, handleApiFailure } from "../common/api";
-import { asInt } from "../common/json";
+import { reportFailure } from "../common/api";
+import { getUnreadCount } from "../common/endpoints";
 import { getPrefs } from "../common/prefs";
 import { useFrameKey } from "./frameKey";
 import { frameMove } from "./navigate";
@@ -24,16 +24,11 @@ function useUnreadCount(): number {
     let onScreen = true;
     let ticks = 0;
     const fetchCount = () => {
-      apiPost("/api/notification/noread", {
-        callback: (envelope) => {
-          if (!onScreen) {
-            clearInterval(timer);
-            return;
-          }
-          const n = asInt(envelope.result);
-          if (n !== undefined) setCount(n);
-        },
-      }).catch(handleApiFailure);
+      void getUnreadCount().then((result) => {
+        if (result.kind !== "ok") return reportFailure(result);
+        if (!onScreen) return clearInterval(timer);
+        if (result.value !== undefined) setCount(result.value);
+      });
     };
     fetchCount();
     const timer = setInterval(() => {

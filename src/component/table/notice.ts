@@ -1,6 +1,3 @@
-import type { Envelope } from "../common/api";
-import { asText } from "../common/json";
-
 export const NOT_LOADED = "Data tidak dapat dimuat.";
 
 /**
@@ -8,7 +5,6 @@ export const NOT_LOADED = "Data tidak dapat dimuat.";
  * message when it refused with a code (a range the server will not serve, say), otherwise a
  * plain note, since an unreadable answer's text may be a whole error page.
  */
-export function noticeOf(envelope: Envelope): string {
-  const message = asText(envelope.message)?.trim() ?? "";
-  return envelope.code !== undefined && message !== "" ? message : NOT_LOADED;
+export function noticeOf(answer: { refusal: string | undefined }): string {
+  return answer.refusal ?? NOT_LOADED;
 }

@@ -1,9 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { debugPrint } from "../../platform/debug";
-import { apiPost, type Envelope } from "../common/api";
-import type { FieldMap } from "../common/encoding";
-import { DecodeError } from "../common/encoding";
-import { asInt } from "../common/json";
+import type { DataResult } from "../common/result";
 import { useUpdateCheck } from "../common/updateCheck";
 import type { LoadFailure } from "./LoadFailed";
 
@@ -22,10 +18,9 @@ export type RecordLoad = {
  * screen has gone, so a slow answer for an old range never overwrites a newer one. The
  * envelope's `time` becomes the server time; an answer without one keeps the previous.
  */
-export function useRecordLoad(options: {
-  path: string;
-  body: () => FieldMap;
-  apply: (envelope: Envelope) => void;
+export function useRecordLoad<T extends { time: number | undefined }>(options: {
+  load: () => Promise<DataResult<T>>;
+  apply: (answer: T) => void;
   checkType: string;
 }): RecordLoad {
   const [loading, setLoading] = useState(true);
@@ -38,25 +33,32 @@ export function useRecordLoad(options: {
 
   const getData = useCallback(() => {
     const id = ++sequence.current;
-    const { path, body } = latest.current;
     const current = () => mounted.current && id === sequence.current;
     setLoading(true);
     setFailure(null);
-    apiPost(path, {
-      body: body(),
-      callback: (envelope) => {
-        if (!current()) return;
-        const time = asInt(envelope.time);
-        if (time !== undefined) serverTime.current = time;
-        latest.current.apply(envelope);
-        setLoading(false);
-      },
-    }).catch((e: unknown) => {
-      // The panel in place of the data tells the user; the snack would only repeat it.
-      debugPrint(`${path} failed:`, (e as Error)?.message ?? e);
+    void latest.current.load().then((result) => {
       if (!current()) return;
-      setFailure(e instanceof DecodeError ? "unreadable" : "unreachable");
-      setLoading(false);
+      switch (result.kind) {
+        case "ok":
+          if (result.value.time !== undefined) serverTime.current = result.value.time;
+          latest.current.apply(result.value);
+          setLoading(false);
+          return;
+        case "unreachable":
+          // The panel in place of the data tells the user; the snack would only repeat it.
+          setFailure("unreachable");
+          setLoading(false);
+          return;
+        case "unreadable":
+          // An answer that was only not an envelope (an error page) leaves the placeholders
+          // until a later load answers.
+          if (result.fallback) return;
+          setFailure("unreadable");
+          setLoading(false);
+          return;
+        case "signedOut":
+          return;
+      }
     });
   }, []);
 

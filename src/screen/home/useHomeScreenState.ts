@@ -1,7 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { apiPost, type Envelope, handleApiFailure } from "../../component/common/api";
-import { asInt, asList, asMap, asText, at, type JsonMap, textOf } from "../../component/common/json";
-import { loadBuildManifest, VERSION_IDX } from "../../component/common/manifest";
+import type { Broadcast, DayList } from "../../component/common/answers";
+import { reportFailure } from "../../component/common/api";
+import {
+  checkVersion,
+  getBroadcasts,
+  getSchedule,
+  markBroadcastRead,
+} from "../../component/common/endpoints";
+import { asMap, type JsonMap } from "../../component/common/json";
+import { loadBuildManifest } from "../../component/common/manifest";
 import { getPrefs } from "../../component/common/prefs";
 import { useUpdateCheck } from "../../component/common/updateCheck";
 import { showMessageDialog, TEAL } from "../../component/dialog/messageDialog";
@@ -16,11 +23,6 @@ import { debugPrint } from "../../platform/debug";
  */
 export type DayState =
   { kind: "none" } | { kind: "record"; record: JsonMap } | { kind: "empty" } | { kind: "failed" };
-
-/** A flag sent as 1; numeric text counts too, so that a required upgrade is never missed. */
-function isOne(v: unknown): boolean {
-  return v === 1 || (typeof v === "string" && v.trim() === "1");
-}
 
 /** The version texts of the two version dialogs. */
 export function versionMessage(current: string, newest: string, forced: boolean): string {
@@ -58,9 +60,9 @@ export function useHomeScreenState() {
   );
 
   const applyDayAnswer = useCallback(
-    async (envelope: Envelope): Promise<void> => {
+    async (answer: DayList): Promise<void> => {
       setLoading(false);
-      const list = asList(envelope.result);
+      const list = answer.days;
       if (!list) return keepOrFail();
       if (list.length === 0) setDay({ kind: "empty" });
       else {
@@ -68,10 +70,9 @@ export function useHomeScreenState() {
         if (!first) return keepOrFail();
         setDay({ kind: "record", record: first });
       }
-      const time = asInt(envelope.time);
-      if (time === undefined) return;
-      serverTime.current = time;
-      const logo = asText(at(envelope, "info.company_logo"));
+      if (answer.time === undefined) return;
+      serverTime.current = answer.time;
+      const logo = answer.companyLogo;
       if (logo === undefined) return;
       const prefs = await getPrefs();
       if (!onDisplay.current) return;
@@ -84,62 +85,57 @@ export function useHomeScreenState() {
   /** Loads the day record; the card shows its placeholder meanwhile. */
   const getData = useCallback((): void => {
     setLoading(true);
-    apiPost("/api/schedule", { body: { present: "1" } })
-      .then((envelope) => {
-        // No envelope: no stored sign-in, or the sign-in ended and the login screen is opening.
-        if (envelope === undefined || !onDisplay.current) return;
-        return applyDayAnswer(envelope);
-      })
-      .catch((e) => {
-        handleApiFailure(e);
-        if (!onDisplay.current) return;
-        setLoading(false);
-        keepOrFail();
-      });
+    void getSchedule({ present: "1" }).then((result) => {
+      reportFailure(result);
+      if (!onDisplay.current) return;
+      switch (result.kind) {
+        case "ok":
+          return applyDayAnswer(result.value);
+        case "unreadable":
+        case "unreachable":
+          setLoading(false);
+          return keepOrFail();
+        case "signedOut":
+          // No stored sign-in, or the sign-in ended and the login screen is opening.
+          return;
+      }
+    });
   }, [applyDayAnswer, keepOrFail]);
 
   /** The version check: a required upgrade blocks home, an optional one is only announced. */
   const initializeApp = useCallback(async (): Promise<void> => {
     const current = await appVersion();
-    let envelope: Envelope | undefined;
-    try {
-      envelope = await apiPost("/api/app/is_last", { query: { version: current, version_idx: VERSION_IDX } });
-    } catch (e) {
-      handleApiFailure(e);
-      return;
-    }
-    if (envelope === undefined || !onDisplay.current) return;
-    if (envelope.status === 1) {
+    const result = await checkVersion(current);
+    if (result.kind !== "ok") return reportFailure(result);
+    if (!onDisplay.current) return;
+    const check = result.value;
+    if (check.latest) {
       setUpgradeRequired(false);
       return;
     }
-    const data = asMap(envelope.data);
-    if (!data || data.version === undefined || data.version === null) return;
-    const forced = isOne(data.force_update);
-    const text = versionMessage(current, textOf(data.version), forced);
-    if (forced) {
+    if (check.newest === undefined) return;
+    const text = versionMessage(current, check.newest, check.forced);
+    if (check.forced) {
       setUpgradeText(text);
       setUpgradeRequired(true);
     }
-    void showMessageDialog({ kind: "info", title: forced ? "Penting!" : "Info", text });
+    void showMessageDialog({ kind: "info", title: check.forced ? "Penting!" : "Info", text });
   }, []);
 
   /** Shows the broadcasts strictly one after another; "Okay" marks one read, back skips it. */
   const recursiveShowDialog = useCallback(
-    async (list: readonly unknown[], position: number): Promise<void> => {
+    async (list: readonly Broadcast[], position: number): Promise<void> => {
       for (let i = position; i < list.length; i++) {
         if (!onDisplay.current) return;
-        const item = asMap(list[i]);
-        if (!item) continue;
-        const id = textOf(item.id);
+        const { id, title, content } = list[i];
         await showMessageDialog({
           kind: "info",
-          title: item.title === undefined || item.title === null ? undefined : textOf(item.title),
-          text: textOf(item.content),
+          title,
+          text: content,
           onConfirm: (close) => {
             close();
             if (id === "") return;
-            apiPost("/api/notification/broadcast/read", { body: { "id[0]": id } }).catch(handleApiFailure);
+            void markBroadcastRead(id).then(reportFailure);
           },
         });
       }
@@ -148,16 +144,10 @@ export function useHomeScreenState() {
   );
 
   const getBroadcast = useCallback(async (): Promise<void> => {
-    let envelope: Envelope | undefined;
-    try {
-      envelope = await apiPost("/api/notification/broadcast");
-    } catch (e) {
-      handleApiFailure(e);
-      return;
-    }
-    if (envelope === undefined || !onDisplay.current) return;
-    const list = asList(envelope.result);
-    if (list && list.length > 0) await recursiveShowDialog(list, 0);
+    const result = await getBroadcasts();
+    if (result.kind !== "ok") return reportFailure(result);
+    if (!onDisplay.current) return;
+    if (result.value.length > 0) await recursiveShowDialog(result.value, 0);
   }, [recursiveShowDialog]);
 
   // Start: the sign-in check (above), the day record, the version check, then the broadcasts

@@ -1,6 +1,5 @@
 import { createElement, useCallback, useEffect, useRef, useState } from "react";
-import { post, UNREADABLE_MESSAGE } from "../../component/common/api";
-import { asMap, asText } from "../../component/common/json";
+import { getToken } from "../../component/common/endpoints";
 import { alert } from "../../component/dialog/alert";
 import { showMessageDialog, TEAL } from "../../component/dialog/messageDialog";
 import { loaderHide } from "../../component/load/loader";
@@ -9,7 +8,7 @@ import { debugPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
 import { OtpScreen } from "../otp/OtpScreen";
 import { fetchPushToken, identityFields, usePhoneIdentity } from "./phoneIdentity";
-import { _saveToken, readSignInResult } from "./signInResult";
+import { _saveToken } from "./signInResult";
 
 export const EMPTY_FIELD = "Please enter some text";
 export const INCOMPLETE_SIGN_IN = "Data login dari server tidak lengkap. Silakan coba lagi.";
@@ -71,26 +70,14 @@ export function useLoginScreenState() {
     if (token === null || token === "") identity.pushToken.current = await fetchPushToken();
     const { email: typedEmail, otp: typedOtp } = fields.current;
     const { device_id, fcm_token, app_version } = identityFields(identity);
-    let answer: unknown;
-    try {
-      answer = await post(
-        { email: typedEmail, otp: typedOtp, device_id, fcm_token, app_version },
-        "/api/get-token",
-      );
-    } catch {
-      // post has already told the user; the screen stays as it was.
+    const answer = await getToken({ email: typedEmail, otp: typedOtp, device_id, fcm_token, app_version });
+    // No answer, or an unreadable one: the user has been told already; the screen stays as it was.
+    if (answer.kind === "unreachable" || answer.kind === "unreadable" || answer.kind === "signedOut") return;
+    if (answer.kind === "refused") {
+      void alert(answer.message, { type: "error" });
       return;
     }
-    const envelope = asMap(answer);
-    if (!envelope) {
-      void alert(UNREADABLE_MESSAGE, { type: "error" });
-      return;
-    }
-    if (envelope.status !== 1) {
-      void alert(asText(envelope.message), { type: "error" });
-      return;
-    }
-    const signIn = readSignInResult(envelope.result);
+    const signIn = answer.value;
     if (!signIn) {
       void alert(INCOMPLETE_SIGN_IN, { type: "error" });
       return;

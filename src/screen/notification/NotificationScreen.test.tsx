@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { readMarksOf } from "../../component/common/answers";
 import { setServerOriginForTests } from "../../config/env";
 import { fakes } from "../../test/fakes";
 import { renderApp, storeSignIn } from "../../test/harness";
 import { type Reply, startScriptedServer } from "../../test/httpServer";
 import { NotificationScreen, RETRY_HINT } from "./NotificationScreen";
-import { readMarksOf } from "./post";
 import type { RowObserver } from "./rowObserver";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;

@@ -1,4 +1,4 @@
-import type { NotificationPage, Post } from "./post";
+import type { NotificationPage, Post } from "../../component/common/answers";
 
 /** The most rows drawn in one step: a page may hold far more than a phone can draw at once. */
 export const DRAW_BATCH = 100;

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { apiPost, handleApiFailure } from "../../component/common/api";
+import { reportFailure } from "../../component/common/api";
+import { getNotifications, markNotificationsRead } from "../../component/common/endpoints";
 import { debugPrint } from "../../platform/debug";
 import { appendPage, canGrow, drawMore, FRESH, hasUndrawn, type Paging } from "./paging";
-import { readPage } from "./post";
 
 /**
  * The paged notification list. Pages are asked for one at a time; a refresh starts again at
@@ -21,28 +21,21 @@ export function useNotificationScreenState() {
     const fail = () => {
       if (current()) setPaging((p) => ({ ...p, loading: true, failed: true }));
     };
-    apiPost("/api/notification", { query: { page: String(pageKey + 1) } })
-      .then((envelope) => {
-        if (!current()) return;
-        const page = envelope === undefined ? undefined : readPage(envelope);
-        if (page === undefined) {
-          debugPrint(`notification page ${pageKey + 1}: unusable answer`);
-          fail();
-          return;
-        }
-        requesting.current = false;
-        setPaging((p) => appendPage(p, pageKey, page));
-        if (Object.keys(page.readMarks).length > 0) {
-          apiPost("/api/notification/read", { body: page.readMarks }).catch((e) =>
-            debugPrint("read marks not sent", e instanceof Error ? e.message : e),
-          );
-        }
-      })
-      .catch((e) => {
-        if (!current()) return;
-        handleApiFailure(e);
+    void getNotifications(pageKey).then((result) => {
+      if (!current()) return;
+      reportFailure(result);
+      const page = result.kind === "ok" ? result.value : undefined;
+      if (page === undefined) {
+        debugPrint(
+          `notification page ${pageKey + 1}: ${result.kind === "ok" ? "unusable answer" : result.kind}`,
+        );
         fail();
-      });
+        return;
+      }
+      requesting.current = false;
+      setPaging((p) => appendPage(p, pageKey, page));
+      if (Object.keys(page.readMarks).length > 0) void markNotificationsRead(page.readMarks);
+    });
   }, []);
 
   const refresh = useCallback(() => {

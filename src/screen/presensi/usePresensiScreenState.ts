@@ -1,6 +1,5 @@
 import { useRef, useState } from "react";
-import { dateYmd } from "../../component/common/dates";
-import { asList } from "../../component/common/json";
+import { getPresence } from "../../component/common/endpoints";
 import type { FilterRange } from "../../component/form/FilterForm";
 import { noticeOf } from "../../component/table/notice";
 import { type RecordLoad, useRecordLoad } from "../../component/table/useRecordLoad";
@@ -28,12 +27,10 @@ export function usePresensiScreenState(): PresensiScreenState {
   const [records, setRecords] = useState<readonly unknown[]>([]);
   const [notice, setNotice] = useState<string | null>(null);
   const load = useRecordLoad({
-    path: "/api/presence",
-    body: () => ({ start_date: dateYmd(range.current.start), end_date: dateYmd(range.current.end) }),
-    apply: (envelope) => {
-      const list = asList(envelope.result);
-      setRecords(list ?? []);
-      setNotice(list ? null : noticeOf(envelope));
+    load: () => getPresence(range.current),
+    apply: (answer) => {
+      setRecords(answer.days ?? []);
+      setNotice(answer.days ? null : noticeOf(answer));
     },
     checkType: "presence",
   });

@@ -1,7 +1,8 @@
 import TaskAltIcon from "@mui/icons-material/TaskAlt";
 import { Button } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { apiPost, type Envelope, handleApiFailure } from "../../component/common/api";
+import { reportFailure } from "../../component/common/api";
+import { presentSetCheck } from "../../component/common/endpoints";
 import { textOf } from "../../component/common/json";
 import { alert } from "../../component/dialog/alert";
 import { showSnack } from "../../component/load/snack";
@@ -64,18 +65,14 @@ export function usePresentScreenState({ label, shiftId, type, date }: PresentScr
     }
     if (!allowed) return giveBack();
 
-    let envelope: Envelope | undefined;
-    try {
-      envelope = (await apiPost("/api/schedule/present-set-check", {
-        body: { type, shift_id: textOf(shiftId), date },
-      })) as Envelope | undefined;
-    } catch (e) {
-      handleApiFailure(e);
+    const check = await presentSetCheck({ type, shift_id: textOf(shiftId), date });
+    reportFailure(check);
+    if (check.kind === "unreachable" || check.kind === "unreadable" || check.kind === "signedOut") {
+      return giveBack();
     }
-    if (!envelope) return giveBack();
     if (!onDisplay()) return;
 
-    if (envelope.status === 1) {
+    if (check.kind === "ok") {
       // The list comes before the holding screen closes: with no page left the app would end.
       let cameras: CameraDescription[];
       try {
@@ -90,7 +87,7 @@ export function usePresentScreenState({ label, shiftId, type, date }: PresentScr
       void nav.push(<CameraPage cameras={cameras} target={target} />);
       return;
     }
-    void alert(textOf(envelope.message), {
+    void alert(check.message ?? "", {
       type: "error",
       callback: () => {
         route.close();

@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { Envelope } from "../../component/common/api";
 import { dateYmd, hour12 } from "../../component/common/dates";
+import { presentSet } from "../../component/common/endpoints";
 import { textOf } from "../../component/common/json";
-import { dioUploadService, real, type UploadFields } from "../../component/common/upload";
+import { real, type UploadFields } from "../../component/common/upload";
 import { alert } from "../../component/dialog/alert";
 import { loaderHide, loaderShow } from "../../component/load/loader";
 import { scafMessage, scafMessageHide } from "../../component/load/snack";
 import type { NavigatorState } from "../../navigation/navigator";
 import type { PhotoFile } from "../../platform/camera";
-import { debugPrint } from "../../platform/debug";
 import type { Position } from "../../platform/location";
 import { _getCurrentPosition } from "./location";
 import type { AttendanceTarget, DeviceFields } from "./target";
@@ -93,27 +92,6 @@ export function usePreviewPageState(
     };
   }, []);
 
-  const completion = useCallback(
-    (envelope: Envelope) => {
-      scafMessageHide();
-      loaderHide();
-      if (envelope.status === 1) {
-        setSent(true);
-        void alert(SUCCESS_TEXT, { callback: () => void nav.pushNamed("/presensi") });
-        return;
-      }
-      sending.current = false;
-      void alert(textOf(envelope.message), {
-        type: "error",
-        callback: () => {
-          close();
-          void nav.pushNamed("/presensi");
-        },
-      });
-    },
-    [close, nav],
-  );
-
   const sendHandle = useCallback(async () => {
     if (!position || sending.current || sent) return;
     sending.current = true;
@@ -121,19 +99,28 @@ export function usePreviewPageState(
     const fields = uploadFieldsOf(now, position, deviceFields, target);
     scafMessage();
     loaderShow();
-    let envelope: Envelope;
-    try {
-      envelope = (await dioUploadService(fields, "", { name: "photo", path: file.path })) as Envelope;
-    } catch (e) {
-      debugPrint("photo unreadable:", (e as Error)?.message ?? e);
-      scafMessageHide();
-      loaderHide();
+    const result = await presentSet(fields, file.path);
+    scafMessageHide();
+    loaderHide();
+    if (result.kind === "photoUnreadable") {
       sending.current = false;
       void alert(PHOTO_UNREADABLE, { type: "error" });
       return;
     }
-    completion(envelope);
-  }, [completion, deviceFields, file.path, position, sent, target]);
+    if (result.kind === "ok") {
+      setSent(true);
+      void alert(SUCCESS_TEXT, { callback: () => void nav.pushNamed("/presensi") });
+      return;
+    }
+    sending.current = false;
+    void alert(result.message ?? "", {
+      type: "error",
+      callback: () => {
+        close();
+        void nav.pushNamed("/presensi");
+      },
+    });
+  }, [close, deviceFields, file.path, nav, position, sent, target]);
 
   return { position, sent, sendHandle };
 }

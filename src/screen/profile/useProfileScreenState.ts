@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { apiPost, handleApiFailure } from "../../component/common/api";
+import type { ProfileFields } from "../../component/common/answers";
+import { reportFailure } from "../../component/common/api";
+import { getProfile } from "../../component/common/endpoints";
 import { getPrefs } from "../../component/common/prefs";
 import { debugPrint } from "../../platform/debug";
-import { type ProfileFields, readProfile } from "./profile";
 
 const EMPTY_FIELDS: ProfileFields = {
   name: "",
@@ -19,8 +20,6 @@ const EMPTY_FIELDS: ProfileFields = {
   email: "",
 };
 
-const SHOWN = Symbol("shown");
-
 /**
  * The profile, fetched once per opening. Loading ends once, when an answer arrives; it also
  * rewrites the stored name, photo and company logo that the frame shows.
@@ -35,33 +34,28 @@ export function useProfileScreenState() {
 
   const getData = useCallback(() => {
     setUnreachable(false);
-    apiPost("/api/profile", {
-      callback: async (envelope) => {
-        const prefs = await getPrefs();
-        if (!onScreen.current) return;
-        const profile = readProfile(envelope.result);
-        setLoading(false);
-        setFields(profile.fields);
-        setGender(profile.gender);
-        setPhoto(profile.photo);
-        if (profile.stored) {
-          prefs.setString("_user_name", profile.stored.name);
-          prefs.setString("_user_photo", profile.stored.photo);
-          prefs.setString("_user_company_logo", profile.stored.companyLogo);
-        } else {
-          debugPrint("profile answer without a profile; stored user kept");
-        }
-        return SHOWN;
-      },
-    })
-      .then((outcome: unknown) => {
-        // An unreadable answer never reaches the callback: apiPost hands back its fallback.
-        if (outcome !== undefined && outcome !== SHOWN && onScreen.current) setUnreachable(true);
-      })
-      .catch((e) => {
-        handleApiFailure(e);
+    void getProfile().then(async (result) => {
+      reportFailure(result);
+      if (result.kind === "signedOut") return;
+      if (result.kind !== "ok") {
         if (onScreen.current) setUnreachable(true);
-      });
+        return;
+      }
+      const prefs = await getPrefs();
+      if (!onScreen.current) return;
+      const profile = result.value;
+      setLoading(false);
+      setFields(profile.fields);
+      setGender(profile.gender);
+      setPhoto(profile.photo);
+      if (profile.stored) {
+        prefs.setString("_user_name", profile.stored.name);
+        prefs.setString("_user_photo", profile.stored.photo);
+        prefs.setString("_user_company_logo", profile.stored.companyLogo);
+      } else {
+        debugPrint("profile answer without a profile; stored user kept");
+      }
+    });
   }, []);
 
   useEffect(() => {

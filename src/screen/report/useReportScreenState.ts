@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
-import { dateYmd, localDateOf } from "../../component/common/dates";
-import { asList, asMap, at, type JsonMap } from "../../component/common/json";
+import { type DateRange, getReport } from "../../component/common/endpoints";
+import type { JsonMap } from "../../component/common/json";
 import type { FilterRange } from "../../component/form/FilterForm";
 import { noticeOf } from "../../component/table/notice";
 import { type RecordLoad, useRecordLoad } from "../../component/table/useRecordLoad";
@@ -18,37 +18,25 @@ export type ReportScreenState = RecordLoad & {
   callbackFilter: (range: FilterRange) => void;
 };
 
-type Range = { start?: Date; end?: Date };
-
 /** The report's state: the first request leaves the period to the server, which tells it back. */
 export function useReportScreenState(): ReportScreenState {
   useBaseAuthState();
-  const range = useRef<Range>({});
+  const range = useRef<DateRange>({});
   const [workPattern, setWorkPattern] = useState("Reguler");
   const [summary, setSummary] = useState<JsonMap>({});
   const [details, setDetails] = useState<readonly unknown[]>([]);
   const [info, setInfo] = useState<JsonMap | undefined>(undefined);
   const [notice, setNotice] = useState<string | null>(null);
   const load = useRecordLoad({
-    path: "/api/report",
-    body: () => ({
-      start_date: range.current.start ? dateYmd(range.current.start) : "",
-      end_date: range.current.end ? dateYmd(range.current.end) : "",
-    }),
-    apply: (envelope) => {
-      const result = asMap(envelope.result);
-      const sum = asMap(result?.summary);
-      const days = asList(result?.absents);
-      setSummary(sum ?? {});
-      setDetails(days ?? []);
-      setNotice(sum || days ? null : noticeOf(envelope));
-      const answerInfo = asMap(envelope.info);
-      setInfo(answerInfo);
-      if (at(answerInfo, "workpattern_type") === "shift") setWorkPattern("Shift");
+    load: () => getReport(range.current),
+    apply: (answer) => {
+      setSummary(answer.summary ?? {});
+      setDetails(answer.days ?? []);
+      setNotice(answer.summary || answer.days ? null : noticeOf(answer));
+      setInfo(answer.info);
+      if (answer.shiftPattern) setWorkPattern("Shift");
       // A date the answer lacks (or that does not read as a date) keeps the previous one.
-      const start = localDateOf(answerInfo?.start_date);
-      const end = localDateOf(answerInfo?.end_date);
-      range.current = { start: start ?? range.current.start, end: end ?? range.current.end };
+      range.current = { start: answer.start ?? range.current.start, end: answer.end ?? range.current.end };
     },
     checkType: "schedule",
   });

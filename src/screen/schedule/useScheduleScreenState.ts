@@ -1,6 +1,5 @@
 import { useRef, useState } from "react";
-import { dateYmd } from "../../component/common/dates";
-import { asList, at } from "../../component/common/json";
+import { getSchedule } from "../../component/common/endpoints";
 import type { FilterRange } from "../../component/form/FilterForm";
 import { noticeOf } from "../../component/table/notice";
 import { type RecordLoad, useRecordLoad } from "../../component/table/useRecordLoad";
@@ -28,13 +27,11 @@ export function useScheduleScreenState(): ScheduleScreenState {
   const [records, setRecords] = useState<readonly unknown[]>([]);
   const [notice, setNotice] = useState<string | null>(null);
   const load = useRecordLoad({
-    path: "/api/schedule",
-    body: () => ({ start_date: dateYmd(range.current.start), end_date: dateYmd(range.current.end) }),
-    apply: (envelope) => {
-      const list = asList(envelope.result);
-      setRecords(list ?? []);
-      setNotice(list ? null : noticeOf(envelope));
-      if (at(envelope, "info.workpattern_type") === "shift") setWorkPattern("Shift");
+    load: () => getSchedule(range.current),
+    apply: (answer) => {
+      setRecords(answer.days ?? []);
+      setNotice(answer.days ? null : noticeOf(answer));
+      if (answer.shiftPattern) setWorkPattern("Shift");
     },
     checkType: "schedule",
   });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
-import { apiPost, handleApiFailure } from "../../component/common/api";
-import { asMap, asText } from "../../component/common/json";
-import { loadBuildManifest, VERSION_IDX } from "../../component/common/manifest";
+import { reportFailure } from "../../component/common/api";
+import { checkVersion } from "../../component/common/endpoints";
+import { loadBuildManifest } from "../../component/common/manifest";
 import { serverOrigin } from "../../config/env";
 import { debugPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
@@ -25,16 +25,6 @@ export async function openContact(): Promise<void> {
   if (!opened) debugPrint(`Could not launch ${address}`);
 }
 
-/** The latest version named in a version-check answer that says this one is outdated. */
-export function latestVersionOf(envelope: Record<string, unknown>): string | undefined {
-  if (envelope.status === 1) return undefined;
-  const data = asMap(envelope.data);
-  const version = data?.version;
-  if (typeof version === "number" && Number.isFinite(version)) return String(version);
-  const text = asText(version);
-  return text === undefined || text.trim() === "" ? undefined : text;
-}
-
 /** Reads the build manifest, then asks the server whether this version is still the latest. */
 export function useSettingScreenState() {
   const [about, setAbout] = useState<About>({});
@@ -52,13 +42,13 @@ export function useSettingScreenState() {
       setAbout((a) => ({ ...a, version: manifest.version, description: manifest.description }));
       // Without a version there is nothing for the server to compare.
       if (manifest.version === undefined) return;
-      await apiPost("/api/app/is_last", {
-        query: { version: manifest.version, version_idx: VERSION_IDX },
-        callback: (envelope) => {
-          const latest = latestVersionOf(envelope);
-          if (latest !== undefined && onScreen) setAbout((a) => ({ ...a, latestVersion: latest }));
-        },
-      }).catch(handleApiFailure);
+      const result = await checkVersion(manifest.version);
+      if (result.kind !== "ok") return reportFailure(result);
+      const check = result.value;
+      if (!check.latest && check.newest !== undefined && onScreen) {
+        const latest = check.newest;
+        setAbout((a) => ({ ...a, latestVersion: latest }));
+      }
     };
     void initializeApp();
     return () => {

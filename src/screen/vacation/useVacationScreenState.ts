@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
-import { dateYmd } from "../../component/common/dates";
-import { asList, asMap, type JsonMap } from "../../component/common/json";
+import { getVacation } from "../../component/common/endpoints";
+import type { JsonMap } from "../../component/common/json";
 import type { FilterRange } from "../../component/form/FilterForm";
 import { noticeOf } from "../../component/table/notice";
 import { type RecordLoad, useRecordLoad } from "../../component/table/useRecordLoad";
@@ -30,13 +30,11 @@ export function useVacationScreenState(): VacationScreenState {
   const [info, setInfo] = useState<JsonMap | undefined>(undefined);
   const [notice, setNotice] = useState<string | null>(null);
   const load = useRecordLoad({
-    path: "/api/vacation",
-    body: () => ({ start_date: dateYmd(range.current.start), end_date: dateYmd(range.current.end) }),
-    apply: (envelope) => {
-      const list = asList(envelope.result);
-      setRecords(list ?? []);
-      setNotice(list ? null : noticeOf(envelope));
-      setInfo(asMap(envelope.info));
+    load: () => getVacation(range.current),
+    apply: (answer) => {
+      setRecords(answer.days ?? []);
+      setNotice(answer.days ? null : noticeOf(answer));
+      setInfo(answer.info);
     },
     checkType: "schedule",
   });

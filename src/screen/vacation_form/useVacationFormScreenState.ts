@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
-import { apiPost, type Envelope, UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from "../../component/common/api";
+import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from "../../component/common/api";
 import { dateDmy } from "../../component/common/dates";
-import { DecodeError } from "../../component/common/encoding";
-import { textOf } from "../../component/common/json";
+import { vacationSet } from "../../component/common/endpoints";
 import { getPrefs } from "../../component/common/prefs";
+import type { ActionResult } from "../../component/common/result";
 import { alert } from "../../component/dialog/alert";
 import { releaseFocus, showDatePicker } from "../../component/form/DatePickerDialog";
 import { loaderHide, loaderShow } from "../../component/load/loader";
@@ -106,18 +106,26 @@ export function useVacationFormScreenState(): VacationFormScreenState {
     takeDownFeedback();
   };
 
-  const answered = (envelope: Envelope | undefined) => {
+  const answered = (result: ActionResult<void>) => {
     const wasOpen = mounted.current;
     finish();
-    if (envelope === undefined) {
-      // No sign-in stored, or the sign-in ended and the login screen took over.
-      if (wasOpen) void alert(NOT_SENT + NO_SIGN_IN, { type: "error" });
-      return;
-    }
-    if (envelope.status === 1) {
-      void alert(SENT, { callback: wasOpen ? () => void nav.pushNamed("/vacation") : undefined });
-    } else {
-      void alert(`${NOT_SENT}${textOf(envelope.message)}!`, { type: "error" });
+    switch (result.kind) {
+      case "ok":
+        void alert(SENT, { callback: wasOpen ? () => void nav.pushNamed("/vacation") : undefined });
+        return;
+      case "refused":
+        void alert(`${NOT_SENT}${result.message ?? ""}!`, { type: "error" });
+        return;
+      case "signedOut":
+        // No sign-in stored, or the sign-in ended and the login screen took over.
+        if (wasOpen) void alert(NOT_SENT + NO_SIGN_IN, { type: "error" });
+        return;
+      case "unreachable":
+      case "unreadable":
+        void alert(NOT_SENT + (result.kind === "unreadable" ? UNREADABLE_MESSAGE : UNREACHABLE_MESSAGE), {
+          type: "error",
+        });
+        return;
     }
   };
 
@@ -137,16 +145,7 @@ export function useVacationFormScreenState(): VacationFormScreenState {
     feedbackShown.current = true;
     scafMessage();
     loaderShow();
-    apiPost("/api/schedule/vacation-set", { body }).then(
-      (envelope) => answered(envelope as Envelope | undefined),
-      (e: unknown) => {
-        debugPrint("leave request failed:", (e as Error)?.message ?? e);
-        finish();
-        void alert(NOT_SENT + (e instanceof DecodeError ? UNREADABLE_MESSAGE : UNREACHABLE_MESSAGE), {
-          type: "error",
-        });
-      },
-    );
+    void vacationSet(body).then(answered);
   };
 
   return {

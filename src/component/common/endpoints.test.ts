@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setServerOriginForTests } from "../../config/env";
+import { FAKE_JPEG } from "../../platform/camera";
+import { fakes } from "../../test/fakes";
+import { renderApp } from "../../test/harness";
+import { startScriptedServer } from "../../test/httpServer";
+import * as endpoints from "./endpoints";
+import type { DataResult } from "./result";
+import { real } from "./upload";
+
+let srv: Awaited<ReturnType<typeof startScriptedServer>>;
+
+beforeAll(async () => {
+  srv = await startScriptedServer();
+});
+afterAll(() => srv.close());
+beforeEach(async () => {
+  srv.requests.length = 0;
+  srv.respond({ body: { status: 1, message: "ok", result: {} } });
+  setServerOriginForTests(srv.origin);
+  await fakes().secureStorage.set("_token", "tok-e");
+});
+
+const phone = { device_id: "android-1", fcm_token: "fcm-1", app_version: "1.0.0" };
+const range = { start: new Date(2024, 2, 5), end: new Date(2024, 2, 19) };
+const rangeBody = "start_date=2024-03-05&end_date=2024-03-19";
+
+describe("every endpoint on the wire", () => {
+  it.each<[string, () => Promise<unknown>, string, string, boolean]>([
+    [
+      "requestOtp",
+      () => endpoints.requestOtp({ email: "a@b.c", ...phone }),
+      "/api/get-otp",
+      "email=a%40b.c&device_id=android-1&fcm_token=fcm-1&app_version=1.0.0",
+      false,
+    ],
+    [
+      "getToken",
+      () => endpoints.getToken({ email: "a@b.c", otp: "123 456", ...phone }),
+      "/api/get-token",
+      "email=a%40b.c&otp=123+456&device_id=android-1&fcm_token=fcm-1&app_version=1.0.0",
+      false,
+    ],
+    ["getProfile", () => endpoints.getProfile(), "/api/profile", "", true],
+    ["getPresence", () => endpoints.getPresence(range), "/api/presence", rangeBody, true],
+    ["getSchedule today", () => endpoints.getSchedule({ present: "1" }), "/api/schedule", "present=1", true],
+    ["getSchedule of a range", () => endpoints.getSchedule(range), "/api/schedule", rangeBody, true],
+    ["getVacation", () => endpoints.getVacation(range), "/api/vacation", rangeBody, true],
+    ["getReport of no range", () => endpoints.getReport({}), "/api/report", "start_date=&end_date=", true],
+    ["getNotifications", () => endpoints.getNotifications(1), "/api/notification?page=2", "", true],
+    ["getUnreadCount", () => endpoints.getUnreadCount(), "/api/notification/noread", "", true],
+    ["getBroadcasts", () => endpoints.getBroadcasts(), "/api/notification/broadcast", "", true],
+    [
+      "checkVersion",
+      () => endpoints.checkVersion("1.0.0 beta"),
+      "/api/app/is_last?version=1.0.0+beta&version_idx=9",
+      "",
+      true,
+    ],
+    [
+      "checkUpdate",
+      () => endpoints.checkUpdate(1700, "presence"),
+      "/api/check-update-data",
+      "time=1700&type=presence",
+      true,
+    ],
+    [
+      "markNotificationsRead",
+      () => endpoints.markNotificationsRead({ "id[1]": "2", "id[4]": "5" }),
+      "/api/notification/read",
+      "id%5B1%5D=2&id%5B4%5D=5",
+      true,
+    ],
+    [
+      "markBroadcastRead",
+      () => endpoints.markBroadcastRead("9"),
+      "/api/notification/broadcast/read",
+      "id%5B0%5D=9",
+      true,
+    ],
+    [
+      "presentSetCheck",
+      () => endpoints.presentSetCheck({ type: "shift_in", shift_id: "17", date: "" }),
+      "/api/schedule/present-set-check",
+      "type=shift_in&shift_id=17&date=",
+      true,
+    ],
+    [
+      "vacationSet",
+      () => endpoints.vacationSet({ start_date: "2025-03-10", type: "vacation" }),
+      "/api/schedule/vacation-set",
+      "start_date=2025-03-10&type=vacation",
+      true,
+    ],
+  ])("%s", async (_name, call, url, body, signedIn) => {
+    renderApp({});
+    await call();
+    const [req] = srv.requests;
+    expect(req.method).toBe("POST");
+    expect(req.url).toBe(url);
+    expect(req.body.toString("latin1")).toBe(body);
+    expect(req.headers["content-type"]).toBe(
+      body === "" ? "text/plain; charset=utf-8" : "application/x-www-form-urlencoded; charset=utf-8",
+    );
+    expect(req.headers.authorization).toBe(signedIn ? "Bearer tok-e" : undefined);
+  });
+
+  it("presentSet posts the record with its photo to its path, as multipart", async () => {
+    fakes().camera.files.set("/cache/CAP1.jpg", new Blob([FAKE_JPEG as Uint8Array<ArrayBuffer>]));
+    expect(await endpoints.presentSet({ type: "shift_in", longitude: real(106) }, "/cache/CAP1.jpg")).toEqual(
+      {
+        kind: "ok",
+        value: undefined,
+      },
+    );
+    const [req] = srv.requests;
+    expect(req.url).toBe("/api/schedule/present-set");
+    expect(req.headers.authorization).toBe("Bearer tok-e");
+    expect(String(req.headers["content-type"])).toMatch(/^multipart\/form-data; boundary=/);
+    expect(req.body.toString("latin1")).toContain('filename="CAP1.jpg"');
+  });
+});
+
+describe("what the endpoints give", () => {
+  it("a data answer is read whatever its status; an action is refused unless status is 1", async () => {
+    srv.respond({ body: { status: 0, code: "1001", message: "Rentang ditolak ", result: "x", time: 5 } });
+    expect(await endpoints.getPresence(range)).toEqual({
+      kind: "ok",
+      value: {
+        days: undefined,
+        refusal: "Rentang ditolak",
+        time: 5,
+        info: undefined,
+        shiftPattern: false,
+        companyLogo: undefined,
+      },
+    });
+    expect(await endpoints.vacationSet({})).toEqual({ kind: "refused", message: "Rentang ditolak " });
+    srv.respond({ body: { status: 1, message: "ok" } });
+    expect(await endpoints.vacationSet({})).toEqual({ kind: "ok", value: undefined });
+  });
+
+  it("an answer that is no envelope: actions are refused with its text, data calls are unreadable", async () => {
+    srv.respond({ status: 502, contentType: "text/html", body: "<h1>Bad gateway</h1>" });
+    expect(await endpoints.presentSetCheck({ type: "shift_in", shift_id: "1", date: "" })).toEqual({
+      kind: "refused",
+      message: "<h1>Bad gateway</h1>",
+    });
+    const data: DataResult<unknown> = await endpoints.getProfile();
+    expect(data).toEqual({
+      kind: "unreadable",
+      fallback: { status: 0, result: {}, message: "<h1>Bad gateway</h1>" },
+    });
+  });
+
+  it("nothing is sent and signedOut given without a stored token", async () => {
+    await fakes().secureStorage.set("_token", "");
+    expect(await endpoints.getUnreadCount()).toEqual({ kind: "signedOut" });
+    expect(await endpoints.vacationSet({})).toEqual({ kind: "signedOut" });
+    expect(srv.requests).toHaveLength(0);
+  });
+
+  it("sign-in calls: a refusal carries the message; no answer is unreachable, the user told", async () => {
+    renderApp({});
+    srv.respond({ status: 422, body: { status: 0, message: "Kode salah" } });
+    expect(await endpoints.getToken({ email: "a", otp: "1", ...phone })).toEqual({
+      kind: "refused",
+      message: "Kode salah",
+    });
+    setServerOriginForTests("http://127.0.0.1:9");
+    expect(await endpoints.requestOtp({ email: "a", ...phone })).toEqual({ kind: "unreachable" });
+  });
+
+  it("a photo that cannot be read sends nothing", async () => {
+    expect(await endpoints.presentSet({}, "/gone.jpg")).toEqual({ kind: "photoUnreadable" });
+    expect(srv.requests).toHaveLength(0);
+  });
+});
