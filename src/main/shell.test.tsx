@@ -2,11 +2,10 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { currentUser, useBaseAuthState } from "../component/common/session";
 import { snackSlot } from "../component/load/snack";
 import { fakes } from "../test/fakes";
 import { renderApp, storeSignIn } from "../test/harness";
-import { useBaseAuthState } from "./baseAuth";
-import { currentUser } from "./currentUser";
 import { routes } from "./routes";
 import { checkLogin, SignInGate } from "./signInGate";
 
@@ -68,15 +67,19 @@ describe("sign-in check of signed-in screens", () => {
     await waitFor(() => expect(fakes().secureStorage.values.get("_token")).toBe(""));
   });
 
-  it("keeps a screen whose expiry equals now", async () => {
+  it.each([
+    ["one millisecond ahead keeps the screen", 1_700_000_000_001, true],
+    ["equal to now ends the sign-in, as the gate says", 1_700_000_000_000, false],
+  ])("an expiry %s", async (_n, expiry, kept) => {
     vi.spyOn(Date, "now").mockReturnValue(1_700_000_000_000);
     await fakes().secureStorage.set("_token", "t");
-    await fakes().preferences.set("_token_expired", "1700000000000");
+    await fakes().preferences.set("_token_expired", String(expiry));
     await fakes().preferences.set("_user_name", "Sari");
     const { nav } = renderApp(testRoutes, <Guarded label="guarded" />, "/home");
     await waitFor(() => expect(currentUser.get().name).toBe("Sari"));
-    expect(nav.getSnapshot().map((e) => e.name)).toEqual(["/home"]);
-    expect(snackSlot.get()).toBeNull();
+    expect(await checkLogin()).toBe(kept ? "ya" : "tidak");
+    await waitFor(() => expect(nav.getSnapshot().map((e) => e.name)).toEqual([kept ? "/home" : "/login"]));
+    expect(snackSlot.get()?.text).toBe(kept ? undefined : "Session expired!,");
   });
 
   it("copies the user name and photo for a valid sign-in, absent ones as empty", async () => {

@@ -1,18 +1,16 @@
 import { Box, CircularProgress } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { getPrefs } from "../component/common/prefs";
+import { nowMillis, storedSignInValid } from "../component/common/session";
 import { debugPrint } from "../platform/debug";
 import { HomeScreen } from "../screen/home/HomeScreen";
 import { LoginScreen } from "../screen/login/LoginScreen";
-import { nowMillis } from "./baseAuth";
 
 /** "ya" when a non-empty token with an expiry still ahead is stored; "tidak" otherwise. */
 export async function checkLogin(): Promise<"ya" | "tidak"> {
   const now = nowMillis();
   const prefs = await getPrefs();
-  const token = prefs.getString("_token");
-  const expiry = prefs.getInt("_token_expired");
-  return token !== undefined && token !== "" && expiry !== undefined && now < expiry ? "ya" : "tidak";
+  return storedSignInValid(prefs, now) ? "ya" : "tidak";
 }
 
 /** The first screen: a spinner while the stored sign-in is read, then home or the login screen. */

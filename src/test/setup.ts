@@ -2,10 +2,10 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, vi } from "vitest";
 import { resetPrefsForTests } from "../component/common/prefs";
+import { currentUser } from "../component/common/session";
 import { loaderSlot } from "../component/load/loader";
 import { snackSlot } from "../component/load/snack";
 import { setServerOriginForTests } from "../config/env";
-import { currentUser } from "../main/currentUser";
 import { navigatorKey } from "../navigation/navigator";
 import { installFakes } from "./fakes";
 

@@ -14,7 +14,6 @@ import {
 } from "./encoding";
 import { postForAnswer, requestLimits, ServerUnreachableError } from "./http";
 import { isMap } from "./json";
-import { getPrefs } from "./prefs";
 import {
   type DataResult,
   type Envelope,
@@ -24,6 +23,7 @@ import {
   unreachable,
   unreadable,
 } from "./result";
+import { readToken } from "./session";
 
 type Request = { path: string; body: FieldMap | ""; query: FieldMap | ""; token?: string };
 
@@ -53,9 +53,8 @@ export async function apiPost(
   path: string,
   request: { body?: FieldMap; query?: FieldMap } = {},
 ): Promise<DataResult<Envelope>> {
-  const prefs = await getPrefs();
-  const token = prefs.getString("_token");
-  if (token === undefined || token === "") return signedOut;
+  const token = await readToken();
+  if (token === undefined) return signedOut;
   let text: string;
   try {
     text = await send({ path, body: request.body ?? "", query: request.query ?? "", token });

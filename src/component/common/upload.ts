@@ -4,8 +4,8 @@ import { debugPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
 import { type Answer, postForAnswer, requestLimits } from "./http";
 import { isMap } from "./json";
-import { getPrefs } from "./prefs";
 import { type Envelope, fallbackEnvelope } from "./result";
+import { readToken } from "./session";
 
 /** A real number: sent as its shortest decimal text, whole values with ".0" (106 becomes "106.0"). */
 export class Real {
@@ -113,7 +113,7 @@ export async function dioUploadService(
   fields: UploadFields,
   file: UploadFile,
 ): Promise<Envelope> {
-  const token = (await getPrefs()).getString("_token") ?? "";
+  const token = (await readToken()) ?? "";
   let filePart: { field: string; fileName: string; bytes: Uint8Array } | null = null;
   if (file.name !== undefined && file.name !== null) {
     const photo = file.path ?? "";

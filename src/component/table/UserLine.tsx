@@ -1,6 +1,6 @@
 import { Avatar, Box, Paper, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { useCurrentUser } from "../../main/currentUser";
+import { useCurrentUser } from "../../component/common/session";
 import { LoadListTile } from "../load/placeholders";
 
 const BUILT_IN = "./assets/img/user.png";

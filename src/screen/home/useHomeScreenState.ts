@@ -10,10 +10,9 @@ import {
 import { asMap, type JsonMap } from "../../component/common/json";
 import { loadBuildManifest } from "../../component/common/manifest";
 import { getPrefs } from "../../component/common/prefs";
+import { useBaseAuthState, useCurrentUser } from "../../component/common/session";
 import { useUpdateCheck } from "../../component/common/updateCheck";
 import { showMessageDialog, TEAL } from "../../component/dialog/messageDialog";
-import { useBaseAuthState } from "../../main/baseAuth";
-import { useCurrentUser } from "../../main/currentUser";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
 import { debugPrint } from "../../platform/debug";
 

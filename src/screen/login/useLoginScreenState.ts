@@ -1,5 +1,6 @@
 import { createElement, useCallback, useEffect, useRef, useState } from "react";
 import { getToken } from "../../component/common/endpoints";
+import { _saveToken } from "../../component/common/session";
 import { alert } from "../../component/dialog/alert";
 import { showMessageDialog, TEAL } from "../../component/dialog/messageDialog";
 import { loaderHide } from "../../component/load/loader";
@@ -8,7 +9,6 @@ import { debugPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
 import { OtpScreen } from "../otp/OtpScreen";
 import { fetchPushToken, identityFields, usePhoneIdentity } from "./phoneIdentity";
-import { _saveToken } from "./signInResult";
 
 export const EMPTY_FIELD = "Please enter some text";
 export const INCOMPLETE_SIGN_IN = "Data login dari server tidak lengkap. Silakan coba lagi.";

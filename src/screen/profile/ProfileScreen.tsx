@@ -1,10 +1,10 @@
 import { Box, Button, Card, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import type { ProfileFields } from "../../component/common/answers";
+import { useBaseAuthState } from "../../component/common/session";
 import { ElmInput, type KeyboardKind } from "../../component/form/ElmInput";
 import { ElmSelect } from "../../component/form/ElmSelect";
 import { PageFrame } from "../../component/navapp/PageFrame";
-import { useBaseAuthState } from "../../main/baseAuth";
 import { useProfileScreenState } from "./useProfileScreenState";
 
 export const BUILT_IN_PHOTO = "./assets/img/user.png";

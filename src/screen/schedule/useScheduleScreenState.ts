@@ -1,9 +1,9 @@
 import { useRef, useState } from "react";
 import { getSchedule } from "../../component/common/endpoints";
+import { useBaseAuthState } from "../../component/common/session";
 import type { FilterRange } from "../../component/form/FilterForm";
 import { noticeOf } from "../../component/table/notice";
 import { type RecordLoad, useRecordLoad } from "../../component/table/useRecordLoad";
-import { useBaseAuthState } from "../../main/baseAuth";
 
 const DAY_MS = 86_400_000;
 

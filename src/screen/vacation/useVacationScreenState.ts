@@ -1,10 +1,10 @@
 import { useRef, useState } from "react";
 import { getVacation } from "../../component/common/endpoints";
 import type { JsonMap } from "../../component/common/json";
+import { useBaseAuthState } from "../../component/common/session";
 import type { FilterRange } from "../../component/form/FilterForm";
 import { noticeOf } from "../../component/table/notice";
 import { type RecordLoad, useRecordLoad } from "../../component/table/useRecordLoad";
-import { useBaseAuthState } from "../../main/baseAuth";
 
 export type VacationScreenState = RecordLoad & {
   initialRange: { start: Date; end: Date };

@@ -1,0 +1,98 @@
+import { useEffect } from "react";
+import { navigatorKey } from "../../navigation/navigator";
+import { debugPrint } from "../../platform/debug";
+import { showSnack } from "../load/snack";
+import type { SignInResult } from "./answers";
+import { getPrefs, type PrefStore } from "./prefs";
+import { Observable, useObservable } from "./store";
+
+/**
+ * The stored sign-in: the token, its expiry, the user it belongs to and this phone's device
+ * record. Everything that reads or writes them goes through here.
+ */
+
+/** Now in milliseconds since 1970, the remainder of the microseconds dropped. */
+export function nowMillis(): number {
+  return Math.trunc(Date.now());
+}
+
+/**
+ * The one validity rule: a non-empty token whose expiry is still ahead. At the expiry itself
+ * the token has ended, for the first screen and for every screen's check alike.
+ */
+export function signInValid(token: string | undefined, expiry: number | undefined, now: number): boolean {
+  return token !== undefined && token !== "" && expiry !== undefined && now < expiry;
+}
+
+/** Whether the stored sign-in is valid at `now`. */
+export function storedSignInValid(prefs: PrefStore, now: number): boolean {
+  return signInValid(prefs.getString("_token"), prefs.getInt("_token_expired"), now);
+}
+
+/** The bearer token for a request; undefined when none is stored or it is empty. */
+export async function readToken(): Promise<string | undefined> {
+  const token = (await getPrefs()).getString("_token");
+  return token === "" ? undefined : token;
+}
+
+/** Stores a sign-in: all twelve keys, always in this order. */
+export async function _saveToken(result: SignInResult): Promise<void> {
+  const now = nowMillis();
+  const prefs = await getPrefs();
+  const { user } = result;
+  prefs.setString("_token", result.token);
+  prefs.setString("_token_expired_date", result.expired);
+  prefs.setInt("_token_expired", result.expiredMillis);
+  prefs.setInt("_token_time", now);
+  prefs.setString("_user_name", user.name);
+  prefs.setString("_user_email", user.email);
+  prefs.setInt("_user_id", user.id);
+  prefs.setString("_user_photo", user.photo);
+  prefs.setString("_user_company", user.company);
+  prefs.setString("_user_company_logo", user.company_logo);
+  prefs.setInt("_device_id", user.device_id);
+  prefs.setString("_device_imei", user.imei);
+}
+
+/** The signed-in user's name and photo address, refreshed by every sign-in check. */
+export type CurrentUser = { name: string; photo: string };
+
+export const currentUser = new Observable<CurrentUser>({ name: "", photo: "" });
+
+export function useCurrentUser(): CurrentUser {
+  return useObservable(currentUser);
+}
+
+/**
+ * The sign-in check every signed-in screen runs when it starts, on the next turn of the event
+ * loop: a sign-in that is no longer valid empties the token, says "Session expired!," and
+ * opens "/login". The screen goes on with its own start at once and does not wait for this.
+ */
+export function useBaseAuthState(): void {
+  useEffect(() => {
+    let onDisplay = true;
+    setTimeout(() => {
+      void (async () => {
+        const now = nowMillis();
+        const prefs = await getPrefs();
+        if (!storedSignInValid(prefs, now)) {
+          prefs.setString("_token", "");
+          if (!onDisplay) return;
+          showSnack("Session expired!,", 4000);
+          const nav = navigatorKey.current;
+          if (nav) {
+            void nav.popAndOpen("/login");
+          }
+        }
+        currentUser.set({
+          name: prefs.getString("_user_name") ?? "",
+          photo: prefs.getString("_user_photo") ?? "",
+        });
+      })().catch((e) => debugPrint("sign-in check failed", e));
+    }, 0);
+    return () => {
+      onDisplay = false;
+      debugPrint("dispose");
+    };
+  }, []);
+}
