@@ -91,6 +91,9 @@ export function parseDateTime(text: unknown): DateFields | undefined {
   return { year, month, day, hour, minute, weekday: isoWeekday(year, month, day) };
 }
 
+/** One day in milliseconds. */
+export const DAY_MS = 86_400_000;
+
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
 /** The local calendar date of a moment as "yyyy-MM-dd". */

@@ -1,12 +1,14 @@
-import { useRef, useState } from "react";
-import { type DateRange, getReport } from "../../component/common/endpoints";
+import { useState } from "react";
+import type { ReportAnswer } from "../../component/common/answers";
+import { getReport } from "../../component/common/endpoints";
 import type { JsonMap } from "../../component/common/json";
 import { useBaseAuthState } from "../../component/common/session";
-import type { FilterRange } from "../../component/form/FilterForm";
 import { noticeOf } from "../../component/table/notice";
-import { type RecordLoad, useRecordLoad } from "../../component/table/useRecordLoad";
+import { NO_DAYS, type RangeLoad, useRangeLoad } from "../../component/table/useRangeLoad";
 
-export type ReportScreenState = RecordLoad & {
+const NO_SUMMARY: JsonMap = {};
+
+export type ReportScreenState = Omit<RangeLoad<ReportAnswer>, "answer"> & {
   /** "Reguler" until an answer says "shift"; then "Shift" for the life of the screen. */
   workPattern: string;
   summary: JsonMap;
@@ -15,34 +17,29 @@ export type ReportScreenState = RecordLoad & {
   info: JsonMap | undefined;
   /** Set when an answer held neither a summary nor a list of days. */
   notice: string | null;
-  callbackFilter: (range: FilterRange) => void;
 };
 
-/** The report's state: the first request leaves the period to the server, which tells it back. */
+/**
+ * The report's state: the first request leaves the period to the server, which tells it back;
+ * a date the answer lacks (or that does not read as a date) keeps the previous one.
+ */
 export function useReportScreenState(): ReportScreenState {
   useBaseAuthState();
-  const range = useRef<DateRange>({});
   const [workPattern, setWorkPattern] = useState("Reguler");
-  const [summary, setSummary] = useState<JsonMap>({});
-  const [details, setDetails] = useState<readonly unknown[]>([]);
-  const [info, setInfo] = useState<JsonMap | undefined>(undefined);
-  const [notice, setNotice] = useState<string | null>(null);
-  const load = useRecordLoad({
-    load: () => getReport(range.current),
-    apply: (answer) => {
-      setSummary(answer.summary ?? {});
-      setDetails(answer.days ?? []);
-      setNotice(answer.summary || answer.days ? null : noticeOf(answer));
-      setInfo(answer.info);
-      if (answer.shiftPattern) setWorkPattern("Shift");
-      // A date the answer lacks (or that does not read as a date) keeps the previous one.
-      range.current = { start: answer.start ?? range.current.start, end: answer.end ?? range.current.end };
+  const { answer, ...load } = useRangeLoad({
+    initialRange: {},
+    load: getReport,
+    onAnswer: (a) => {
+      if (a.shiftPattern) setWorkPattern("Shift");
     },
     checkType: "schedule",
   });
-  const callbackFilter = ({ startDate, endDate }: FilterRange) => {
-    range.current = { start: startDate, end: endDate };
-    load.getData();
+  return {
+    ...load,
+    workPattern,
+    summary: answer?.summary ?? NO_SUMMARY,
+    details: answer?.days ?? NO_DAYS,
+    info: answer?.info,
+    notice: answer && !answer.summary && !answer.days ? noticeOf(answer) : null,
   };
-  return { ...load, workPattern, summary, details, info, notice, callbackFilter };
 }

@@ -1,18 +1,16 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
+import type { DayList } from "../../component/common/answers";
+import { DAY_MS } from "../../component/common/dates";
 import { getSchedule } from "../../component/common/endpoints";
 import { useBaseAuthState } from "../../component/common/session";
-import type { FilterRange } from "../../component/form/FilterForm";
 import { noticeOf } from "../../component/table/notice";
-import { type RecordLoad, useRecordLoad } from "../../component/table/useRecordLoad";
+import { NO_DAYS, type RangeLoad, useRangeLoad } from "../../component/table/useRangeLoad";
 
-const DAY_MS = 86_400_000;
-
-export type ScheduleScreenState = RecordLoad & {
+export type ScheduleScreenState = Omit<RangeLoad<DayList>, "answer"> & {
   initialRange: { start: Date; end: Date };
   workPattern: string;
   records: readonly unknown[];
   notice: string | null;
-  callbackFilter: (range: FilterRange) => void;
 };
 
 /** The work schedule's state: yesterday to six days ahead at first. */
@@ -22,22 +20,21 @@ export function useScheduleScreenState(): ScheduleScreenState {
     const now = Date.now();
     return { start: new Date(now - DAY_MS), end: new Date(now + 6 * DAY_MS) };
   });
-  const range = useRef(initialRange);
+  // "Reguler" until an answer says "shift"; then "Shift" for the life of the screen.
   const [workPattern, setWorkPattern] = useState("Reguler");
-  const [records, setRecords] = useState<readonly unknown[]>([]);
-  const [notice, setNotice] = useState<string | null>(null);
-  const load = useRecordLoad({
-    load: () => getSchedule(range.current),
-    apply: (answer) => {
-      setRecords(answer.days ?? []);
-      setNotice(answer.days ? null : noticeOf(answer));
-      if (answer.shiftPattern) setWorkPattern("Shift");
+  const { answer, ...load } = useRangeLoad({
+    initialRange,
+    load: getSchedule,
+    onAnswer: (a) => {
+      if (a.shiftPattern) setWorkPattern("Shift");
     },
     checkType: "schedule",
   });
-  const callbackFilter = ({ startDate, endDate }: FilterRange) => {
-    range.current = { start: startDate, end: endDate };
-    load.getData();
+  return {
+    ...load,
+    initialRange,
+    workPattern,
+    records: answer?.days ?? NO_DAYS,
+    notice: answer && !answer.days ? noticeOf(answer) : null,
   };
-  return { ...load, initialRange, workPattern, records, notice, callbackFilter };
 }

@@ -1,17 +1,16 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
+import type { DayList } from "../../component/common/answers";
 import { getVacation } from "../../component/common/endpoints";
 import type { JsonMap } from "../../component/common/json";
 import { useBaseAuthState } from "../../component/common/session";
-import type { FilterRange } from "../../component/form/FilterForm";
 import { noticeOf } from "../../component/table/notice";
-import { type RecordLoad, useRecordLoad } from "../../component/table/useRecordLoad";
+import { NO_DAYS, type RangeLoad, useRangeLoad } from "../../component/table/useRangeLoad";
 
-export type VacationScreenState = RecordLoad & {
+export type VacationScreenState = Omit<RangeLoad<DayList>, "answer"> & {
   initialRange: { start: Date; end: Date };
   records: readonly unknown[];
   info: JsonMap | undefined;
   notice: string | null;
-  callbackFilter: (range: FilterRange) => void;
 };
 
 /** The leave list's state: the whole of this year at first. */
@@ -25,22 +24,12 @@ export function useVacationScreenState(): VacationScreenState {
     end.setFullYear(year);
     return { start, end };
   });
-  const range = useRef(initialRange);
-  const [records, setRecords] = useState<readonly unknown[]>([]);
-  const [info, setInfo] = useState<JsonMap | undefined>(undefined);
-  const [notice, setNotice] = useState<string | null>(null);
-  const load = useRecordLoad({
-    load: () => getVacation(range.current),
-    apply: (answer) => {
-      setRecords(answer.days ?? []);
-      setNotice(answer.days ? null : noticeOf(answer));
-      setInfo(answer.info);
-    },
-    checkType: "schedule",
-  });
-  const callbackFilter = ({ startDate, endDate }: FilterRange) => {
-    range.current = { start: startDate, end: endDate };
-    load.getData();
+  const { answer, ...load } = useRangeLoad({ initialRange, load: getVacation, checkType: "schedule" });
+  return {
+    ...load,
+    initialRange,
+    records: answer?.days ?? NO_DAYS,
+    info: answer?.info,
+    notice: answer && !answer.days ? noticeOf(answer) : null,
   };
-  return { ...load, initialRange, records, info, notice, callbackFilter };
 }

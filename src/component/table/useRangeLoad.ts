@@ -1,0 +1,112 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { DateRange } from "../common/endpoints";
+import type { DataResult } from "../common/result";
+import { useUpdateCheck } from "../common/updateCheck";
+import type { FilterRange } from "../form/FilterForm";
+import type { LoadFailure } from "./LoadFailed";
+
+/** The records of a screen before its first answer, or of one without a list: always the same list. */
+export const NO_DAYS: readonly unknown[] = [];
+
+/** What a day answer carries for the load itself. */
+type DayAnswer = {
+  /** The server time for the update check. */
+  time: number | undefined;
+  /** The period the answer covers, where it says so. */
+  start?: Date;
+  end?: Date;
+};
+
+export type RangeLoad<T> = {
+  /** From the start of each load until its answer: the data parts show their placeholders. */
+  loading: boolean;
+  /** Set when the latest load got no answer at all, or one that broke. */
+  failure: LoadFailure | null;
+  /** The latest answer applied; undefined until the first. */
+  answer: T | undefined;
+  /** `getData`: loads anew for the range as it is now. */
+  getData: () => void;
+  /** The filter form's new range: stored and loaded. */
+  callbackFilter: (range: FilterRange) => void;
+};
+
+/**
+ * The load of a data screen over a date range, with its update check. `getData` runs when the
+ * screen starts, the 14-second check after it. Only the answer to the latest load is applied,
+ * and none once the screen has gone, so a slow answer for an old range never overwrites a
+ * newer one. An answer's `time` becomes the server time (one without keeps the previous); a
+ * period the answer names becomes the range of the next load, date by date.
+ */
+export function useRangeLoad<T extends DayAnswer>(options: {
+  initialRange: DateRange;
+  load: (range: DateRange) => Promise<DataResult<T>>;
+  /** Runs with each answer applied, for what a screen keeps beyond the latest answer. */
+  onAnswer?: (answer: T) => void;
+  checkType: "schedule" | "presence";
+}): RangeLoad<T> {
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
+  const [answer, setAnswer] = useState<T | undefined>(undefined);
+  const range = useRef(options.initialRange);
+  const serverTime = useRef(0);
+  const sequence = useRef(0);
+  const mounted = useRef(false);
+  const latest = useRef(options);
+  latest.current = options;
+
+  const getData = useCallback(() => {
+    const id = ++sequence.current;
+    const current = () => mounted.current && id === sequence.current;
+    setLoading(true);
+    setFailure(null);
+    void latest.current.load(range.current).then((result) => {
+      if (!current()) return;
+      switch (result.kind) {
+        case "ok": {
+          const a = result.value;
+          if (a.time !== undefined) serverTime.current = a.time;
+          range.current = { start: a.start ?? range.current.start, end: a.end ?? range.current.end };
+          setAnswer(a);
+          latest.current.onAnswer?.(a);
+          setLoading(false);
+          return;
+        }
+        case "unreachable":
+          // The panel in place of the data tells the user; the snack would only repeat it.
+          setFailure("unreachable");
+          setLoading(false);
+          return;
+        case "unreadable":
+          // An answer that was only not an envelope (an error page) leaves the placeholders
+          // until a later load answers.
+          if (result.fallback) return;
+          setFailure("unreadable");
+          setLoading(false);
+          return;
+        case "signedOut":
+          return;
+      }
+    });
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    getData();
+    return () => {
+      mounted.current = false;
+    };
+  }, [getData]);
+
+  // Declared after the first load so that the timer starts at the end of the screen's start.
+  useUpdateCheck(options.checkType, () => serverTime.current, getData);
+
+  const callbackFilter = useCallback(
+    ({ startDate, endDate }: FilterRange) => {
+      range.current = { start: startDate, end: endDate };
+      getData();
+    },
+    [getData],
+  );
+
+  return { loading, failure, answer, getData, callbackFilter };
+}
