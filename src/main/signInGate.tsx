@@ -2,6 +2,7 @@ import { Box, CircularProgress } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { getPrefs } from "../component/common/prefs";
 import { nowMillis, storedSignInValid } from "../component/common/session";
+import { useOnDisplay } from "../component/hooks/onDisplay";
 import { debugPrint } from "../platform/debug";
 import { HomeScreen } from "../screen/home/HomeScreen";
 import { LoginScreen } from "../screen/login/LoginScreen";
@@ -16,20 +17,17 @@ export async function checkLogin(): Promise<"ya" | "tidak"> {
 /** The first screen: a spinner while the stored sign-in is read, then home or the login screen. */
 export function SignInGate(): ReactNode {
   const [answer, setAnswer] = useState<"ya" | "tidak" | null>(null);
+  const onDisplay = useOnDisplay();
   useEffect(() => {
-    let alive = true;
     checkLogin()
       .catch((e) => {
         debugPrint("sign-in gate", e);
         return "tidak" as const;
       })
       .then((a) => {
-        if (alive) setAnswer(a);
+        if (onDisplay()) setAnswer(a);
       });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  }, [onDisplay]);
   if (answer === null) {
     return (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>

@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { navigatorKey } from "../../navigation/navigator";
 import { debugPrint } from "../../platform/debug";
+import { useOnDisplay } from "../hooks/onDisplay";
 import { showSnack } from "../load/snack";
 import type { SignInResult } from "./answers";
 import { getPrefs, type PrefStore } from "./prefs";
@@ -69,15 +70,15 @@ export function useCurrentUser(): CurrentUser {
  * opens "/login". The screen goes on with its own start at once and does not wait for this.
  */
 export function useBaseAuthState(): void {
+  const onDisplay = useOnDisplay();
   useEffect(() => {
-    let onDisplay = true;
     setTimeout(() => {
       void (async () => {
         const now = nowMillis();
         const prefs = await getPrefs();
         if (!storedSignInValid(prefs, now)) {
           prefs.setString("_token", "");
-          if (!onDisplay) return;
+          if (!onDisplay()) return;
           showSnack("Session expired!,", 4000);
           const nav = navigatorKey.current;
           if (nav) {
@@ -90,9 +91,6 @@ export function useBaseAuthState(): void {
         });
       })().catch((e) => debugPrint("sign-in check failed", e));
     }, 0);
-    return () => {
-      onDisplay = false;
-      debugPrint("dispose");
-    };
-  }, []);
+    return () => debugPrint("dispose");
+  }, [onDisplay]);
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { useOnDisplay } from "../hooks/onDisplay";
 import type { UpdateStatus } from "./answers";
 import { reportFailure } from "./api";
 import { checkUpdate } from "./endpoints";
@@ -85,27 +86,23 @@ export function useUpdateCheck(
   stop: () => void;
 } {
   const [counter, setCounter] = useState(0);
-  const mounted = useRef(false);
+  const onDisplay = useOnDisplay();
   const latest = useRef({ serverTime, reload });
   latest.current = { serverTime, reload };
   const check = useRef<UpdateCheck | null>(null);
   useEffect(() => {
-    mounted.current = true;
     const c = new UpdateCheck({
       type,
       serverTime: () => latest.current.serverTime(),
       reload: () => latest.current.reload(),
-      isMounted: () => mounted.current,
+      isMounted: onDisplay,
       onTick: (n) => {
-        if (mounted.current) setCounter(n);
+        if (onDisplay()) setCounter(n);
       },
     });
     check.current = c;
     c.start();
-    return () => {
-      mounted.current = false;
-      c.stop();
-    };
-  }, [type]);
+    return () => c.stop();
+  }, [type, onDisplay]);
   return { counter, stop: () => check.current?.stop() };
 }

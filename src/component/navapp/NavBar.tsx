@@ -8,6 +8,7 @@ import { useNavigator, useRoute } from "../../navigation/NavigatorView";
 import { reportFailure } from "../common/api";
 import { getUnreadCount } from "../common/endpoints";
 import { getPrefs } from "../common/prefs";
+import { useOnDisplay } from "../hooks/onDisplay";
 import { useFrameKey } from "./frameKey";
 import { frameMove } from "./navigate";
 
@@ -20,13 +21,13 @@ export const UNREAD_POLL_TICKS = 15;
  */
 function useUnreadCount(): number {
   const [count, setCount] = useState(0);
+  const onDisplay = useOnDisplay();
   useEffect(() => {
-    let onScreen = true;
     let ticks = 0;
     const fetchCount = () => {
       void getUnreadCount().then((result) => {
         if (result.kind !== "ok") return reportFailure(result);
-        if (!onScreen) return clearInterval(timer);
+        if (!onDisplay()) return clearInterval(timer);
         if (result.value !== undefined) setCount(result.value);
       });
     };
@@ -36,25 +37,19 @@ function useUnreadCount(): number {
       if (ticks >= UNREAD_POLL_TICKS) clearInterval(timer);
       fetchCount();
     }, UNREAD_POLL_MS);
-    return () => {
-      onScreen = false;
-      clearInterval(timer);
-    };
-  }, []);
+    return () => clearInterval(timer);
+  }, [onDisplay]);
   return count;
 }
 
 function useStoredLogo(): string {
   const [logo, setLogo] = useState("");
+  const onDisplay = useOnDisplay();
   useEffect(() => {
-    let alive = true;
     void getPrefs().then((prefs) => {
-      if (alive) setLogo(prefs.getString("_user_company_logo") ?? "");
+      if (onDisplay()) setLogo(prefs.getString("_user_company_logo") ?? "");
     });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  }, [onDisplay]);
   return logo;
 }
 

@@ -19,6 +19,7 @@ import {
 import { type ReactNode, useEffect, useState } from "react";
 import type { RouteName } from "../../navigation/routeNames";
 import { getPrefs } from "../common/prefs";
+import { useOnDisplay } from "../hooks/onDisplay";
 import { visuallyHidden } from "../theme/visuallyHidden";
 import { useFrameKey } from "./frameKey";
 import { frameMove } from "./navigate";
@@ -35,10 +36,10 @@ export const DRAWER_ITEMS = [
 
 function useDrawerUser(): DrawerUser | null {
   const [user, setUser] = useState<DrawerUser | null>(null);
+  const onDisplay = useOnDisplay();
   useEffect(() => {
-    let alive = true;
     void getPrefs().then((p) => {
-      if (!alive) return;
+      if (!onDisplay()) return;
       setUser({
         name: p.getString("_user_name") ?? "",
         email: p.getString("_user_email") ?? "",
@@ -46,10 +47,7 @@ function useDrawerUser(): DrawerUser | null {
         company: p.getString("_user_company") ?? "",
       });
     });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  }, [onDisplay]);
   return user;
 }
 

@@ -3,6 +3,7 @@ import type { DateRange } from "../common/endpoints";
 import type { DataResult } from "../common/result";
 import { useUpdateCheck } from "../common/updateCheck";
 import type { FilterRange } from "../form/FilterForm";
+import { useOnDisplay } from "../hooks/onDisplay";
 import type { LoadFailure } from "./LoadFailed";
 
 /** The records of a screen before its first answer, or of one without a list: always the same list. */
@@ -50,13 +51,13 @@ export function useRangeLoad<T extends DayAnswer>(options: {
   const range = useRef(options.initialRange);
   const serverTime = useRef(0);
   const sequence = useRef(0);
-  const mounted = useRef(false);
+  const onDisplay = useOnDisplay();
   const latest = useRef(options);
   latest.current = options;
 
   const getData = useCallback(() => {
     const id = ++sequence.current;
-    const current = () => mounted.current && id === sequence.current;
+    const current = () => onDisplay() && id === sequence.current;
     setLoading(true);
     setFailure(null);
     void latest.current.load(range.current).then((result) => {
@@ -87,14 +88,10 @@ export function useRangeLoad<T extends DayAnswer>(options: {
           return;
       }
     });
-  }, []);
+  }, [onDisplay]);
 
   useEffect(() => {
-    mounted.current = true;
     getData();
-    return () => {
-      mounted.current = false;
-    };
   }, [getData]);
 
   // Declared after the first load so that the timer starts at the end of the screen's start.

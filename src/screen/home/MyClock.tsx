@@ -1,6 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { dateIndoDay, dateYmd, time12 } from "../../component/common/dates";
+import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { colors } from "../../component/theme/colors";
 
 export const CLOCK_TICK_MS = 1000;
@@ -13,17 +14,14 @@ export const CLOCK_AMBER = "#B26A00";
 /** The live clock: 12-hour "hh:mm:ss" without a marker, and today's date under it. */
 export function MyClock(): ReactNode {
   const [now, setNow] = useState(() => new Date());
+  const onDisplay = useOnDisplay();
   useEffect(() => {
-    let onScreen = true;
     // `_getTime`: a tick that comes after removal changes nothing.
     const timer = setInterval(() => {
-      if (onScreen) setNow(new Date());
+      if (onDisplay()) setNow(new Date());
     }, CLOCK_TICK_MS);
-    return () => {
-      onScreen = false;
-      clearInterval(timer);
-    };
-  }, []);
+    return () => clearInterval(timer);
+  }, [onDisplay]);
   return (
     <Box sx={{ textAlign: "center" }} data-testid="my-clock">
       <Typography

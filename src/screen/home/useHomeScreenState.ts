@@ -13,6 +13,7 @@ import { getPrefs } from "../../component/common/prefs";
 import { useBaseAuthState, useCurrentUser } from "../../component/common/session";
 import { useUpdateCheck } from "../../component/common/updateCheck";
 import { showMessageDialog, TEAL } from "../../component/dialog/messageDialog";
+import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
 import { debugPrint } from "../../platform/debug";
 
@@ -50,7 +51,7 @@ export function useHomeScreenState() {
   const [upgradeText, setUpgradeText] = useState("");
   const serverTime = useRef(0);
   // Answers that find the screen gone change nothing.
-  const onDisplay = useRef(true);
+  const onDisplay = useOnDisplay();
 
   /** A first load without a readable record says so; a later one keeps the record shown. */
   const keepOrFail = useCallback(
@@ -74,11 +75,11 @@ export function useHomeScreenState() {
       const logo = answer.companyLogo;
       if (logo === undefined) return;
       const prefs = await getPrefs();
-      if (!onDisplay.current) return;
+      if (!onDisplay()) return;
       // The app bar shows it from the next screen on.
       if ((prefs.getString("_user_company_logo") ?? "") !== logo) prefs.setString("_user_company_logo", logo);
     },
-    [keepOrFail],
+    [keepOrFail, onDisplay],
   );
 
   /** Loads the day record; the card shows its placeholder meanwhile. */
@@ -86,7 +87,7 @@ export function useHomeScreenState() {
     setLoading(true);
     void getSchedule({ present: "1" }).then((result) => {
       reportFailure(result);
-      if (!onDisplay.current) return;
+      if (!onDisplay()) return;
       switch (result.kind) {
         case "ok":
           return applyDayAnswer(result.value);
@@ -99,14 +100,14 @@ export function useHomeScreenState() {
           return;
       }
     });
-  }, [applyDayAnswer, keepOrFail]);
+  }, [applyDayAnswer, keepOrFail, onDisplay]);
 
   /** The version check: a required upgrade blocks home, an optional one is only announced. */
   const initializeApp = useCallback(async (): Promise<void> => {
     const current = await appVersion();
     const result = await checkVersion(current);
     if (result.kind !== "ok") return reportFailure(result);
-    if (!onDisplay.current) return;
+    if (!onDisplay()) return;
     const check = result.value;
     if (check.latest) {
       setUpgradeRequired(false);
@@ -119,13 +120,13 @@ export function useHomeScreenState() {
       setUpgradeRequired(true);
     }
     void showMessageDialog({ kind: "info", title: check.forced ? "Penting!" : "Info", text });
-  }, []);
+  }, [onDisplay]);
 
   /** Shows the broadcasts strictly one after another; "Okay" marks one read, back skips it. */
   const recursiveShowDialog = useCallback(
     async (list: readonly Broadcast[], position: number): Promise<void> => {
       for (let i = position; i < list.length; i++) {
-        if (!onDisplay.current) return;
+        if (!onDisplay()) return;
         const { id, title, content } = list[i];
         await showMessageDialog({
           kind: "info",
@@ -139,30 +140,28 @@ export function useHomeScreenState() {
         });
       }
     },
-    [],
+    [onDisplay],
   );
 
   const getBroadcast = useCallback(async (): Promise<void> => {
     const result = await getBroadcasts();
     if (result.kind !== "ok") return reportFailure(result);
-    if (!onDisplay.current) return;
+    if (!onDisplay()) return;
     if (result.value.length > 0) await recursiveShowDialog(result.value, 0);
-  }, [recursiveShowDialog]);
+  }, [recursiveShowDialog, onDisplay]);
 
   // Start: the sign-in check (above), the day record, the version check, then the broadcasts
   // right after this start-up step; the update check's timer starts last (below).
   useEffect(() => {
-    onDisplay.current = true;
     getData();
     void initializeApp();
     const broadcasts = setTimeout(() => {
-      if (onDisplay.current) void getBroadcast();
+      if (onDisplay()) void getBroadcast();
     }, 0);
     return () => {
-      onDisplay.current = false;
       clearTimeout(broadcasts);
     };
-  }, [getData, initializeApp, getBroadcast]);
+  }, [getData, initializeApp, getBroadcast, onDisplay]);
 
   // `_getDataUpdate` runs on each 14-second tick of this check.
   const update = useUpdateCheck("schedule", () => serverTime.current, getData);

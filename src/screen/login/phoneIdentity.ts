@@ -1,5 +1,6 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { loadBuildManifest } from "../../component/common/manifest";
+import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { debugPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
 
@@ -46,7 +47,7 @@ export function usePhoneIdentity(): PhoneIdentity {
   const pushToken = useRef<string | null>("");
   const versionRef = useRef<string | undefined>(undefined);
   const [version, setVersion] = useState<string | undefined>(undefined);
-  const onDisplay = useRef(true);
+  const onDisplay = useOnDisplay();
 
   const _getDevice = useCallback(async () => {
     try {
@@ -61,19 +62,15 @@ export function usePhoneIdentity(): PhoneIdentity {
     try {
       const { version: v } = await loadBuildManifest();
       versionRef.current = v;
-      if (onDisplay.current) setVersion(v);
+      if (onDisplay()) setVersion(v);
     } catch (e) {
       debugPrint("build manifest could not be read", e);
     }
-  }, []);
+  }, [onDisplay]);
 
   useEffect(() => {
-    onDisplay.current = true;
     void _getDevice();
     void initializeApp();
-    return () => {
-      onDisplay.current = false;
-    };
   }, [_getDevice, initializeApp]);
 
   return { deviceId, pushToken, version, versionRef, _getDevice };

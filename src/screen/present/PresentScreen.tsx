@@ -1,10 +1,12 @@
 import TaskAltIcon from "@mui/icons-material/TaskAlt";
 import { Button } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import { reportFailure } from "../../component/common/api";
 import { presentSetCheck } from "../../component/common/endpoints";
 import { textOf } from "../../component/common/json";
 import { alert } from "../../component/dialog/alert";
+import { useGuardedAction } from "../../component/hooks/guardedAction";
+import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { showSnack } from "../../component/load/snack";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
 import type { CameraDescription } from "../../platform/camera";
@@ -35,27 +37,12 @@ export const CAMERA_UNAVAILABLE = "Kamera tidak dapat dibuka. Silakan coba lagi.
 export function usePresentScreenState({ label, shiftId, type, date }: PresentScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const [loading, setLoading] = useState(false);
-  const pressed = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const onScreen = useOnDisplay();
 
-  const giveBack = () => {
-    pressed.current = false;
-    if (mounted.current) setLoading(false);
-  };
-
-  const onPress = async () => {
-    if (pressed.current) return;
-    pressed.current = true;
-    setLoading(true);
+  // "again" offers the button anew; "finished" keeps it loading: the screen is moving on.
+  const press = useGuardedAction(async () => {
     const target: AttendanceTarget = { id: shiftId, type, date };
-    const onDisplay = () => mounted.current && route.isOpen();
+    const onDisplay = () => onScreen() && route.isOpen();
 
     let allowed = false;
     try {
@@ -63,14 +50,14 @@ export function usePresentScreenState({ label, shiftId, type, date }: PresentScr
     } catch (e) {
       debugPrint("location check failed:", (e as Error)?.message ?? e);
     }
-    if (!allowed) return giveBack();
+    if (!allowed) return "again";
 
     const check = await presentSetCheck({ type, shift_id: textOf(shiftId), date });
     reportFailure(check);
     if (check.kind === "unreachable" || check.kind === "unreadable" || check.kind === "signedOut") {
-      return giveBack();
+      return "again";
     }
-    if (!onDisplay()) return;
+    if (!onDisplay()) return "finished";
 
     if (check.kind === "ok") {
       // The list comes before the holding screen closes: with no page left the app would end.
@@ -80,12 +67,12 @@ export function usePresentScreenState({ label, shiftId, type, date }: PresentScr
       } catch (e) {
         debugPrint("camera list failed:", (e as Error)?.message ?? e);
         if (onDisplay()) showSnack(CAMERA_UNAVAILABLE, 4000);
-        return giveBack();
+        return "again";
       }
-      if (!onDisplay()) return;
+      if (!onDisplay()) return "finished";
       route.close();
       void nav.push(<CameraPage cameras={cameras} target={target} />);
-      return;
+      return "finished";
     }
     void alert(check.message ?? "", {
       type: "error",
@@ -94,7 +81,11 @@ export function usePresentScreenState({ label, shiftId, type, date }: PresentScr
         void nav.pushNamed("/home");
       },
     });
-  };
+    return "finished";
+  });
+
+  const loading = press.running || press.finished;
+  const onPress = press.run;
 
   return { label, loading, onPress };
 }

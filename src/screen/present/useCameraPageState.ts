@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { loadBuildManifest } from "../../component/common/manifest";
 import { getPrefs } from "../../component/common/prefs";
 import { alert } from "../../component/dialog/alert";
+import { useGuardedAction } from "../../component/hooks/guardedAction";
+import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { loaderHide, loaderShow } from "../../component/load/loader";
 import { FaceDetectorPainter } from "../../face/face_detector_painter";
 import {
@@ -53,9 +55,8 @@ export function useCameraPageState(
   const [, setRedraws] = useState(0);
   const redraw = useCallback(() => setRedraws((n) => n + 1), []);
   const [overlay, setOverlay] = useState<FaceDetectorPainter | null>(null);
-  const [changingLens, setChangingLens] = useState(false);
 
-  const onDisplay = useRef(true);
+  const onDisplay = useOnDisplay();
   const canProcess = useRef(true);
   const busy = useRef(false);
   const faceDetected = useRef(true);
@@ -65,34 +66,36 @@ export function useCameraPageState(
   const detector = useRef<FaceDetector | null>(null);
   const position = useRef<Position | null>(null);
   const deviceFields = useRef<DeviceFields | null>(null);
-  const switching = useRef(false);
 
-  const processCameraImage = useCallback(async (frame: CameraFrame) => {
-    // Frames are dropped, never queued: at most one analysis runs.
-    if (!canProcess.current || busy.current || !detector.current) return frame.close();
-    const input = detectorInputOf(frame, controller.current, cameraList.current[cameraIndex.current]);
-    if (!input) return frame.close();
-    busy.current = true;
-    let painter: FaceDetectorPainter;
-    try {
-      const faces = await detector.current.processImage(input);
-      painter = new FaceDetectorPainter(
-        faces,
-        input.metadata.size,
-        input.metadata.rotation,
-        lensDirection.current,
-      );
-    } catch (e) {
-      // A failed analysis leaves the last result standing; the next frame is analysed.
-      debugPrint("face detection failed:", (e as Error)?.message ?? e);
+  const processCameraImage = useCallback(
+    async (frame: CameraFrame) => {
+      // Frames are dropped, never queued: at most one analysis runs.
+      if (!canProcess.current || busy.current || !detector.current) return frame.close();
+      const input = detectorInputOf(frame, controller.current, cameraList.current[cameraIndex.current]);
+      if (!input) return frame.close();
+      busy.current = true;
+      let painter: FaceDetectorPainter;
+      try {
+        const faces = await detector.current.processImage(input);
+        painter = new FaceDetectorPainter(
+          faces,
+          input.metadata.size,
+          input.metadata.rotation,
+          lensDirection.current,
+        );
+      } catch (e) {
+        // A failed analysis leaves the last result standing; the next frame is analysed.
+        debugPrint("face detection failed:", (e as Error)?.message ?? e);
+        busy.current = false;
+        return;
+      }
       busy.current = false;
-      return;
-    }
-    busy.current = false;
-    if (!onDisplay.current) return;
-    faceDetected.current = painter.faces.length > 0;
-    setOverlay(painter);
-  }, []);
+      if (!onDisplay()) return;
+      faceDetected.current = painter.faces.length > 0;
+      setOverlay(painter);
+    },
+    [onDisplay],
+  );
 
   const startLiveFeed = useCallback(async () => {
     const camera = cameraList.current[cameraIndex.current];
@@ -106,14 +109,14 @@ export function useCameraPageState(
     redraw();
     try {
       await c.initialize();
-      if (!onDisplay.current || controller.current !== c) return;
+      if (!onDisplay() || controller.current !== c) return;
       await c.startImageStream(processCameraImage);
     } catch (e) {
       debugPrint(`camera error ${(e as Error)?.message ?? e}`);
       return;
     }
-    if (onDisplay.current) redraw();
-  }, [processCameraImage, redraw]);
+    if (onDisplay()) redraw();
+  }, [processCameraImage, redraw, onDisplay]);
 
   const stopLiveFeed = useCallback(async () => {
     const c = controller.current;
@@ -131,19 +134,15 @@ export function useCameraPageState(
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page starts once; its inputs do not change while it lives.
   useEffect(() => {
-    onDisplay.current = true;
     canProcess.current = true;
     detector.current = platform().faceDetector.create({ ...DETECTOR_OPTIONS });
     cameraList.current = cameras;
     cameraIndex.current = cameras.findIndex((c) => c.lensDirection === lensDirection.current);
     if (cameraIndex.current >= 0) void startLiveFeed();
-    _getCurrentPosition(
-      (p) => {
-        position.current = p;
-        redraw();
-      },
-      () => onDisplay.current,
-    );
+    _getCurrentPosition((p) => {
+      position.current = p;
+      redraw();
+    }, onDisplay);
     const fields = setTimeout(() => {
       void (async () => {
         const prefs = await getPrefs();
@@ -162,7 +161,6 @@ export function useCameraPageState(
     }, 0);
     return () => {
       clearTimeout(fields);
-      onDisplay.current = false;
       canProcess.current = false;
       void stopLiveFeed();
       void detector.current?.close();
@@ -190,7 +188,7 @@ export function useCameraPageState(
       loaderHide();
       return;
     }
-    if (!onDisplay.current) {
+    if (!onDisplay()) {
       loaderHide();
       return;
     }
@@ -198,21 +196,21 @@ export function useCameraPageState(
     loaderHide();
     void stopLiveFeed();
     redraw();
-  }, [openPreview, redraw, stopLiveFeed, target]);
+  }, [openPreview, redraw, stopLiveFeed, target, onDisplay]);
 
-  const switchLiveCamera = useCallback(async () => {
+  // A second press while the lens changes is refused.
+  const lensSwitch = useGuardedAction(async () => {
     const list = cameraList.current;
-    if (list.length === 0 || switching.current) return;
-    switching.current = true;
-    setChangingLens(true);
+    if (list.length === 0) return "again";
     cameraIndex.current = (cameraIndex.current + 1) % list.length;
     lensDirection.current = list[cameraIndex.current].lensDirection;
     redraw();
     await stopLiveFeed();
     await startLiveFeed();
-    switching.current = false;
-    if (onDisplay.current) setChangingLens(false);
-  }, [redraw, startLiveFeed, stopLiveFeed]);
+    return "again";
+  });
+  const switchLiveCamera = lensSwitch.run;
+  const changingLens = lensSwitch.running;
 
   const c = controller.current;
   return {

@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { dateYmd, hour12 } from "../../component/common/dates";
 import { presentSet } from "../../component/common/endpoints";
 import { textOf } from "../../component/common/json";
 import { real, type UploadFields } from "../../component/common/upload";
 import { alert } from "../../component/dialog/alert";
+import { useGuardedAction } from "../../component/hooks/guardedAction";
+import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { loaderHide, loaderShow } from "../../component/load/loader";
 import { scafMessage, scafMessageHide } from "../../component/load/snack";
 import type { NavigatorState } from "../../navigation/navigator";
@@ -79,40 +81,29 @@ export function usePreviewPageState(
   close: () => void,
 ) {
   const [position, setPosition] = useState<Position | null>(givenPosition);
-  const [sent, setSent] = useState(false);
-  const sending = useRef(false);
-  const onDisplay = useRef(true);
+  const onDisplay = useOnDisplay();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page starts once with its inputs.
   useEffect(() => {
-    onDisplay.current = true;
-    if (!givenPosition) _getCurrentPosition(setPosition, () => onDisplay.current);
-    return () => {
-      onDisplay.current = false;
-    };
+    if (!givenPosition) _getCurrentPosition(setPosition, onDisplay);
   }, []);
 
-  const sendHandle = useCallback(async () => {
-    if (!position || sending.current || sent) return;
-    sending.current = true;
-    const now = new Date();
-    const fields = uploadFieldsOf(now, position, deviceFields, target);
+  const submission = useGuardedAction(async () => {
+    if (!position) return "again";
+    const fields = uploadFieldsOf(new Date(), position, deviceFields, target);
     scafMessage();
     loaderShow();
     const result = await presentSet(fields, file.path);
     scafMessageHide();
     loaderHide();
     if (result.kind === "photoUnreadable") {
-      sending.current = false;
       void alert(PHOTO_UNREADABLE, { type: "error" });
-      return;
+      return "again";
     }
     if (result.kind === "ok") {
-      setSent(true);
       void alert(SUCCESS_TEXT, { callback: () => void nav.pushNamed("/presensi") });
-      return;
+      return "finished";
     }
-    sending.current = false;
     void alert(result.message ?? "", {
       type: "error",
       callback: () => {
@@ -120,7 +111,14 @@ export function usePreviewPageState(
         void nav.pushNamed("/presensi");
       },
     });
-  }, [close, deviceFields, file.path, nav, position, sent, target]);
+    return "again";
+  });
 
+  const sendHandle = useCallback(async () => {
+    // Without a position there is nothing to send yet.
+    if (position) await submission.run();
+  }, [position, submission]);
+
+  const sent = submission.finished;
   return { position, sent, sendHandle };
 }

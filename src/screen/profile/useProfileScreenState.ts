@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import type { ProfileFields } from "../../component/common/answers";
 import { reportFailure } from "../../component/common/api";
 import { getProfile } from "../../component/common/endpoints";
 import { getPrefs } from "../../component/common/prefs";
+import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { debugPrint } from "../../platform/debug";
 
 const EMPTY_FIELDS: ProfileFields = {
@@ -30,7 +31,7 @@ export function useProfileScreenState() {
   const [gender, setGender] = useState("L");
   const [photo, setPhoto] = useState("");
   const [unreachable, setUnreachable] = useState(false);
-  const onScreen = useRef(true);
+  const onDisplay = useOnDisplay();
 
   const getData = useCallback(() => {
     setUnreachable(false);
@@ -38,11 +39,11 @@ export function useProfileScreenState() {
       reportFailure(result);
       if (result.kind === "signedOut") return;
       if (result.kind !== "ok") {
-        if (onScreen.current) setUnreachable(true);
+        if (onDisplay()) setUnreachable(true);
         return;
       }
       const prefs = await getPrefs();
-      if (!onScreen.current) return;
+      if (!onDisplay()) return;
       const profile = result.value;
       setLoading(false);
       setFields(profile.fields);
@@ -56,14 +57,10 @@ export function useProfileScreenState() {
         debugPrint("profile answer without a profile; stored user kept");
       }
     });
-  }, []);
+  }, [onDisplay]);
 
   useEffect(() => {
-    onScreen.current = true;
     getData();
-    return () => {
-      onScreen.current = false;
-    };
   }, [getData]);
 
   return { loading, fields, gender, photo, unreachable, getData };

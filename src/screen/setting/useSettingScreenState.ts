@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { reportFailure } from "../../component/common/api";
 import { checkVersion } from "../../component/common/endpoints";
 import { loadBuildManifest } from "../../component/common/manifest";
+import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { serverOrigin } from "../../config/env";
 import { debugPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
@@ -29,8 +30,9 @@ export async function openContact(): Promise<void> {
 export function useSettingScreenState() {
   const [about, setAbout] = useState<About>({});
 
+  const onDisplay = useOnDisplay();
+
   useEffect(() => {
-    let onScreen = true;
     const initializeApp = async () => {
       let manifest: { version?: string; description?: string } = {};
       try {
@@ -38,23 +40,20 @@ export function useSettingScreenState() {
       } catch (e) {
         debugPrint("build manifest could not be read", e instanceof Error ? e.message : e);
       }
-      if (!onScreen) return;
+      if (!onDisplay()) return;
       setAbout((a) => ({ ...a, version: manifest.version, description: manifest.description }));
       // Without a version there is nothing for the server to compare.
       if (manifest.version === undefined) return;
       const result = await checkVersion(manifest.version);
       if (result.kind !== "ok") return reportFailure(result);
       const check = result.value;
-      if (!check.latest && check.newest !== undefined && onScreen) {
+      if (!check.latest && check.newest !== undefined && onDisplay()) {
         const latest = check.newest;
         setAbout((a) => ({ ...a, latestVersion: latest }));
       }
     };
     void initializeApp();
-    return () => {
-      onScreen = false;
-    };
-  }, []);
+  }, [onDisplay]);
 
   return { ...about, openContact };
 }

@@ -7,6 +7,8 @@ import type { ActionResult } from "../../component/common/result";
 import { useBaseAuthState } from "../../component/common/session";
 import { alert } from "../../component/dialog/alert";
 import { releaseFocus, showDatePicker } from "../../component/form/DatePickerDialog";
+import { useGuardedAction } from "../../component/hooks/guardedAction";
+import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { loaderHide, loaderShow } from "../../component/load/loader";
 import { scafMessage, scafMessageHide } from "../../component/load/snack";
 import { useNavigator } from "../../navigation/NavigatorView";
@@ -65,15 +67,12 @@ export function useVacationFormScreenState(): VacationFormScreenState {
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const position = useRef<Position | undefined>(undefined);
   const device = useRef<DeviceFields | undefined>(undefined);
-  const mounted = useRef(false);
-  const submitting = useRef(false);
+  const onDisplay = useOnDisplay();
   /** Whether the snack and loader on screen are this submission's, so only those are taken down. */
   const feedbackShown = useRef(false);
   const takeDownFeedback = () => takeDown(feedbackShown);
 
   useEffect(() => {
-    mounted.current = true;
-    const onDisplay = () => mounted.current;
     const timer = setTimeout(() => {
       void getPrefs().then((prefs) => {
         device.current = { imei: prefs.getString("_device_imei") ?? "", id: prefs.getInt("_device_id") };
@@ -86,13 +85,12 @@ export function useVacationFormScreenState(): VacationFormScreenState {
       position.current = p;
     }, onDisplay);
     return () => {
-      mounted.current = false;
       clearTimeout(timer);
       // A form closed while its request is out (the back action, or the sign-in ending) must
       // not leave the loader over the next screen.
       takeDown(feedbackShown);
     };
-  }, []);
+  }, [onDisplay]);
 
   const pick = async (current: Date | undefined, store: (d: Date) => void) => {
     releaseFocus();
@@ -101,14 +99,9 @@ export function useVacationFormScreenState(): VacationFormScreenState {
     store(chosen);
   };
 
-  const finish = () => {
-    submitting.current = false;
-    takeDownFeedback();
-  };
-
   const answered = (result: ActionResult<void>) => {
-    const wasOpen = mounted.current;
-    finish();
+    const wasOpen = onDisplay();
+    takeDownFeedback();
     switch (result.kind) {
       case "ok":
         void alert(SENT, { callback: wasOpen ? () => void nav.pushNamed("/vacation") : undefined });
@@ -129,23 +122,27 @@ export function useVacationFormScreenState(): VacationFormScreenState {
     }
   };
 
-  const _handleSubmit = () => {
-    const startText = startDate ? dateDmy(startDate) : "";
-    const endText = endDate ? dateDmy(endDate) : "";
-    const found = checkFields(startText, endText, explanation);
-    setErrors(found);
-    if (hasErrors(found) || submitting.current) return;
+  // One request at a time; after its answer the form may be sent again.
+  const submission = useGuardedAction(async () => {
     const body = buildVacationBody(
       { startDate, endDate, type, explanation },
       device.current,
       position.current,
       new Date(),
     );
-    submitting.current = true;
     feedbackShown.current = true;
     scafMessage();
     loaderShow();
-    void vacationSet(body).then(answered);
+    answered(await vacationSet(body));
+    return "again";
+  });
+
+  const _handleSubmit = () => {
+    const startText = startDate ? dateDmy(startDate) : "";
+    const endText = endDate ? dateDmy(endDate) : "";
+    const found = checkFields(startText, endText, explanation);
+    setErrors(found);
+    if (!hasErrors(found)) void submission.run();
   };
 
   return {
