@@ -94,14 +94,17 @@ export function parseDateTime(text: unknown): DateFields | undefined {
 /** One day in milliseconds. */
 export const DAY_MS = 86_400_000;
 
-const pad2 = (n: number) => String(n).padStart(2, "0");
+/** A whole number in at least `width` digits, zeros in front. */
+export function pad(n: number, width = 2): string {
+  return String(n).padStart(width, "0");
+}
 
 /** The local calendar date of a moment as "yyyy-MM-dd". */
 export function dateYmd(value: Date): string {
   if (!(value instanceof Date) || Number.isNaN(value.getTime())) return "";
   const y = value.getFullYear();
-  const year = y < 0 ? `-${String(-y).padStart(4, "0")}` : String(y).padStart(4, "0");
-  return `${year}-${pad2(value.getMonth() + 1)}-${pad2(value.getDate())}`;
+  const year = y < 0 ? `-${pad(-y, 4)}` : pad(y, 4);
+  return `${year}-${pad(value.getMonth() + 1)}-${pad(value.getDate())}`;
 }
 
 function shortFrom(f: DateFields): string {
@@ -145,17 +148,45 @@ export function timeIndo(text: unknown): string {
 /** "hh" on the 12-hour clock, 01 to 12, without a marker. */
 export function hour12(date: Date): string {
   const h = date.getHours() % 12;
-  return pad2(h === 0 ? 12 : h);
+  return pad(h === 0 ? 12 : h);
 }
 
 /** "hh:mm:ss" on the 12-hour clock without a marker. */
 export function time12(date: Date): string {
-  return `${hour12(date)}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
+  return `${hour12(date)}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+/** "hh:mm" on the 12-hour clock, no marker: 14:05 reads 02:05. */
+export function timeHm12(date: Date): string {
+  return `${hour12(date)}:${pad(date.getMinutes())}`;
+}
+
+/** "yyyy-MM-dd hh:mm:ss" on the 12-hour clock without a marker. */
+export function dateTime12(date: Date): string {
+  return `${dateYmd(date)} ${time12(date)}`;
+}
+
+/**
+ * "yyyy-MM-dd HH:mm:ss.mmm", with three more digits for the microseconds when they are not
+ * zero. `micros` is the part of the moment below the millisecond (0 to 999).
+ */
+export function timestampText(now: Date, micros = 0): string {
+  const date = `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  const fraction = pad(now.getMilliseconds(), 3) + (micros > 0 ? pad(micros, 3) : "");
+  return `${date} ${time}.${fraction}`;
+}
+
+/** The present moment with its microseconds, as far as the platform's clock tells them. */
+export function nowWithMicros(): { date: Date; micros: number } {
+  const precise = performance.timeOrigin + performance.now();
+  const millis = Math.floor(precise);
+  return { date: new Date(millis), micros: Math.floor((precise - millis) * 1000) % 1000 };
 }
 
 /** "dd/MM/yyyy", the form the date fields show. */
 export function dateDmy(date: Date): string {
-  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, "0")}`;
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${pad(date.getFullYear(), 4)}`;
 }
 
 /** A "yyyy-MM-dd" (or longer ISO) text as a local midnight, or undefined. */

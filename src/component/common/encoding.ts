@@ -22,6 +22,34 @@ export function encodeFields(fields: FieldMap): string {
     .join("&");
 }
 
+/**
+ * A number as the shortest decimal text that reads back to it, always in positional form:
+ * a coordinate such as 1e-7 is sent as 0.0000001, never in exponent notation (the leave
+ * request's coordinates).
+ */
+export function decimalText(n: number): string {
+  const s = String(n);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign, lead, rest = "", exp] = m;
+  const digits = lead + rest;
+  const point = 1 + Number(exp);
+  if (point <= 0) return `${sign}0.${"0".repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + "0".repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/**
+ * A real number as the upload's fields carry it: the shortest text that reads back to it,
+ * a whole value with ".0" (106 becomes "106.0"); unlike `decimalText` it keeps the exponent
+ * form of very small and very large values ("1e-7").
+ */
+export function realText(n: number): string {
+  if (Object.is(n, -0)) return "-0.0";
+  const text = String(n);
+  return Number.isFinite(n) && /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
 export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
 export const EMPTY_CONTENT_TYPE = "text/plain; charset=utf-8";
 

@@ -55,6 +55,20 @@ export async function _saveToken(result: SignInResult): Promise<void> {
   prefs.setString("_device_imei", user.imei);
 }
 
+/**
+ * This phone's device record as it travels with a record ("imei", "id", "app_version") or a
+ * leave request ("imei", "id"; no version there).
+ */
+export type DeviceFields = { imei: string; id: number | undefined; app_version: string | undefined };
+
+export function deviceFieldsOf(prefs: PrefStore, appVersion: string | undefined): DeviceFields {
+  return {
+    imei: prefs.getString("_device_imei") ?? "",
+    id: prefs.getInt("_device_id"),
+    app_version: appVersion,
+  };
+}
+
 /** The signed-in user's name and photo address, refreshed by every sign-in check. */
 export type CurrentUser = { name: string; photo: string };
 

@@ -2,6 +2,7 @@ import { serverUrl } from "../../config/env";
 import { baseName } from "../../platform/camera";
 import { debugPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
+import { realText } from "./encoding";
 import { type Answer, postForAnswer, requestLimits } from "./http";
 import { isMap } from "./json";
 import { type Envelope, fallbackEnvelope } from "./result";
@@ -26,12 +27,6 @@ export type UploadFile = { name?: string | null; path?: string };
 
 /** The message of the envelope that stands in for every failed upload. */
 export const CONNECTION_FAILED = "Connection failed!";
-
-function realText(n: number): string {
-  if (Object.is(n, -0)) return "-0.0";
-  const text = String(n);
-  return Number.isFinite(n) && /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
 
 export function fieldText(value: UploadValue): string {
   if (value === null || value === undefined) return "";

@@ -5,13 +5,14 @@ import { UNREACHABLE_MESSAGE } from "../../component/common/api";
 import { epochMillisOf } from "../../component/common/dates";
 import { requestLimits } from "../../component/common/http";
 import { TEAL } from "../../component/dialog/messageDialog";
+import { EMPTY_FIELD } from "../../component/form/emptyField";
 import { loaderShow, loaderSlot } from "../../component/load/loader";
 import { setServerOriginForTests } from "../../config/env";
 import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
 import { LoginScreen } from "./LoginScreen";
-import { EMPTY_FIELD, INCOMPLETE_SIGN_IN, signInPause } from "./useLoginScreenState";
+import { INCOMPLETE_SIGN_IN, signInPause } from "./useLoginScreenState";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
 const realWait = signInPause.wait;

@@ -3,6 +3,7 @@ import { getToken } from "../../component/common/endpoints";
 import { _saveToken } from "../../component/common/session";
 import { alert } from "../../component/dialog/alert";
 import { showMessageDialog, TEAL } from "../../component/dialog/messageDialog";
+import { EMPTY_FIELD } from "../../component/form/emptyField";
 import { loaderHide } from "../../component/load/loader";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
 import { debugPrint } from "../../platform/debug";
@@ -10,7 +11,6 @@ import { platform } from "../../platform/index";
 import { OtpScreen } from "../otp/OtpScreen";
 import { fetchPushToken, identityFields, usePhoneIdentity } from "./phoneIdentity";
 
-export const EMPTY_FIELD = "Please enter some text";
 export const INCOMPLETE_SIGN_IN = "Data login dari server tidak lengkap. Silakan coba lagi.";
 
 /** The pause before a sign-in is sent; tests replace `wait` to hold or skip it. */

@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { timeHm12, timestampText } from "../../component/common/dates";
 import { loaderSlot } from "../../component/load/loader";
 import { snackSlot } from "../../component/load/snack";
 import { setServerOriginForTests } from "../../config/env";
@@ -11,7 +12,7 @@ import { renderApp } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
 import { PreviewPage } from "./PreviewPage";
 import type { AttendanceTarget } from "./target";
-import { PHOTO_UNREADABLE, SUCCESS_TEXT, timeHm12, timestampText } from "./usePreviewPageState";
+import { PHOTO_UNREADABLE, SUCCESS_TEXT } from "./usePreviewPageState";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
 

@@ -2,11 +2,13 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import SendIcon from "@mui/icons-material/Send";
 import { Box, Button, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { nowWithMicros, timestampText } from "../../component/common/dates";
+import type { DeviceFields } from "../../component/common/session";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
 import type { PhotoFile } from "../../platform/camera";
 import type { Position } from "../../platform/location";
-import type { AttendanceTarget, DeviceFields } from "./target";
-import { nowWithMicros, timestampText, usePreviewPageState } from "./usePreviewPageState";
+import type { AttendanceTarget } from "./target";
+import { usePreviewPageState } from "./usePreviewPageState";
 
 export type PreviewPageProps = {
   file: PhotoFile;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { loadBuildManifest } from "../../component/common/manifest";
 import { getPrefs } from "../../component/common/prefs";
+import { type DeviceFields, deviceFieldsOf } from "../../component/common/session";
 import { alert } from "../../component/dialog/alert";
 import { useGuardedAction } from "../../component/hooks/guardedAction";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
@@ -20,7 +21,7 @@ import { platform } from "../../platform/index";
 import type { Position } from "../../platform/location";
 import { detectorInputOf } from "./frameInput";
 import { _getCurrentPosition } from "./location";
-import type { AttendanceTarget, DeviceFields } from "./target";
+import type { AttendanceTarget } from "./target";
 
 /** The camera list, shared by every camera page; each new page stores its input list here. */
 export const cameraList: { current: CameraDescription[] } = { current: [] };
@@ -152,11 +153,7 @@ export function useCameraPageState(
         } catch (e) {
           debugPrint("build manifest unreadable:", (e as Error)?.message ?? e);
         }
-        deviceFields.current = {
-          imei: prefs.getString("_device_imei") ?? "",
-          id: prefs.getInt("_device_id"),
-          app_version: version,
-        };
+        deviceFields.current = deviceFieldsOf(prefs, version);
       })();
     }, 0);
     return () => {

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from "react";
-import { dateYmd, hour12 } from "../../component/common/dates";
+import { dateYmd, timeHm12 } from "../../component/common/dates";
 import { presentSet } from "../../component/common/endpoints";
 import { textOf } from "../../component/common/json";
+import type { DeviceFields } from "../../component/common/session";
 import { real, type UploadFields } from "../../component/common/upload";
 import { alert } from "../../component/dialog/alert";
 import { useGuardedAction } from "../../component/hooks/guardedAction";
@@ -12,35 +13,10 @@ import type { NavigatorState } from "../../navigation/navigator";
 import type { PhotoFile } from "../../platform/camera";
 import type { Position } from "../../platform/location";
 import { _getCurrentPosition } from "./location";
-import type { AttendanceTarget, DeviceFields } from "./target";
+import type { AttendanceTarget } from "./target";
 
 export const SUCCESS_TEXT = "Presensi telah berhasil! ";
 export const PHOTO_UNREADABLE = "Foto tidak dapat dibaca. Silakan kembali dan ambil foto lagi.";
-
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-
-/** "hh:mm" on the 12-hour clock, no marker: 14:05 reads 02:05. */
-export function timeHm12(now: Date): string {
-  return `${hour12(now)}:${pad(now.getMinutes())}`;
-}
-
-/**
- * "yyyy-MM-dd HH:mm:ss.mmm", with three more digits for the microseconds when they are not
- * zero. `micros` is the part of the moment below the millisecond (0 to 999).
- */
-export function timestampText(now: Date, micros = 0): string {
-  const date = `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-  const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
-  const fraction = pad(now.getMilliseconds(), 3) + (micros > 0 ? pad(micros, 3) : "");
-  return `${date} ${time}.${fraction}`;
-}
-
-/** The present moment with its microseconds, as far as the platform's clock tells them. */
-export function nowWithMicros(): { date: Date; micros: number } {
-  const precise = performance.timeOrigin + performance.now();
-  const millis = Math.floor(precise);
-  return { date: new Date(millis), micros: Math.floor((precise - millis) * 1000) % 1000 };
-}
 
 /** The attendance upload's fields, in the order the server reads them. */
 export function uploadFieldsOf(

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { UNREACHABLE_MESSAGE } from "../../component/common/api";
 import { getPrefs } from "../../component/common/prefs";
+import { EMPTY_FIELD } from "../../component/form/emptyField";
 import { loaderSlot } from "../../component/load/loader";
 import { snackSlot } from "../../component/load/snack";
 import { setServerOriginForTests } from "../../config/env";
@@ -11,7 +12,6 @@ import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { type Reply, startScriptedServer } from "../../test/httpServer";
 import { fieldsOf, gate, pathOf } from "../../test/requests";
 import { VacationFormScreen } from "./VacationFormScreen";
-import { EMPTY_FIELD } from "./vacationBody";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
 const NOW = new Date(2025, 2, 3, 14, 5, 9);

@@ -4,7 +4,7 @@ import { dateDmy } from "../../component/common/dates";
 import { vacationSet } from "../../component/common/endpoints";
 import { getPrefs } from "../../component/common/prefs";
 import type { ActionResult } from "../../component/common/result";
-import { useBaseAuthState } from "../../component/common/session";
+import { type DeviceFields, deviceFieldsOf, useBaseAuthState } from "../../component/common/session";
 import { alert } from "../../component/dialog/alert";
 import { releaseFocus, showDatePicker } from "../../component/form/DatePickerDialog";
 import { useGuardedAction } from "../../component/hooks/guardedAction";
@@ -15,13 +15,7 @@ import { useNavigator } from "../../navigation/NavigatorView";
 import { debugPrint } from "../../platform/debug";
 import type { Position } from "../../platform/location";
 import { _getCurrentPosition, _handleLocationPermission } from "../present/location";
-import {
-  buildVacationBody,
-  checkFields,
-  type DeviceFields,
-  type FieldErrors,
-  hasErrors,
-} from "./vacationBody";
+import { buildVacationBody, checkFields, type FieldErrors, hasErrors } from "./vacationBody";
 
 const BOUND_MS = 7_776_000_000; // 90 days
 
@@ -75,7 +69,7 @@ export function useVacationFormScreenState(): VacationFormScreenState {
   useEffect(() => {
     const timer = setTimeout(() => {
       void getPrefs().then((prefs) => {
-        device.current = { imei: prefs.getString("_device_imei") ?? "", id: prefs.getInt("_device_id") };
+        device.current = deviceFieldsOf(prefs, undefined);
       });
     }, 0);
     _handleLocationPermission(onDisplay).catch((e: unknown) =>

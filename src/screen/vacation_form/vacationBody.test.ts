@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { buildVacationBody, checkFields, decimalText, EMPTY_FIELD, sendingMoment } from "./vacationBody";
+import { dateTime12 } from "../../component/common/dates";
+import { decimalText } from "../../component/common/encoding";
+import { EMPTY_FIELD } from "../../component/form/emptyField";
+import { buildVacationBody, checkFields } from "./vacationBody";
 
 describe("checks", () => {
   it.each([
@@ -25,7 +28,7 @@ describe("body", () => {
   it("holds every field in its order, the end as picked even before the start", () => {
     const body = buildVacationBody(
       fields,
-      { imei: "x", id: 17 },
+      { imei: "x", id: 17, app_version: undefined },
       { latitude: -6.2, longitude: 106.816666 },
       moment,
     );
@@ -52,7 +55,7 @@ describe("body", () => {
     [new Date(2025, 11, 31, 12, 0, 1), "2025-12-31 12:00:01"],
     [new Date(2025, 6, 4, 9, 59, 59), "2025-07-04 09:59:59"],
   ])("the moment %s is sent as %s", (now, text) => {
-    expect(sendingMoment(now)).toBe(text);
+    expect(dateTime12(now)).toBe(text);
   });
 
   it.each([
