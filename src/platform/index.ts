@@ -1,16 +1,16 @@
 import { Capacitor } from "@capacitor/core";
 import { serverOrigin } from "../config/env";
 import { isLoopbackOrigin } from "../config/serverOrigin";
-import { type BuildManifestSource, FakeBuildManifestSource, WebBuildManifestSource } from "./buildManifest";
+import { type BuildManifestSource, FakeBuildManifestSource } from "./buildManifest";
 import { type CameraService, FakeCameraService } from "./camera";
-import { type DeviceInfo, FakeDeviceInfo, WebDeviceInfo } from "./deviceInfo";
-import { type ExternalBrowser, FakeExternalBrowser, WebExternalBrowser } from "./externalBrowser";
+import { type DeviceInfo, FakeDeviceInfo } from "./deviceInfo";
+import { type ExternalBrowser, FakeExternalBrowser } from "./externalBrowser";
 import { type FaceDetectorService, FakeFaceDetectorService } from "./faceDetector";
 import { FakeLocationService, type LocationService } from "./location";
-import { MemoryPreferenceBackend, type PreferenceBackend, WebPreferenceBackend } from "./preferences";
-import { FakePushService, type PushService, UnavailablePushService } from "./push";
-import { MemorySecureStorage, type SecureStorage, WebSecureStorage } from "./secureStorage";
-import { FakeSystemService, type SystemService, WebSystemService } from "./system";
+import { MemoryPreferenceBackend, type PreferenceBackend } from "./preferences";
+import { FakePushService, type PushService } from "./push";
+import { MemorySecureStorage, type SecureStorage } from "./secureStorage";
+import { FakeSystemService, type SystemService } from "./system";
 
 /** Every outside service the application uses. Nothing outside this folder imports a plugin. */
 export interface Platform {
@@ -31,10 +31,6 @@ let current: Platform | null = null;
 export function platform(): Platform {
   if (!current) throw new Error("platform services are not initialised");
   return current;
-}
-
-export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
 }
 
 /** Chooses the implementations once, at start-up. */
@@ -83,13 +79,3 @@ export function installFakePlatform(): FakePlatform {
 export function setPlatform(p: Platform): void {
   current = p;
 }
-
-export {
-  UnavailablePushService,
-  WebBuildManifestSource,
-  WebDeviceInfo,
-  WebExternalBrowser,
-  WebPreferenceBackend,
-  WebSecureStorage,
-  WebSystemService,
-};

@@ -22,10 +22,6 @@ export function asInt(v: unknown): number | undefined {
   return typeof v === "number" && Number.isInteger(v) ? v : undefined;
 }
 
-export function asNumber(v: unknown): number | undefined {
-  return typeof v === "number" && Number.isFinite(v) ? v : undefined;
-}
-
 /** The member at a dotted path ("present.detail.shift_in"), or undefined where a level is missing. */
 export function at(v: unknown, path: string): unknown {
   let cur: unknown = v;

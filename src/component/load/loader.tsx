@@ -1,6 +1,5 @@
 import { Box, CircularProgress } from "@mui/material";
 import type { ReactNode } from "react";
-import { debugPrint } from "../../platform/debug";
 import { Observable, useObservable } from "../common/store";
 
 /** The one process-wide loader slot: a loader is either showing or not; loaders never stack. */
@@ -12,13 +11,7 @@ export function loaderShow(): void {
 }
 
 export function loaderHide(): void {
-  if (!loaderSlot.get()) return;
-  try {
-    loaderSlot.set(false);
-  } catch (e) {
-    debugPrint("loader could not be removed", e);
-    loaderSlot.set(false);
-  }
+  loaderSlot.set(false);
 }
 
 /** Full-screen, touch-blocking overlay above everything else while the slot is filled. */
