@@ -1,4 +1,5 @@
 import { debugPrint, devPrint } from "../../platform/debug";
+import { platform } from "../../platform/index";
 import {
   type Broadcast,
   type DayList,
@@ -52,6 +53,16 @@ import { dioUploadService, type UploadFields } from "./upload";
 /** The phone's identity as both sign-in calls send it. */
 export type PhoneFields = { device_id: string; fcm_token: string; app_version: string };
 
+/** The phone's fields after the call's own, in the order both calls send them. */
+function withPhone(fields: FieldMap, phone: PhoneFields): FieldMap {
+  return {
+    ...fields,
+    device_id: phone.device_id,
+    fcm_token: phone.fcm_token,
+    app_version: phone.app_version,
+  };
+}
+
 async function signInCall(path: string, body: FieldMap): Promise<DataResult<Envelope>> {
   try {
     return ok(await post(body, path));
@@ -65,12 +76,7 @@ export async function requestOtp(
   fields: { email: string } & PhoneFields,
 ): Promise<ActionResult<string | undefined>> {
   const path = "/api/get-otp";
-  const answer = await signInCall(path, {
-    email: fields.email,
-    device_id: fields.device_id,
-    fcm_token: fields.fcm_token,
-    app_version: fields.app_version,
-  });
+  const answer = await signInCall(path, withPhone({ email: fields.email }, fields));
   if (answer.kind !== "ok") return answer;
   const envelope = answer.value;
   devPrint(`${path} result`, envelope.result);
@@ -81,13 +87,10 @@ export async function requestOtp(
 export async function getToken(
   fields: { email: string; otp: string } & PhoneFields,
 ): Promise<ActionResult<SignInResult | undefined>> {
-  const answer = await signInCall("/api/get-token", {
-    email: fields.email,
-    otp: fields.otp,
-    device_id: fields.device_id,
-    fcm_token: fields.fcm_token,
-    app_version: fields.app_version,
-  });
+  const answer = await signInCall(
+    "/api/get-token",
+    withPhone({ email: fields.email, otp: fields.otp }, fields),
+  );
   if (answer.kind !== "ok") return answer;
   const envelope = answer.value;
   if (envelope.status !== 1) return refused(messageOf(envelope));
@@ -223,4 +226,17 @@ export async function presentSet(
     return { kind: "photoUnreadable" };
   }
   return readAction(envelope);
+}
+
+// ---- Web pages of the server host, opened in the phone's own browser (not through this client).
+
+/** Opens a web page in an external browser; a refusal is only written to the debug console. */
+export async function openWebPage(address: string): Promise<void> {
+  let opened = false;
+  try {
+    opened = await platform().browser.open(address);
+  } catch {
+    opened = false;
+  }
+  if (!opened) debugPrint(`Could not launch ${address}`);
 }

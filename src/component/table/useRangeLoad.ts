@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import type { DayList } from "../common/answers";
 import type { DateRange } from "../common/endpoints";
 import type { DataResult } from "../common/result";
 import { useUpdateCheck } from "../common/updateCheck";
 import type { FilterRange } from "../form/FilterForm";
 import { useOnDisplay } from "../hooks/onDisplay";
 import type { LoadFailure } from "./LoadFailed";
+import { noticeOf } from "./notice";
 
 /** The records of a screen before its first answer, or of one without a list: always the same list. */
 export const NO_DAYS: readonly unknown[] = [];
@@ -106,4 +108,18 @@ export function useRangeLoad<T extends DayAnswer>(options: {
   );
 
   return { loading, failure, answer, getData, callbackFilter };
+}
+
+/** A day list's table: its records, and the notice in their place when the answer held no list. */
+export function dayRows(answer: DayList | undefined): { records: readonly unknown[]; notice: string | null } {
+  return { records: answer?.days ?? NO_DAYS, notice: answer && !answer.days ? noticeOf(answer) : null };
+}
+
+/** The user line's work pattern: "Reguler" until an answer says "shift", then "Shift" for good. */
+export function useWorkPattern(): [string, (answer: { shiftPattern: boolean }) => void] {
+  const [pattern, setPattern] = useState("Reguler");
+  const note = useCallback((answer: { shiftPattern: boolean }) => {
+    if (answer.shiftPattern) setPattern("Shift");
+  }, []);
+  return [pattern, note];
 }

@@ -1,5 +1,5 @@
 import { createElement, useCallback, useEffect, useRef, useState } from "react";
-import { getToken } from "../../component/common/endpoints";
+import { getToken, openWebPage } from "../../component/common/endpoints";
 import { _saveToken } from "../../component/common/session";
 import { alert } from "../../component/dialog/alert";
 import { showMessageDialog, TEAL } from "../../component/dialog/messageDialog";
@@ -7,7 +7,6 @@ import { EMPTY_FIELD } from "../../component/form/emptyField";
 import { loaderHide } from "../../component/load/loader";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
 import { debugPrint } from "../../platform/debug";
-import { platform } from "../../platform/index";
 import { OtpScreen } from "../otp/OtpScreen";
 import { fetchPushToken, identityFields, usePhoneIdentity } from "./phoneIdentity";
 
@@ -24,17 +23,6 @@ type FieldErrors = { email?: string; otp?: string };
 function blurFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-/** Opens a web page in an external browser; a refusal is only written to the debug console. */
-export async function _launchInBrowser(address: string): Promise<void> {
-  let opened = false;
-  try {
-    opened = await platform().browser.open(address);
-  } catch {
-    opened = false;
-  }
-  if (!opened) debugPrint(`Could not launch ${address}`);
 }
 
 export function useLoginScreenState() {
@@ -122,7 +110,7 @@ export function useLoginScreenState() {
     version: identity.version,
     _loginHandle,
     _onBackPressed,
-    _launchInBrowser,
+    _launchInBrowser: openWebPage,
     openOtpScreen,
   };
 }

@@ -3,8 +3,7 @@ import type { DayList } from "../../component/common/answers";
 import { DAY_MS } from "../../component/common/dates";
 import { getPresence } from "../../component/common/endpoints";
 import { useBaseAuthState } from "../../component/common/session";
-import { noticeOf } from "../../component/table/notice";
-import { NO_DAYS, type RangeLoad, useRangeLoad } from "../../component/table/useRangeLoad";
+import { dayRows, type RangeLoad, useRangeLoad } from "../../component/table/useRangeLoad";
 
 export type PresensiScreenState = Omit<RangeLoad<DayList>, "answer"> & {
   /** The range the screen was made with, for the filter form. */
@@ -22,10 +21,5 @@ export function usePresensiScreenState(): PresensiScreenState {
     return { start: new Date(now - 15 * DAY_MS), end: new Date(now) };
   });
   const { answer, ...load } = useRangeLoad({ initialRange, load: getPresence, checkType: "presence" });
-  return {
-    ...load,
-    initialRange,
-    records: answer?.days ?? NO_DAYS,
-    notice: answer && !answer.days ? noticeOf(answer) : null,
-  };
+  return { ...load, ...dayRows(answer), initialRange };
 }

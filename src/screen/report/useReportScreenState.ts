@@ -1,10 +1,9 @@
-import { useState } from "react";
 import type { ReportAnswer } from "../../component/common/answers";
 import { getReport } from "../../component/common/endpoints";
 import type { JsonMap } from "../../component/common/json";
 import { useBaseAuthState } from "../../component/common/session";
 import { noticeOf } from "../../component/table/notice";
-import { NO_DAYS, type RangeLoad, useRangeLoad } from "../../component/table/useRangeLoad";
+import { NO_DAYS, type RangeLoad, useRangeLoad, useWorkPattern } from "../../component/table/useRangeLoad";
 
 const NO_SUMMARY: JsonMap = {};
 
@@ -25,13 +24,11 @@ export type ReportScreenState = Omit<RangeLoad<ReportAnswer>, "answer"> & {
  */
 export function useReportScreenState(): ReportScreenState {
   useBaseAuthState();
-  const [workPattern, setWorkPattern] = useState("Reguler");
+  const [workPattern, noteWorkPattern] = useWorkPattern();
   const { answer, ...load } = useRangeLoad({
     initialRange: {},
     load: getReport,
-    onAnswer: (a) => {
-      if (a.shiftPattern) setWorkPattern("Shift");
-    },
+    onAnswer: noteWorkPattern,
     checkType: "schedule",
   });
   return {

@@ -3,8 +3,7 @@ import type { DayList } from "../../component/common/answers";
 import { DAY_MS } from "../../component/common/dates";
 import { getSchedule } from "../../component/common/endpoints";
 import { useBaseAuthState } from "../../component/common/session";
-import { noticeOf } from "../../component/table/notice";
-import { NO_DAYS, type RangeLoad, useRangeLoad } from "../../component/table/useRangeLoad";
+import { dayRows, type RangeLoad, useRangeLoad, useWorkPattern } from "../../component/table/useRangeLoad";
 
 export type ScheduleScreenState = Omit<RangeLoad<DayList>, "answer"> & {
   initialRange: { start: Date; end: Date };
@@ -20,21 +19,12 @@ export function useScheduleScreenState(): ScheduleScreenState {
     const now = Date.now();
     return { start: new Date(now - DAY_MS), end: new Date(now + 6 * DAY_MS) };
   });
-  // "Reguler" until an answer says "shift"; then "Shift" for the life of the screen.
-  const [workPattern, setWorkPattern] = useState("Reguler");
+  const [workPattern, noteWorkPattern] = useWorkPattern();
   const { answer, ...load } = useRangeLoad({
     initialRange,
     load: getSchedule,
-    onAnswer: (a) => {
-      if (a.shiftPattern) setWorkPattern("Shift");
-    },
+    onAnswer: noteWorkPattern,
     checkType: "schedule",
   });
-  return {
-    ...load,
-    initialRange,
-    workPattern,
-    records: answer?.days ?? NO_DAYS,
-    notice: answer && !answer.days ? noticeOf(answer) : null,
-  };
+  return { ...load, ...dayRows(answer), initialRange, workPattern };
 }

@@ -1,11 +1,10 @@
 import { useEffect, useState } from "react";
 import { reportFailure } from "../../component/common/api";
-import { checkVersion } from "../../component/common/endpoints";
+import { checkVersion, openWebPage } from "../../component/common/endpoints";
 import { loadBuildManifest } from "../../component/common/manifest";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { serverOrigin } from "../../config/env";
 import { debugPrint } from "../../platform/debug";
-import { platform } from "../../platform/index";
 
 type About = {
   version?: string;
@@ -15,15 +14,8 @@ type About = {
 };
 
 /** Opens the contact page in an external browser; a refusal only goes to the debug console. */
-export async function openContact(): Promise<void> {
-  const address = `${serverOrigin()}/contact-us`;
-  let opened = false;
-  try {
-    opened = await platform().browser.open(address);
-  } catch {
-    opened = false;
-  }
-  if (!opened) debugPrint(`Could not launch ${address}`);
+export function openContact(): Promise<void> {
+  return openWebPage(`${serverOrigin()}/contact-us`);
 }
 
 /** Reads the build manifest, then asks the server whether this version is still the latest. */

@@ -3,8 +3,7 @@ import type { DayList } from "../../component/common/answers";
 import { getVacation } from "../../component/common/endpoints";
 import type { JsonMap } from "../../component/common/json";
 import { useBaseAuthState } from "../../component/common/session";
-import { noticeOf } from "../../component/table/notice";
-import { NO_DAYS, type RangeLoad, useRangeLoad } from "../../component/table/useRangeLoad";
+import { dayRows, type RangeLoad, useRangeLoad } from "../../component/table/useRangeLoad";
 
 export type VacationScreenState = Omit<RangeLoad<DayList>, "answer"> & {
   initialRange: { start: Date; end: Date };
@@ -25,11 +24,5 @@ export function useVacationScreenState(): VacationScreenState {
     return { start, end };
   });
   const { answer, ...load } = useRangeLoad({ initialRange, load: getVacation, checkType: "schedule" });
-  return {
-    ...load,
-    initialRange,
-    records: answer?.days ?? NO_DAYS,
-    info: answer?.info,
-    notice: answer && !answer.days ? noticeOf(answer) : null,
-  };
+  return { ...load, ...dayRows(answer), initialRange, info: answer?.info };
 }
