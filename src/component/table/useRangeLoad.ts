@@ -110,6 +110,15 @@ export function useRangeLoad<T extends DayAnswer>(options: {
   return { loading, failure, answer, getData, callbackFilter };
 }
 
+/** The state of a screen with a filter form over one day table. */
+export type DayTableState = Omit<RangeLoad<DayList>, "answer"> & {
+  /** The range the screen was made with, for the filter form. */
+  initialRange: { start: Date; end: Date };
+  records: readonly unknown[];
+  /** Set when an answer held no list of days. */
+  notice: string | null;
+};
+
 /** A day list's table: its records, and the notice in their place when the answer held no list. */
 export function dayRows(answer: DayList | undefined): { records: readonly unknown[]; notice: string | null } {
   return { records: answer?.days ?? NO_DAYS, notice: answer && !answer.days ? noticeOf(answer) : null };

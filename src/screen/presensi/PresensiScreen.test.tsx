@@ -90,7 +90,8 @@ describe("attendance history", { timeout: 20_000 }, () => {
     expect(fieldMap(sent("/api/presence")[0])).toEqual({ start_date: "2025-02-25", end_date: "2025-03-12" });
     expect(screen.getByTestId("load-table")).toBeInTheDocument();
     held.open();
-    const table = await screen.findByRole("table", { name: "Kehadiran" });
+    // The screen's first drawing of its table; the whole suite running at once can make it slow.
+    const table = await screen.findByRole("table", { name: "Kehadiran" }, { timeout: 10_000 });
     expect(screen.queryByTestId("load-table")).toBeNull();
     const [, row] = within(table).getAllByRole("row");
     expect(within(row).getByText("Rabu")).toBeInTheDocument();

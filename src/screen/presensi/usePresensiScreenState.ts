@@ -1,17 +1,10 @@
 import { useState } from "react";
-import type { DayList } from "../../component/common/answers";
 import { DAY_MS } from "../../component/common/dates";
 import { getPresence } from "../../component/common/endpoints";
 import { useBaseAuthState } from "../../component/common/session";
-import { dayRows, type RangeLoad, useRangeLoad } from "../../component/table/useRangeLoad";
+import { type DayTableState, dayRows, useRangeLoad } from "../../component/table/useRangeLoad";
 
-export type PresensiScreenState = Omit<RangeLoad<DayList>, "answer"> & {
-  /** The range the screen was made with, for the filter form. */
-  initialRange: { start: Date; end: Date };
-  records: readonly unknown[];
-  /** Set when an answer held no list of days. */
-  notice: string | null;
-};
+export type PresensiScreenState = DayTableState;
 
 /** The attendance history's state: the last 15 days up to now at first, polled as "presence". */
 export function usePresensiScreenState(): PresensiScreenState {

@@ -1,16 +1,15 @@
 import { useState } from "react";
-import type { DayList } from "../../component/common/answers";
 import { DAY_MS } from "../../component/common/dates";
 import { getSchedule } from "../../component/common/endpoints";
 import { useBaseAuthState } from "../../component/common/session";
-import { dayRows, type RangeLoad, useRangeLoad, useWorkPattern } from "../../component/table/useRangeLoad";
+import {
+  type DayTableState,
+  dayRows,
+  useRangeLoad,
+  useWorkPattern,
+} from "../../component/table/useRangeLoad";
 
-export type ScheduleScreenState = Omit<RangeLoad<DayList>, "answer"> & {
-  initialRange: { start: Date; end: Date };
-  workPattern: string;
-  records: readonly unknown[];
-  notice: string | null;
-};
+export type ScheduleScreenState = DayTableState & { workPattern: string };
 
 /** The work schedule's state: yesterday to six days ahead at first. */
 export function useScheduleScreenState(): ScheduleScreenState {

@@ -1,16 +1,11 @@
 import { useState } from "react";
-import type { DayList } from "../../component/common/answers";
 import { getVacation } from "../../component/common/endpoints";
 import type { JsonMap } from "../../component/common/json";
 import { useBaseAuthState } from "../../component/common/session";
-import { dayRows, type RangeLoad, useRangeLoad } from "../../component/table/useRangeLoad";
+import { type DayTableState, dayRows, useRangeLoad } from "../../component/table/useRangeLoad";
 
-export type VacationScreenState = Omit<RangeLoad<DayList>, "answer"> & {
-  initialRange: { start: Date; end: Date };
-  records: readonly unknown[];
-  info: JsonMap | undefined;
-  notice: string | null;
-};
+/** `info` holds the year's quota. */
+export type VacationScreenState = DayTableState & { info: JsonMap | undefined };
 
 /** The leave list's state: the whole of this year at first. */
 export function useVacationScreenState(): VacationScreenState {
