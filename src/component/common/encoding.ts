@@ -40,14 +40,13 @@ export function decimalText(n: number): string {
 }
 
 /**
- * A real number as the upload's fields carry it: the shortest text that reads back to it,
- * a whole value with ".0" (106 becomes "106.0"); unlike `decimalText` it keeps the exponent
- * form of very small and very large values ("1e-7").
+ * A real number as the upload's fields carry it: `decimalText`, always with a decimal point
+ * (106 becomes "106.0", 1e-7 "0.0000001"), and the sign of a negative zero kept.
  */
 export function realText(n: number): string {
   if (Object.is(n, -0)) return "-0.0";
-  const text = String(n);
-  return Number.isFinite(n) && /^-?\d+$/.test(text) ? `${text}.0` : text;
+  const text = decimalText(n);
+  return Number.isFinite(n) && !text.includes(".") ? `${text}.0` : text;
 }
 
 export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
