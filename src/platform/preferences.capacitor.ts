@@ -10,4 +10,7 @@ export class CapacitorPreferenceBackend implements PreferenceBackend {
   async set(key: string, value: string): Promise<void> {
     await Preferences.set({ key, value });
   }
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
 }

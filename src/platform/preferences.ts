@@ -5,6 +5,8 @@
 export interface PreferenceBackend {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /** Forgets the key; it reads as absent afterwards. */
+  remove(key: string): Promise<void>;
 }
 
 const PREFIX = "kalvora.";
@@ -16,6 +18,9 @@ export class WebPreferenceBackend implements PreferenceBackend {
   }
   async set(key: string, value: string): Promise<void> {
     globalThis.localStorage.setItem(PREFIX + key, value);
+  }
+  async remove(key: string): Promise<void> {
+    globalThis.localStorage.removeItem(PREFIX + key);
   }
 }
 
@@ -29,5 +34,9 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
   async set(key: string, value: string): Promise<void> {
     if (this.failWrites) throw new Error("write failed");
     this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    if (this.failWrites) throw new Error("write failed");
+    this.values.delete(key);
   }
 }

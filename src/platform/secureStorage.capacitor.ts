@@ -9,4 +9,7 @@ export class CapacitorSecureStorage implements SecureStorage {
   async set(key: string, value: string): Promise<void> {
     await KeystoreStorage.setItem(key, value);
   }
+  async remove(key: string): Promise<void> {
+    await KeystoreStorage.removeItem(key);
+  }
 }

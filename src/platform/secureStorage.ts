@@ -5,6 +5,8 @@
 export interface SecureStorage {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /** Deletes the value itself, not only its clear text. */
+  remove(key: string): Promise<void>;
 }
 
 const DB_NAME = "kalvora-secure";
@@ -91,6 +93,11 @@ export class WebSecureStorage implements SecureStorage {
         .put({ iv, data } satisfies Sealed, `v:${name}`),
     );
   }
+
+  async remove(name: string): Promise<void> {
+    const db = await this.database();
+    await request(db.transaction(STORE, "readwrite").objectStore(STORE).delete(`v:${name}`));
+  }
 }
 
 /** In-memory protected storage for tests. */
@@ -101,5 +108,8 @@ export class MemorySecureStorage implements SecureStorage {
   }
   async set(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
   }
 }

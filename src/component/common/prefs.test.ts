@@ -62,4 +62,19 @@ describe("preference store", () => {
     await prefs.flush();
     expect(fakes().preferences.values.get("_user_company_logo")).toBe("c.png");
   });
+
+  it("forgets a removed key at once and in each store, after the writes made before it", async () => {
+    const prefs = await getPrefs();
+    prefs.setString("_token", "secret-token-value");
+    prefs.setString("_user_name", "Budi Santoso");
+    prefs.remove("_token");
+    prefs.remove("_user_name");
+    expect(prefs.getString("_token")).toBeUndefined();
+    expect(prefs.getString("_user_name")).toBeUndefined();
+    await prefs.flush();
+    expect(fakes().secureStorage.values.has("_token")).toBe(false);
+    expect(fakes().preferences.values.has("_user_name")).toBe(false);
+    resetPrefsForTests();
+    expect((await PrefStore.open()).getString("_token")).toBeUndefined();
+  });
 });

@@ -83,15 +83,23 @@ export class PrefStore {
     this.persist(key, String(n));
   }
 
+  /** Forgets the key at once; its removal from the platform store follows the earlier writes. */
+  remove(key: PrefKey): void {
+    this.values.delete(key);
+    this.persist(key, null);
+  }
+
   /** Resolves when every write made so far has reached the platform store. */
   flush(): Promise<void> {
     return this.persisting;
   }
 
-  private persist(key: PrefKey, text: string): void {
+  /** `null` removes the key. */
+  private persist(key: PrefKey, text: string | null): void {
     const { preferences, secureStorage } = platform();
+    const backend = SECURE_KEYS.has(key) ? secureStorage : preferences;
     this.persisting = this.persisting
-      .then(() => (SECURE_KEYS.has(key) ? secureStorage.set(key, text) : preferences.set(key, text)))
+      .then(() => (text === null ? backend.remove(key) : backend.set(key, text)))
       // The name of the key only: its value may be the token.
       .catch((e) => debugPrint(`preference ${key} could not be written`, e));
   }
