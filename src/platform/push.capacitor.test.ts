@@ -10,12 +10,16 @@ type Handler = (event: { notification: Notification }) => void;
 class FakePlugin {
   permission: PermissionState = "granted";
   token = "fcm-token-1";
+  deleted = 0;
   readonly handlers = new Map<string, Handler[]>();
   async requestPermissions() {
     return { receive: this.permission };
   }
   async getToken() {
     return { token: this.token };
+  }
+  async deleteToken() {
+    this.deleted += 1;
   }
   async addListener(event: string, handler: Handler) {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
@@ -74,6 +78,15 @@ describe("Firebase messaging on Android", () => {
     const s = service();
     s.plugin.token = token;
     expect(await s.push.getToken()).toBe(expected);
+  });
+
+  it.each([
+    ["there", true, 1],
+    ["missing", false, 0],
+  ])("releases the token through the plugin when it is %s", async (_n, available, calls) => {
+    const s = service({ available });
+    await s.push.deleteToken();
+    expect(s.plugin.deleted).toBe(calls);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import { dataOf, notificationOf, PushListeners } from "./pushListeners";
 
 export type MessagingPlugin = Pick<
   FirebaseMessagingPlugin,
-  "requestPermissions" | "getToken" | "addListener"
+  "requestPermissions" | "getToken" | "deleteToken" | "addListener"
 >;
 
 export type CapacitorPushDeps = {
@@ -100,6 +100,11 @@ export class CapacitorPushService implements PushService {
 
   // The plugin's getToken switches automatic initialisation back on; it has no switch of its own.
   async setAutoInitEnabled(): Promise<void> {}
+
+  async deleteToken(): Promise<void> {
+    if (!this.deps.pluginAvailable()) return;
+    await this.deps.plugin.deleteToken();
+  }
 
   private subscribe(): void {
     if (this.subscribed) return;

@@ -12,7 +12,10 @@ class FakeEventSource implements EventSourceLike {
   addEventListener(type: string, listener: (e: Event) => void): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
-  close(): void {}
+  closed = false;
+  close(): void {
+    this.closed = true;
+  }
   send(data: unknown): void {
     const text = typeof data === "string" ? data : JSON.stringify(data);
     for (const l of this.listeners.get("message") ?? []) l(new MessageEvent("message", { data: text }));
@@ -141,5 +144,30 @@ describe("development push channel", () => {
     stream.send({ messageId: "a" });
     stream.send({ messageId: "b" });
     expect(seen.foreground.map((m) => m.messageId)).toEqual(["a", "b"]);
+  });
+
+  it("a released token closes its stream and is never used again; the channel listens on under a new one", async () => {
+    const { ch, stream, seen } = registered(false);
+    const old = await ch.getToken();
+    await ch.deleteToken();
+    expect(stream.closed).toBe(true);
+    const fresh = await ch.getToken();
+    expect(fresh).toMatch(/^dev-[0-9a-f]{32}$/);
+    expect(fresh).not.toBe(old);
+    expect(localStorage.getItem(DEV_TOKEN_KEY)).toBe(fresh);
+    expect(FakeEventSource.opened.map((s) => s.url)).toEqual([
+      `http://127.0.0.1:18181/dev/push/stream?fcm=${old}`,
+      `http://127.0.0.1:18181/dev/push/stream?fcm=${fresh}`,
+    ]);
+    FakeEventSource.opened[1].send({ messageId: "after" });
+    expect(seen.foreground.map((m) => m.messageId)).toEqual(["after"]);
+  });
+
+  it("a channel nobody listened on opens no stream when its token is released", async () => {
+    const { ch } = channel();
+    await ch.getToken();
+    await ch.deleteToken();
+    expect(FakeEventSource.opened).toHaveLength(0);
+    expect(localStorage.getItem(DEV_TOKEN_KEY)).toBeNull();
   });
 });

@@ -10,7 +10,7 @@ export type EventSourceLike = {
 
 export type DevChannelDeps = {
   openStream: (url: string) => EventSourceLike;
-  storage: Pick<Storage, "getItem" | "setItem"> | null;
+  storage: Pick<Storage, "getItem" | "setItem" | "removeItem"> | null;
   isHidden: () => boolean;
   /** The browser's notification permission after asking, or "unsupported". */
   askPermission: () => Promise<NotificationPermission | "unsupported">;
@@ -86,6 +86,8 @@ export class DevPushChannel implements PushService {
   private readonly deps: DevChannelDeps;
   private readonly listeners = new PushListeners();
   private stream: EventSourceLike | null = null;
+  /** Whether a listener asked for the stream. */
+  private listening = false;
   private memoryToken: string | null = null;
 
   constructor(
@@ -125,6 +127,22 @@ export class DevPushChannel implements PushService {
 
   async setAutoInitEnabled(): Promise<void> {}
 
+  /**
+   * The stream named by the old token closes and the token is forgotten; a channel that had
+   * listeners listens on at once under a fresh one, which the next sign-in sends.
+   */
+  async deleteToken(): Promise<void> {
+    this.stream?.close();
+    this.stream = null;
+    this.memoryToken = null;
+    try {
+      this.deps.storage?.removeItem(DEV_TOKEN_KEY);
+    } catch {
+      // Storage refused: the token only lived in memory.
+    }
+    if (this.listening) this.listen();
+  }
+
   /** The same token for every caller: the stream and the sign-in must name one installation. */
   private token(): string {
     const { storage } = this.deps;
@@ -143,6 +161,7 @@ export class DevPushChannel implements PushService {
   }
 
   private listen(): void {
+    this.listening = true;
     if (this.stream) return;
     const url = `${this.origin}/dev/push/stream?fcm=${encodeURIComponent(this.token())}`;
     try {

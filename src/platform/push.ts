@@ -23,6 +23,8 @@ export interface PushService {
   /** A token that addresses this installation, or null. */
   getToken(): Promise<string | null>;
   setAutoInitEnabled(enabled: boolean): Promise<void>;
+  /** Releases this installation's token: nothing reaches it any more, and `getToken` makes a new one. */
+  deleteToken(): Promise<void>;
 }
 
 /** Where no push channel exists (a browser talking to a production server). */
@@ -44,6 +46,7 @@ export class UnavailablePushService implements PushService {
     return null;
   }
   async setAutoInitEnabled(): Promise<void> {}
+  async deleteToken(): Promise<void> {}
 }
 
 /** Test double: a test decides the answers and plays messages with `emit*`. */
@@ -52,8 +55,12 @@ export class FakePushService implements PushService {
   token: string | null = "fake-push-token";
   failInit = false;
   failToken = false;
+  /** "fail" rejects the release; "hang" never settles it. */
+  deleteBehaviour: "release" | "fail" | "hang" = "release";
   initCalls = 0;
   tokenCalls = 0;
+  /** Tokens released, in order. */
+  readonly deleted: (string | null)[] = [];
   autoInit: boolean | null = null;
   background: ((message: PushMessage) => void | Promise<void>) | null = null;
   private foreground = new Set<(message: PushMessage) => void>();
@@ -84,6 +91,12 @@ export class FakePushService implements PushService {
   }
   async setAutoInitEnabled(enabled: boolean): Promise<void> {
     this.autoInit = enabled;
+  }
+  deleteToken(): Promise<void> {
+    if (this.deleteBehaviour === "hang") return new Promise(() => {});
+    if (this.deleteBehaviour === "fail") return Promise.reject(new Error("delete failed"));
+    this.deleted.push(this.token);
+    return Promise.resolve();
   }
   emitForeground(message: PushMessage): void {
     for (const l of this.foreground) l(message);
