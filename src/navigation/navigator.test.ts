@@ -74,6 +74,21 @@ describe("navigation stack", () => {
     expect(names()).toEqual(["/home"]);
   });
 
+  it("replaceAll closes every route, pages and dialogs, and leaves the named route alone", async () => {
+    const { nav, onEmpty, names, built } = make();
+    void nav.pushNamed("/home");
+    const page = nav.push("page");
+    const dialog = nav.showDialog("d");
+    const login = nav.replaceAll("/login");
+    expect(names()).toEqual(["/login"]);
+    expect(built).toEqual(["/home", "/login"]);
+    expect(await Promise.all([page, dialog])).toEqual([undefined, undefined]);
+    await flush();
+    expect(onEmpty).not.toHaveBeenCalled();
+    nav.pop("left");
+    expect(await login).toBe("left");
+  });
+
   it("knows whether a page lies beneath a route", () => {
     const { nav } = make();
     void nav.pushNamed("/home");

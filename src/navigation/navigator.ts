@@ -105,6 +105,21 @@ export class NavigatorState {
     return this.pushNamed(name);
   }
 
+  /**
+   * Closes every route, pages and dialogs alike, and opens a named one as the only route, in
+   * one change of the stack: the screens beneath leave with their timers.
+   */
+  replaceAll(name: RouteName): Promise<unknown> {
+    const closed = this.entries.splice(0);
+    const opened = this.pushNamed(name);
+    if (this.entries.length === 0) {
+      this.publish();
+      this.queueEmptyCheck();
+    }
+    for (const entry of closed.reverse()) entry.resolve(undefined);
+    return opened;
+  }
+
   contains(id: number): boolean {
     return this.entries.some((e) => e.id === id);
   }
