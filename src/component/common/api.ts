@@ -25,10 +25,16 @@ import {
 } from "./result";
 import { readToken } from "./session";
 
-type Request = { path: string; body: FieldMap | ""; query: FieldMap | ""; token?: string };
+type Request = {
+  path: string;
+  body: FieldMap | "";
+  query: FieldMap | "";
+  token?: string;
+  timeoutMs?: number;
+};
 
 /** Sends the form and decodes the answer by its charset; a status other than 200 is only logged. */
-async function send({ path, body, query, token }: Request): Promise<string> {
+async function send({ path, body, query, token, timeoutMs }: Request): Promise<string> {
   const url = serverUrl(path) + (query === "" ? "" : `?${encodeFields(query)}`);
   const headers: Record<string, string> = {
     "Content-Type": body === "" ? EMPTY_CONTENT_TYPE : FORM_CONTENT_TYPE,
@@ -37,7 +43,7 @@ async function send({ path, body, query, token }: Request): Promise<string> {
   const answer = await postForAnswer(
     url,
     { headers, body: body === "" ? "" : encodeFields(body) },
-    requestLimits.dataTimeoutMs,
+    timeoutMs ?? requestLimits.dataTimeoutMs,
   );
   if (answer.status !== 200) debugPrint(`${path}: HTTP ${answer.status}`);
   return decodeBody(answer.bytes, answer.contentType);
@@ -48,16 +54,25 @@ async function send({ path, body, query, token }: Request): Promise<string> {
  * Without a stored token nothing is sent. An answer that says the sign-in has ended
  * (`status` 0, `code` "0000") closes the top route and opens "/login", and the call ends
  * only when that login route closes again. Whatever the HTTP status, only the body decides.
+ *
+ * The sign-out's own call passes a shorter `timeoutMs` and takes that answer as any other
+ * (`signInEnded: "answer"`): the user is leaving already, and nothing may wait on a login route.
  */
 export async function apiPost(
   path: string,
-  request: { body?: FieldMap; query?: FieldMap } = {},
+  request: { body?: FieldMap; query?: FieldMap; timeoutMs?: number; signInEnded?: "login" | "answer" } = {},
 ): Promise<DataResult<Envelope>> {
   const token = await readToken();
   if (token === undefined) return signedOut;
   let text: string;
   try {
-    text = await send({ path, body: request.body ?? "", query: request.query ?? "", token });
+    text = await send({
+      path,
+      body: request.body ?? "",
+      query: request.query ?? "",
+      token,
+      timeoutMs: request.timeoutMs,
+    });
   } catch (e) {
     debugPrint(`${path} failed:`, (e as Error)?.message ?? e);
     if (e instanceof DecodeError) return unreadable();
@@ -75,7 +90,7 @@ export async function apiPost(
     debugPrint(`${path}: the answer is not a JSON object`);
     return unreadable(fallbackEnvelope(text));
   }
-  if (envelope.status === 0 && envelope.code === "0000") {
+  if (envelope.status === 0 && envelope.code === "0000" && request.signInEnded !== "answer") {
     const nav = navigatorKey.current;
     if (nav) await nav.popAndOpen("/login");
     return signedOut;

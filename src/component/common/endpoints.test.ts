@@ -5,6 +5,7 @@ import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
 import * as endpoints from "./endpoints";
+import { requestLimits } from "./http";
 import type { DataResult } from "./result";
 import { real } from "./upload";
 
@@ -50,6 +51,7 @@ describe("every endpoint on the wire", () => {
     ["getNotifications", () => endpoints.getNotifications(1), "/api/notification?page=2", "", true],
     ["getUnreadCount", () => endpoints.getUnreadCount(), "/api/notification/noread", "", true],
     ["getBroadcasts", () => endpoints.getBroadcasts(), "/api/notification/broadcast", "", true],
+    ["logout", () => endpoints.logout(), "/api/logout", "", true],
     [
       "checkVersion",
       () => endpoints.checkVersion("1.0.0 beta"),
@@ -169,6 +171,22 @@ describe("what the endpoints give", () => {
     });
     setServerOriginForTests("http://127.0.0.1:9");
     expect(await endpoints.requestOtp({ email: "a", ...phone })).toEqual({ kind: "unreachable" });
+  });
+
+  it("logout: the sign-in-ended answer is only an answer; no answer ends at its short bound", async () => {
+    const h = renderApp({ "/login": () => "login" }, "home", "/home");
+    srv.respond({ body: { status: 0, code: "0000", message: "Sesi berakhir" } });
+    expect(await endpoints.logout()).toEqual({ kind: "refused", message: "Sesi berakhir" });
+    expect(h.nav.getSnapshot().map((e) => e.name)).toEqual(["/home"]);
+    const bound = requestLimits.logoutTimeoutMs;
+    requestLimits.logoutTimeoutMs = 150;
+    try {
+      // Were the 30-second bound of data calls used, the test would time out.
+      srv.respond(() => new Promise(() => {}));
+      expect(await endpoints.logout()).toEqual({ kind: "unreachable" });
+    } finally {
+      requestLimits.logoutTimeoutMs = bound;
+    }
   });
 
   it("a photo that cannot be read sends nothing", async () => {

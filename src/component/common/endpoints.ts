@@ -24,7 +24,7 @@ import {
 import { apiPost, post } from "./api";
 import { dateYmd } from "./dates";
 import type { FieldMap } from "./encoding";
-import { ServerUnreachableError } from "./http";
+import { requestLimits, ServerUnreachableError } from "./http";
 import { VERSION_IDX } from "./manifest";
 import {
   type ActionResult,
@@ -202,6 +202,19 @@ export async function presentSetCheck(fields: {
 /** "/api/schedule/vacation-set": files a leave request. */
 export async function vacationSet(body: FieldMap): Promise<ActionResult<void>> {
   return action(await apiPost("/api/schedule/vacation-set", { body }));
+}
+
+/**
+ * "/api/logout": ends the stored token on the server. Best effort: the answer comes within a
+ * short bound or not at all, and no outcome (none, a refusal, a server without the path, a
+ * token the server had already ended) is shown; the caller signs out locally whatever it is.
+ */
+export async function logout(): Promise<ActionResult<void>> {
+  const result = action(
+    await apiPost("/api/logout", { timeoutMs: requestLimits.logoutTimeoutMs, signInEnded: "answer" }),
+  );
+  if (result.kind !== "ok") debugPrint("logout not confirmed by the server:", result.kind);
+  return result;
 }
 
 /** The photo named for the upload could not be read; nothing was sent. */

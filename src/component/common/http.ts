@@ -8,6 +8,8 @@ import { DecodeError } from "./encoding";
 export const requestLimits = {
   dataTimeoutMs: 30_000,
   uploadTimeoutMs: 120_000,
+  /** The sign-out's call to the server: the user is leaving and must not wait long for it. */
+  logoutTimeoutMs: 5_000,
   maxAnswerBytes: 5 * 1024 * 1024,
 };
 
