@@ -4,7 +4,7 @@ import { debugPrint } from "../../platform/debug";
 import { useOnDisplay } from "../hooks/onDisplay";
 import { showSnack } from "../load/snack";
 import type { SignInResult } from "./answers";
-import { getPrefs, type PrefStore } from "./prefs";
+import { getPrefs, PREF_KEYS, type PrefKey, type PrefStore } from "./prefs";
 import { Observable, useObservable } from "./store";
 
 /**
@@ -53,6 +53,26 @@ export async function _saveToken(result: SignInResult): Promise<void> {
   prefs.setString("_user_company_logo", user.company_logo);
   prefs.setInt("_device_id", user.device_id);
   prefs.setString("_device_imei", user.imei);
+}
+
+/**
+ * The one key a sign-out keeps: the device identity the server holds for this phone belongs
+ * to the phone, not to the account that signed in on it.
+ */
+export const DEVICE_IDENTITY_KEY = "_device_imei" satisfies PrefKey;
+
+/**
+ * Forgets the signed-in account on this phone: the token leaves protected storage, every other
+ * stored key but the device identity goes, and the current user is emptied. Resolves once the
+ * removals have reached the platform's stores.
+ */
+export async function clearSignIn(): Promise<void> {
+  const prefs = await getPrefs();
+  for (const key of Object.keys(PREF_KEYS) as PrefKey[]) {
+    if (key !== DEVICE_IDENTITY_KEY) prefs.remove(key);
+  }
+  currentUser.set({ name: "", photo: "" });
+  await prefs.flush();
 }
 
 /**
