@@ -3,6 +3,7 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import DeckIcon from "@mui/icons-material/Deck";
 import FaceIcon from "@mui/icons-material/Face";
 import HomeIcon from "@mui/icons-material/Home";
+import LogoutIcon from "@mui/icons-material/Logout";
 import ReceiptIcon from "@mui/icons-material/Receipt";
 import TuneIcon from "@mui/icons-material/Tune";
 import {
@@ -19,10 +20,13 @@ import {
 import { type ReactNode, useEffect, useState } from "react";
 import type { RouteName } from "../../navigation/routeNames";
 import { getPrefs } from "../common/prefs";
+import { showMessageDialog, TEAL } from "../dialog/messageDialog";
+import { useGuardedAction } from "../hooks/guardedAction";
 import { useOnDisplay } from "../hooks/onDisplay";
 import { visuallyHidden } from "../theme/visuallyHidden";
 import { useFrameKey } from "./frameKey";
 import { frameMove } from "./navigate";
+import { signOut } from "./signOut";
 
 type DrawerUser = { name: string; email: string; photo: string; company: string };
 
@@ -63,6 +67,23 @@ function UserAvatar({ photo }: { photo: string }): ReactNode {
   );
 }
 
+/** Asks as the exit question does; true only for "Ya". */
+async function confirmSignOut(): Promise<boolean> {
+  let confirmed = false;
+  await showMessageDialog({
+    kind: "confirm",
+    text: "Keluar dari akun ini?",
+    confirmText: "Ya",
+    confirmColor: TEAL,
+    cancelText: "Batal",
+    onConfirm: (close) => {
+      confirmed = true;
+      close();
+    },
+  });
+  return confirmed;
+}
+
 /** The side drawer: the user header (which leads to the profile) and the main menu. */
 export function NavDrawer({ active }: { active: string }): ReactNode {
   const frameKey = useFrameKey();
@@ -71,6 +92,13 @@ export function NavDrawer({ active }: { active: string }): ReactNode {
     frameKey.closeDrawer();
     frameMove(route);
   };
+  // "Batal" lets it be asked again; once "Ya" has started the sign-out, no press starts another.
+  const leave = useGuardedAction(async () => {
+    frameKey.closeDrawer();
+    if (!(await confirmSignOut())) return "again";
+    await signOut();
+    return "finished";
+  });
   const dots = ".........";
   return (
     <Box
@@ -128,6 +156,12 @@ export function NavDrawer({ active }: { active: string }): ReactNode {
             <TuneIcon />
           </ListItemIcon>
           <ListItemText primary="Aplikasi" />
+        </ListItemButton>
+        <ListItemButton onClick={() => void leave.run()} disabled={leave.running || leave.finished}>
+          <ListItemIcon>
+            <LogoutIcon />
+          </ListItemIcon>
+          <ListItemText primary="Keluar Akun" />
         </ListItemButton>
       </List>
       <Typography
