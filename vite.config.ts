@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { faceDetectorAssets, faceDetectorThreads } from "./build/faceDetectorAssets.ts";
 import { checkServerOrigin } from "./src/config/serverOrigin.ts";
+import { installableWebApp } from "./vite.webApp.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   name: string;
@@ -93,7 +94,13 @@ export default defineConfig(({ command }) => {
   const origin = resolveServerOrigin();
   return {
     base: "./",
-    plugins: [react(), buildManifest(), contentSecurityPolicy(origin), faceDetectorAssets()],
+    plugins: [
+      react(),
+      buildManifest(),
+      contentSecurityPolicy(origin),
+      faceDetectorAssets(),
+      installableWebApp(pkg.description),
+    ],
     define: {
       __SERVER_ORIGIN__: JSON.stringify(origin),
       __APP_DEV__: JSON.stringify(command === "serve" || process.env.KALVORA_DEV_BUILD === "1"),
