@@ -8,11 +8,13 @@ import { type ReactNode, useEffect } from "react";
 import { Observable, useObservable } from "../component/common/store";
 import { LoaderOverlay } from "../component/load/loader";
 import { SnackHost } from "../component/load/snack";
+import { UpdatePrompt } from "../component/load/updatePrompt";
 import { theme } from "../component/theme/theme";
 import { NavigatorView } from "../navigation/NavigatorView";
 import type { NavigatorState } from "../navigation/navigator";
 import { debugPrint } from "../platform/debug";
 import { platform } from "../platform/index";
+import { startOfflineNotice } from "./offlineNotice";
 import { registerNotification } from "./push";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 
@@ -39,9 +41,16 @@ export function MyApp({ navigator }: { navigator: NavigatorState }): ReactNode {
     setTimeout(() => {
       registerNotification().catch((e) => debugPrint("error --> ", e));
     }, 0);
-    void initialization();
+    // The offline notice waits for the launch screen, which would hide it.
+    let offOffline: (() => void) | null = null;
+    let left = false;
+    void initialization().then(() => {
+      if (!left) offOffline = startOfflineNotice(platform().connectivity);
+    });
     const offBack = platform().system.onBack(() => void navigator.handleBack());
     return () => {
+      left = true;
+      offOffline?.();
       offBack();
       debugPrint("dispose");
     };
@@ -70,6 +79,7 @@ export function MyApp({ navigator }: { navigator: NavigatorState }): ReactNode {
           />
         )}
         <SnackHost />
+        <UpdatePrompt onReload={() => platform().serviceWorker.activateUpdate()} />
         <LoaderOverlay />
       </LocalizationProvider>
     </ThemeProvider>

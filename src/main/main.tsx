@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { announceUpdate } from "../component/load/updatePrompt";
 import { NavigatorState, navigatorKey } from "../navigation/navigator";
 import { debugPrint } from "../platform/debug";
 import { initPlatform, platform } from "../platform/index";
@@ -10,6 +11,7 @@ import "./app.css";
 /** Program entry: the launch screen is already up (index.html, or the platform's on Android). */
 async function main(): Promise<void> {
   await initPlatform(() => appClosed.set(true));
+  platform().serviceWorker.register(announceUpdate);
   const navigator = new NavigatorState(routes, () => {
     platform()
       .system.exit()

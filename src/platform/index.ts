@@ -3,6 +3,7 @@ import { serverOrigin } from "../config/env";
 import { isLoopbackOrigin } from "../config/serverOrigin";
 import { type BuildManifestSource, FakeBuildManifestSource } from "./buildManifest";
 import { type CameraService, FakeCameraService } from "./camera";
+import { type Connectivity, FakeConnectivity } from "./connectivity";
 import { type DeviceInfo, FakeDeviceInfo } from "./deviceInfo";
 import { type ExternalBrowser, FakeExternalBrowser } from "./externalBrowser";
 import { type FaceDetectorService, FakeFaceDetectorService } from "./faceDetector";
@@ -10,6 +11,7 @@ import { FakeLocationService, type LocationService } from "./location";
 import { MemoryPreferenceBackend, type PreferenceBackend } from "./preferences";
 import { FakePushService, type PushService } from "./push";
 import { MemorySecureStorage, type SecureStorage } from "./secureStorage";
+import { FakeServiceWorker, type ServiceWorkerService } from "./serviceWorker";
 import { FakeSystemService, type SystemService } from "./system";
 
 /** Every outside service the application uses. Nothing outside this folder imports a plugin. */
@@ -24,6 +26,8 @@ export interface Platform {
   location: LocationService;
   camera: CameraService;
   faceDetector: FaceDetectorService;
+  connectivity: Connectivity;
+  serviceWorker: ServiceWorkerService;
 }
 
 let current: Platform | null = null;
@@ -57,6 +61,8 @@ export type FakePlatform = {
   location: FakeLocationService;
   camera: FakeCameraService;
   faceDetector: FakeFaceDetectorService;
+  connectivity: FakeConnectivity;
+  serviceWorker: FakeServiceWorker;
 };
 
 export function installFakePlatform(): FakePlatform {
@@ -71,6 +77,8 @@ export function installFakePlatform(): FakePlatform {
     location: new FakeLocationService(),
     camera: new FakeCameraService(),
     faceDetector: new FakeFaceDetectorService(),
+    connectivity: new FakeConnectivity(),
+    serviceWorker: new FakeServiceWorker(),
   };
   current = fakes;
   return fakes;

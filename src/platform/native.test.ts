@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { register } from "./native";
+import { describe, expect, it, vi } from "vitest";
+import { nativePlatform, register } from "./native";
+import { NoServiceWorker } from "./serviceWorker";
 
 describe("plugin registration", () => {
   it("a plugin that fails to register is logged and its stand-in serves; the others are untouched", () => {
@@ -22,5 +23,20 @@ describe("plugin registration", () => {
         () => "stand-in",
       ),
     ).toBe("real");
+  });
+});
+
+describe("the service worker on Android", () => {
+  it("is never registered: the package holds the app's files", () => {
+    const register = vi.fn();
+    Object.defineProperty(navigator, "serviceWorker", { value: { register }, configurable: true });
+    try {
+      const android = nativePlatform(() => {});
+      expect(android.serviceWorker).toBeInstanceOf(NoServiceWorker);
+      android.serviceWorker.register(() => {});
+      expect(register).not.toHaveBeenCalled();
+    } finally {
+      Reflect.deleteProperty(navigator, "serviceWorker");
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { WebBuildManifestSource } from "./buildManifest";
 import { WebCameraService } from "./camera.web";
+import { WebConnectivity } from "./connectivity";
 import { debugPrint } from "./debug";
 import { WebDeviceInfo } from "./deviceInfo";
 import { CapacitorDeviceInfo } from "./deviceInfo.capacitor";
@@ -15,6 +16,7 @@ import { type PushService, UnavailablePushService } from "./push";
 import { CapacitorPushService } from "./push.capacitor";
 import { WebSecureStorage } from "./secureStorage";
 import { CapacitorSecureStorage } from "./secureStorage.capacitor";
+import { NoServiceWorker } from "./serviceWorker";
 import { WebSystemService } from "./system";
 import { CapacitorSystemService } from "./system.capacitor";
 
@@ -73,5 +75,8 @@ export function nativePlatform(onExit: () => void): Platform {
     // The web view's own camera and a worker serve Android as they serve the browser.
     camera: new WebCameraService(),
     faceDetector: new WorkerFaceDetectorService(),
+    connectivity: new WebConnectivity(),
+    // The package holds the app's files; a service worker would only keep a second copy.
+    serviceWorker: new NoServiceWorker(),
   };
 }

@@ -1,6 +1,7 @@
 import { serverOrigin } from "../config/env";
 import { WebBuildManifestSource } from "./buildManifest";
 import { WebCameraService } from "./camera.web";
+import { WebConnectivity } from "./connectivity";
 import { WebDeviceInfo } from "./deviceInfo";
 import { WebExternalBrowser } from "./externalBrowser";
 import { WorkerFaceDetectorService } from "./faceDetector.web";
@@ -10,6 +11,7 @@ import { WebPreferenceBackend } from "./preferences";
 import { UnavailablePushService } from "./push";
 import { DevPushChannel } from "./push.devChannel";
 import { WebSecureStorage } from "./secureStorage";
+import { WorkboxServiceWorker } from "./serviceWorker.web";
 import { WebSystemService } from "./system";
 
 /** Browser implementations. The development push channel exists only beside a loopback server. */
@@ -25,5 +27,7 @@ export function webPlatform(onExit: () => void, loopbackServer: boolean): Platfo
     location: new WebLocationService(),
     camera: new WebCameraService(),
     faceDetector: new WorkerFaceDetectorService(),
+    connectivity: new WebConnectivity(),
+    serviceWorker: new WorkboxServiceWorker(),
   };
 }

@@ -1,0 +1,67 @@
+import CloseRoundedIcon from "@mui/icons-material/CloseRounded";
+import { Button, IconButton, Snackbar } from "@mui/material";
+import type { ReactNode } from "react";
+import { Observable, useObservable } from "../common/store";
+
+export const UPDATE_MESSAGE = "Versi baru tersedia";
+export const UPDATE_ACTION = "Muat ulang";
+
+/** Whether the news of a new build is showing. */
+export const updatePromptSlot = new Observable<boolean>(false);
+let announced = false;
+
+/**
+ * A new build waits to take over. The app says so once in its life; a dismissed message does
+ * not come back until the next start, which finds the new build still waiting.
+ */
+export function announceUpdate(): void {
+  if (announced) return;
+  announced = true;
+  updatePromptSlot.set(true);
+}
+
+export function resetUpdatePromptForTests(): void {
+  announced = false;
+  updatePromptSlot.set(false);
+}
+
+/**
+ * The news of a new build: a snack message with its action that stays until the user acts.
+ * It sits at the top, clear of the snack messages of requests at the bottom.
+ */
+export function UpdatePrompt({ onReload }: { onReload: () => void }): ReactNode {
+  const open = useObservable(updatePromptSlot);
+  return (
+    <Snackbar
+      open={open}
+      message={UPDATE_MESSAGE}
+      anchorOrigin={{ vertical: "top", horizontal: "center" }}
+      // Only the user's choice closes it.
+      onClose={() => {}}
+      sx={{ zIndex: 2100, top: "calc(8px + env(safe-area-inset-top))" }}
+      action={
+        <>
+          <Button
+            color="secondary"
+            size="small"
+            onClick={() => {
+              updatePromptSlot.set(false);
+              onReload();
+            }}
+            sx={{ fontWeight: 700 }}
+          >
+            {UPDATE_ACTION}
+          </Button>
+          <IconButton
+            size="small"
+            color="inherit"
+            aria-label="Tutup"
+            onClick={() => updatePromptSlot.set(false)}
+          >
+            <CloseRoundedIcon fontSize="small" />
+          </IconButton>
+        </>
+      }
+    />
+  );
+}

@@ -1,0 +1,37 @@
+/**
+ * The web app's service worker (src/sw/): it lets the browser start the app without a network
+ * and tells when a new build has been deployed. The Android app carries its files in the
+ * package and has none.
+ */
+export interface ServiceWorkerService {
+  /**
+   * Registers the worker. `onUpdateWaiting` runs when a new build's worker has installed and
+   * waits to take over from the running one; until then the app stays as it is.
+   */
+  register(onUpdateWaiting: () => void): void;
+  /** Lets the waiting worker take over; the page then reloads with the new build. */
+  activateUpdate(): void;
+}
+
+/** Android: nothing to register. */
+export class NoServiceWorker implements ServiceWorkerService {
+  register(): void {}
+  activateUpdate(): void {}
+}
+
+/** Test double: `announceUpdate()` plays a new build's worker that has installed. */
+export class FakeServiceWorker implements ServiceWorkerService {
+  registered = 0;
+  activated = 0;
+  private listener: (() => void) | null = null;
+  register(onUpdateWaiting: () => void): void {
+    this.registered += 1;
+    this.listener = onUpdateWaiting;
+  }
+  activateUpdate(): void {
+    this.activated += 1;
+  }
+  announceUpdate(): void {
+    this.listener?.();
+  }
+}

@@ -1,0 +1,68 @@
+import { Workbox } from "workbox-window";
+import { debugPrint } from "./debug";
+import type { ServiceWorkerService } from "./serviceWorker";
+
+/** The worker script the build writes beside index.html; its scope is the build's root. */
+export const SW_FILE = "sw.js";
+
+/** How often a long-running app asks whether a new build is there. */
+export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+/**
+ * Browser: registers the build's worker through Workbox's window helper. Browsers look for a
+ * new worker when the app is opened; a long-running app also asks every hour, when it comes
+ * back into view and when it is online again.
+ */
+export class WorkboxServiceWorker implements ServiceWorkerService {
+  private registration: Promise<ServiceWorkerRegistration | undefined> | null = null;
+  private workbox: Workbox | null = null;
+
+  constructor(
+    // The development server builds no worker.
+    private readonly enabled: boolean = import.meta.env.PROD,
+    private readonly reload: () => void = () => window.location.reload(),
+  ) {}
+
+  register(onUpdateWaiting: () => void): void {
+    // Service workers need a secure context (HTTPS, or a loopback address).
+    if (!this.enabled || this.registration || !("serviceWorker" in navigator)) return;
+    const container = navigator.serviceWorker;
+    const wb = new Workbox(new URL(SW_FILE, document.baseURI).href);
+    wb.addEventListener("waiting", () => onUpdateWaiting());
+    // A worker that takes over from another one brings a new build: every window of the app
+    // reloads then, so that none keeps running old code against the new files. The first
+    // worker, which takes over a page that had none, changes nothing.
+    let controlled = container.controller !== null;
+    container.addEventListener("controllerchange", () => {
+      if (controlled) this.reload();
+      controlled = true;
+    });
+    this.workbox = wb;
+    this.registration = wb.register().catch((e: unknown) => {
+      debugPrint("service worker not registered", e);
+      return undefined;
+    });
+    const check = () => {
+      wb.update().catch((e: unknown) => debugPrint("update check failed", e));
+    };
+    setInterval(check, UPDATE_CHECK_MS);
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "visible") check();
+    });
+    window.addEventListener("online", check);
+  }
+
+  activateUpdate(): void {
+    const wb = this.workbox;
+    const registration = this.registration;
+    if (!wb || !registration) {
+      this.reload();
+      return;
+    }
+    void registration.then((reg) => {
+      // No waiting worker: another window has already let it take over.
+      if (reg?.waiting) wb.messageSkipWaiting();
+      else this.reload();
+    });
+  }
+}
