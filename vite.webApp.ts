@@ -14,6 +14,7 @@ export const MANIFEST_FILE = "manifest.webmanifest";
 /** The service worker's build-time facts, a module that only its build resolves. */
 export const SW_BUILD_MODULE = "virtual:kalvora-sw-build";
 export const DETECTOR_CACHE_PREFIX = "kalvora-detector-";
+const SW_BUILT_FLAG = "import.meta.env.KALVORA_SERVICE_WORKER";
 
 const TEAL = "#00796B";
 
@@ -55,6 +56,10 @@ export function installableWebApp(description: string): Plugin[] {
     name: "kalvora-detector-files",
     apply: "build",
     enforce: "post",
+    // Only a build has a worker to register (the development server makes none). Not
+    // `import.meta.env.PROD`: that follows NODE_ENV, which a build started from a test runner
+    // inherits as "test".
+    config: () => ({ define: { [SW_BUILT_FLAG]: "true" } }),
     configResolved(config) {
       logLevel = config.logLevel;
     },

@@ -18,8 +18,8 @@ export class WorkboxServiceWorker implements ServiceWorkerService {
   private workbox: Workbox | null = null;
 
   constructor(
-    // The development server builds no worker.
-    private readonly enabled: boolean = import.meta.env.PROD,
+    // Set by the build (vite.webApp.ts); the development server makes no worker.
+    private readonly enabled: boolean = import.meta.env.KALVORA_SERVICE_WORKER === true,
     private readonly reload: () => void = () => window.location.reload(),
   ) {}
 
