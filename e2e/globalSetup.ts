@@ -10,6 +10,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   project.provide("origin", stack.origin);
   project.provide("devKey", stack.devKey);
+  project.provide("appDir", stack.appDir);
   return stack.stop;
 }
 
@@ -17,5 +18,7 @@ declare module "vitest" {
   export interface ProvidedContext {
     origin: string;
     devKey: string;
+    /** The build the server serves at /app/; the update test deploys into it. */
+    appDir: string;
   }
 }
