@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { resolve } from "node:path";
 import type { LogLevel, Plugin, Rollup } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { DETECTOR_ASSET_FOLDER } from "./src/platform/faceDetector.protocol.ts";
@@ -82,7 +83,8 @@ export function installableWebApp(description: string): Plugin[] {
   });
   const pwa = VitePWA({
     strategies: "injectManifest",
-    srcDir: "src/sw",
+    // Absolute: builds with another root (the face benchmark's page) use this config too.
+    srcDir: resolve(import.meta.dirname, "src/sw"),
     filename: "sw.ts",
     // The app registers the worker itself, on the web only (src/platform/serviceWorker.ts).
     injectRegister: false,

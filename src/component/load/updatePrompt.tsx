@@ -48,7 +48,7 @@ export function UpdatePrompt({ onReload }: { onReload: () => void }): ReactNode 
               updatePromptSlot.set(false);
               onReload();
             }}
-            sx={{ fontWeight: 700 }}
+            sx={{ fontWeight: 700, textTransform: "none" }}
           >
             {UPDATE_ACTION}
           </Button>
