@@ -10,7 +10,6 @@ import { DETECTOR_ASSET_FOLDER } from "./src/platform/faceDetector.protocol.ts";
  * The Capacitor build carries the same files; it never registers the worker.
  */
 
-export const SW_FILE = "sw.js";
 export const MANIFEST_FILE = "manifest.webmanifest";
 /** The service worker's build-time facts, a module that only its build resolves. */
 export const SW_BUILD_MODULE = "virtual:kalvora-sw-build";
@@ -86,7 +85,7 @@ export function installableWebApp(description: string): Plugin[] {
     // Absolute: builds with another root (the face benchmark's page) use this config too.
     srcDir: resolve(import.meta.dirname, "src/sw"),
     filename: "sw.ts",
-    // The app registers the worker itself, on the web only (src/platform/serviceWorker.ts).
+    // The app registers the worker itself (as sw.js), on the web only (src/platform/serviceWorker.web.ts).
     injectRegister: false,
     manifestFilename: MANIFEST_FILE,
     includeManifestIcons: false,

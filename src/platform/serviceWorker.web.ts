@@ -1,4 +1,4 @@
-import { Workbox } from "workbox-window";
+import type { Workbox } from "workbox-window";
 import { debugPrint } from "./debug";
 import type { ServiceWorkerService } from "./serviceWorker";
 
@@ -7,6 +7,11 @@ export const SW_FILE = "sw.js";
 
 /** How often a long-running app asks whether a new build is there. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+function pageLoaded(): Promise<void> {
+  if (document.readyState === "complete") return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
+}
 
 /**
  * Browser: registers the build's worker through Workbox's window helper. Browsers look for a
@@ -27,8 +32,6 @@ export class WorkboxServiceWorker implements ServiceWorkerService {
     // Service workers need a secure context (HTTPS, or a loopback address).
     if (!this.enabled || this.registration || !("serviceWorker" in navigator)) return;
     const container = navigator.serviceWorker;
-    const wb = new Workbox(new URL(SW_FILE, document.baseURI).href);
-    wb.addEventListener("waiting", () => onUpdateWaiting());
     // A worker that takes over from another one brings a new build: every window of the app
     // reloads then, so that none keeps running old code against the new files. The first
     // worker, which takes over a page that had none, changes nothing.
@@ -37,31 +40,38 @@ export class WorkboxServiceWorker implements ServiceWorkerService {
       if (controlled) this.reload();
       controlled = true;
     });
-    this.workbox = wb;
-    this.registration = wb.register().catch((e: unknown) => {
-      debugPrint("service worker not registered", e);
-      return undefined;
-    });
-    const check = () => {
-      wb.update().catch((e: unknown) => debugPrint("update check failed", e));
-    };
-    setInterval(check, UPDATE_CHECK_MS);
-    document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState === "visible") check();
-    });
-    window.addEventListener("online", check);
+    // Workbox's window helper loads once the page has, off the first screen's path.
+    this.registration = pageLoaded()
+      .then(() => import("workbox-window"))
+      .then(({ Workbox }) => {
+        const wb = new Workbox(new URL(SW_FILE, document.baseURI).href);
+        wb.addEventListener("waiting", () => onUpdateWaiting());
+        this.workbox = wb;
+        const check = () => {
+          wb.update().catch((e: unknown) => debugPrint("update check failed", e));
+        };
+        setInterval(check, UPDATE_CHECK_MS);
+        document.addEventListener("visibilitychange", () => {
+          if (document.visibilityState === "visible") check();
+        });
+        window.addEventListener("online", check);
+        return wb.register();
+      })
+      .catch((e: unknown) => {
+        debugPrint("service worker not registered", e);
+        return undefined;
+      });
   }
 
   activateUpdate(): void {
-    const wb = this.workbox;
     const registration = this.registration;
-    if (!wb || !registration) {
+    if (!registration) {
       this.reload();
       return;
     }
     void registration.then((reg) => {
       // No waiting worker: another window has already let it take over.
-      if (reg?.waiting) wb.messageSkipWaiting();
+      if (reg?.waiting && this.workbox) this.workbox.messageSkipWaiting();
       else this.reload();
     });
   }
