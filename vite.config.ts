@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { faceDetectorAssets, faceDetectorThreads } from "./build/faceDetectorAssets.ts";
+import { installableWebApp } from "./build/webApp.ts";
 import { checkServerOrigin } from "./src/config/serverOrigin.ts";
-import { installableWebApp } from "./vite.webApp.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   name: string;

@@ -23,7 +23,7 @@ export class WorkboxServiceWorker implements ServiceWorkerService {
   private workbox: Workbox | null = null;
 
   constructor(
-    // Set by the build (vite.webApp.ts); the development server makes no worker.
+    // Set by the build (build/webApp.ts); the development server makes no worker.
     private readonly enabled: boolean = import.meta.env.KALVORA_SERVICE_WORKER === true,
     private readonly reload: () => void = () => window.location.reload(),
   ) {}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { Rollup } from "vite";
 import { describe, expect, it } from "vitest";
-import { detectorFiles } from "../../vite.webApp";
+import { detectorFiles } from "../../build/webApp";
 
 type Item = { fileName: string; type: "asset" | "chunk"; content: string };
 

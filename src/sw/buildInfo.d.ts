@@ -1,4 +1,4 @@
-/** Facts of the app's build, written by vite.webApp.ts into the service worker's build. */
+/** Facts of the app's build, written by build/webApp.ts into the service worker's build. */
 declare module "virtual:kalvora-sw-build" {
   /** The face detector's worker bundles, model and .wasm files, relative to the build root. */
   export const DETECTOR_FILES: string[];

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { resolve } from "node:path";
 import type { LogLevel, Plugin, Rollup } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { DETECTOR_ASSET_FOLDER } from "./src/platform/faceDetector.protocol.ts";
+import { DETECTOR_ASSET_FOLDER } from "../src/platform/faceDetector.protocol.ts";
 
 /**
  * Build step of the installable web app: the web app manifest (linked from index.html) and the
@@ -83,7 +83,7 @@ export function installableWebApp(description: string): Plugin[] {
   const pwa = VitePWA({
     strategies: "injectManifest",
     // Absolute: builds with another root (the face benchmark's page) use this config too.
-    srcDir: resolve(import.meta.dirname, "src/sw"),
+    srcDir: resolve(import.meta.dirname, "../src/sw"),
     filename: "sw.ts",
     // The app registers the worker itself (as sw.js), on the web only (src/platform/serviceWorker.web.ts).
     injectRegister: false,
