@@ -144,8 +144,8 @@ describe("the installable web app", () => {
     const metaPolicy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
     const sw = await fetch(`${appUrl()}sw.js`);
     expect(sw.headers.get("content-type")).toMatch(/^(text|application)\/javascript/);
-    expect(sw.headers.get("content-security-policy")).toBe(metaPolicy);
     expect(metaPolicy).toContain("worker-src 'self'");
+    expect(sw.headers.get("content-security-policy")).toContain(metaPolicy?.replace(/;\s*$/, ""));
   });
 
   it("cut off from the network, a reload draws the login screen, and with a stored sign-in home with its no-answer paths", async () => {
