@@ -12,6 +12,8 @@ import { userByEmail, userById } from "./queries/users";
 export interface AuthInfo {
   user: UserRow;
   deviceId: number;
+  /** The hash of the bearer token the request came with, so that sign-out can end exactly that one. */
+  tokenHash: string;
 }
 
 export const sha256 = (text: string): string => crypto.createHash("sha256").update(text).digest("hex");
@@ -226,8 +228,20 @@ export function authenticate(db: DB, request: FastifyRequest, now: number): Auth
   if (typeof header !== "string") return null;
   const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
   if (!m) return null;
-  const row = tokens.tokenByHash(db, sha256(m[1]), now);
+  const tokenHash = sha256(m[1]);
+  const row = tokens.tokenByHash(db, tokenHash, now);
   if (!row) return null;
   const user = userById(db, row.user_id);
-  return user ? { user, deviceId: row.device_id } : null;
+  return user ? { user, deviceId: row.device_id, tokenHash } : null;
+}
+
+/**
+ * Sign-out: the token ends, and the phone's push token is let go, so that a phone handed to someone else
+ * gets no more messages of this account. The device record (and the account's other phones) stay.
+ */
+export function endSession(db: DB, auth: AuthInfo): void {
+  db.transaction(() => {
+    tokens.deleteToken(db, auth.tokenHash);
+    devices.clearPushToken(db, auth.deviceId);
+  })();
 }

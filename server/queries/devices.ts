@@ -17,6 +17,10 @@ export function releasePushToken(db: DB, fcmToken: string, userId: number, devic
   ).run(fcmToken, userId, deviceKey);
 }
 
+export function clearPushToken(db: DB, deviceId: number): void {
+  statement(db, "UPDATE devices SET fcm_token = '' WHERE id = ?").run(deviceId);
+}
+
 export function upsertDevice(
   db: DB,
   device: { user_id: number; device_key: string; fcm_token: string; app_version: string; now: number },

@@ -10,6 +10,10 @@ export function tokenByHash(db: DB, hash: string, now: number) {
   ) as { user_id: number; device_id: number } | undefined;
 }
 
+export function deleteToken(db: DB, hash: string): void {
+  statement(db, "DELETE FROM tokens WHERE token_hash = ?").run(hash);
+}
+
 export function deleteDeviceTokens(db: DB, deviceId: number): void {
   statement(db, "DELETE FROM tokens WHERE device_id = ?").run(deviceId);
 }

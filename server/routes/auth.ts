@@ -2,6 +2,7 @@ import {
   clearFailures,
   countFailure,
   createToken,
+  endSession,
   findUserByEmail,
   issueOtp,
   type LockPolicy,
@@ -105,5 +106,12 @@ export function registerAuthRoutes(api: Api, ctx: Context): void {
         imei: dev.imei,
       },
     });
+  });
+
+  // Sign-out on a shared phone: the app calls it first and signs out locally whatever the answer.
+  api.route("/api/logout", true, (request) => {
+    if (!request.auth) throw new Error("authenticated route without auth");
+    endSession(ctx.db, request.auth);
+    return ok("Anda telah keluar dari akun", {});
   });
 }

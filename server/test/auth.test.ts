@@ -302,6 +302,7 @@ const AUTHENTICATED = [
   "/api/notification/broadcast/read",
   "/api/app/is_last",
   "/api/check-update-data",
+  "/api/logout",
 ];
 
 const SESSION_ENDED = {
@@ -310,6 +311,50 @@ const SESSION_ENDED = {
   message: "Sesi login berakhir, silakan login kembali",
   result: {},
 };
+
+describe("sign-out", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  const pushTokens = () => {
+    const db = readDb(s);
+    const rows = db.prepare("SELECT device_key, fcm_token FROM devices WHERE user_id = 2 ORDER BY id").all();
+    db.close();
+    return rows;
+  };
+
+  it("ends exactly the token it is called with and lets the phone's push token go", async () => {
+    const phone = await signIn(s, "sari@kalvora.test", {
+      device_id: "SHARED-PHONE",
+      fcm_token: "push-shared",
+    });
+    const other = await signIn(s, "sari@kalvora.test", { device_id: "OWN-PHONE", fcm_token: "push-own" });
+    expect((await post(s, "/api/logout", undefined, phone.token)).body).toEqual({
+      status: 1,
+      message: "Anda telah keluar dari akun",
+      result: {},
+      time: s.clock.ms,
+    });
+    // the ended token is the sign-in-ended answer everywhere, sign-out included
+    expect((await post(s, "/api/profile", undefined, phone.token)).body).toEqual(SESSION_ENDED);
+    expect((await post(s, "/api/logout", undefined, phone.token)).body).toEqual(SESSION_ENDED);
+    expect((await post(s, "/api/profile", undefined, other.token)).body.status).toBe(1);
+    expect(pushTokens()).toEqual([
+      { device_key: "SHARED-PHONE", fcm_token: "" },
+      { device_key: "OWN-PHONE", fcm_token: "push-own" },
+    ]);
+
+    // the next person on the shared phone signs in as usual
+    const next = await signIn(s, "budi@kalvora.test", {
+      device_id: "SHARED-PHONE",
+      fcm_token: "push-shared",
+    });
+    expect((await post(s, "/api/profile", undefined, next.token)).body.result.name).toBe("Budi Santoso");
+  });
+});
 
 describe("bearer token check on every authenticated endpoint", () => {
   let s: TestServer;
