@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { type DB, DIR_MODE, FILE_MODE, rebuildSchema } from "./db";
-import { drawAvatar, drawLogo } from "./images";
+import { drawInitialsAvatar, drawLogo } from "./images";
 import { removeTempFiles } from "./photos";
 import { insertBroadcast } from "./queries/broadcasts";
 import { holidayDates, insertHoliday, insertOvertimePlan, insertRoster } from "./queries/calendar";
@@ -18,7 +18,7 @@ import {
 import { insertRecord } from "./queries/records";
 import type { LeaveType } from "./queries/rows";
 import { restoreSessions, sessionRows } from "./queries/sessions";
-import { insertUser, type NewUser } from "./queries/users";
+import { insertUser, type NewUser, usersWithPhoto } from "./queries/users";
 import { addDays, at, daysBetween, hms, monthBounds, weekday, ymd } from "./time";
 
 // Demo data, always laid out relative to the day of seeding so that every reset looks like "the last month".
@@ -98,16 +98,18 @@ export function seedDatabase(db: DB, dataDir: string, opts: SeedOptions): void {
     for (const { id } of DEMO_ACCOUNTS) touch(db, id, ["schedule", "presence"], now);
     if (sessions) restoreSessions(db, sessions, new Set(DEMO_ACCOUNTS.map((a) => a.id as number)));
   })();
-  writeMedia(dataDir);
+  writeMedia(db, dataDir);
 }
 
-function writeMedia(dataDir: string): void {
+function writeMedia(db: DB, dataDir: string): void {
   const media = mediaDir(dataDir);
   fs.mkdirSync(media, { recursive: true, mode: DIR_MODE });
   fs.writeFileSync(path.join(media, "logo.png"), drawLogo(), { mode: FILE_MODE });
-  const avatar = drawAvatar();
-  for (const id of [USER.budi, USER.sari, USER.dewi])
-    fs.writeFileSync(path.join(media, `avatar-${id}.png`), avatar, { mode: FILE_MODE });
+  // Everyone with a photo gets a picture of their own, unlike the app's "no photo" silhouette.
+  for (const person of usersWithPhoto(db)) {
+    const file = path.join(media, path.basename(person.photo));
+    fs.writeFileSync(file, drawInitialsAvatar(person.name, person.id), { mode: FILE_MODE });
+  }
   // Selfies of the previous data set belong to records that no longer exist.
   const photos = photosDir(dataDir);
   fs.mkdirSync(photos, { recursive: true, mode: DIR_MODE });

@@ -20,6 +20,14 @@ export function userList(db: DB): { email: string; name: string }[] {
   }[];
 }
 
+export function usersWithPhoto(db: DB): { id: number; name: string; photo: string }[] {
+  return statement(db, "SELECT id, name, photo FROM users WHERE photo <> '' ORDER BY id").all() as {
+    id: number;
+    name: string;
+    photo: string;
+  }[];
+}
+
 export type NewUser = Omit<UserRow, "vacation_max">;
 
 export function insertUser(db: DB, user: NewUser): void {

@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import path from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   dateText,
@@ -271,6 +274,41 @@ describe("day records", () => {
         .subarray(1, 4)
         .toString(),
     ).toBe("PNG");
+  });
+});
+
+describe("seeded photos", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  /** A picture as 64 x 64 RGB pixels on white, so pictures of any size and format compare. */
+  const pixels = (picture: Buffer) =>
+    sharp(picture).flatten({ background: "#ffffff" }).resize(64, 64).removeAlpha().raw().toBuffer();
+  const difference = (a: Buffer, b: Buffer) =>
+    a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0) / a.length;
+
+  it("gives each person with a photo a picture of their own, unlike the app's no-photo picture", async () => {
+    const noPhoto = await pixels(
+      fs.readFileSync(path.resolve(import.meta.dirname, "../../public/assets/img/user.png")),
+    );
+    const seen: Buffer[] = [];
+    for (const email of ["budi", "sari", "dewi"].map((n) => `${n}@kalvora.test`)) {
+      const { token } = await signIn(s, email);
+      const { photo } = (await post(s, "/api/profile", undefined, token)).body.result;
+      const res = await fetch(photo);
+      expect(res.headers.get("content-type"), email).toBe("image/png");
+      const file = Buffer.from(await res.arrayBuffer());
+      expect(await sharp(file).metadata(), email).toMatchObject({ format: "png", width: 128, height: 128 });
+      const own = await pixels(file);
+      expect(difference(own, noPhoto), email).toBeGreaterThan(40);
+      for (const other of seen) expect(difference(own, other), email).toBeGreaterThan(20);
+      seen.push(own);
+    }
+    const andi = await signIn(s, "andi@kalvora.test");
+    expect((await post(s, "/api/profile", undefined, andi.token)).body.result.photo).toBe("");
   });
 });
 
