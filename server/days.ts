@@ -29,8 +29,19 @@ export function patternType(db: DB, user: UserRow): "regular" | "shift" {
   return workpatternType(db, user.workpattern_id) ?? "regular";
 }
 
-/** Plans every date from `from` to `to` (inclusive). With `ignoreLeaves` the leave requests are left out. */
-export function planDays(db: DB, user: UserRow, from: string, to: string, ignoreLeaves = false): DayInfo[] {
+/**
+ * Plans every date from `from` to `to` (inclusive), from the person's start date on: before it they did not
+ * work here, so those days are neither absences nor days off. With `ignoreLeaves` leave requests are left out.
+ */
+export function planDays(
+  db: DB,
+  user: UserRow,
+  requestedFrom: string,
+  to: string,
+  ignoreLeaves = false,
+): DayInfo[] {
+  const from = user.start_date > requestedFrom ? user.start_date : requestedFrom;
+  if (from > to) return [];
   const type = patternType(db, user);
   const shifts = new Map<number, ShiftRow>(allShifts(db).map((sh) => [sh.id, sh]));
   const weekly = weeklyPlan(db, user.workpattern_id);
@@ -224,6 +235,15 @@ export function dayRecord(day: DayInfo, ctx: DayContext) {
         }
       : null,
   };
+}
+
+/**
+ * Home's record of today. A day off goes as "noschedule": home shows the shift hours of any other kind of
+ * day, and a day off has none (they would read 00:00-00:00). `is_holiday` still marks it a day off.
+ */
+export function homeRecord(day: DayInfo, ctx: DayContext) {
+  const record = dayRecord(day, ctx);
+  return record.status === "holiday" ? { ...record, status: "noschedule" as DayStatus } : record;
 }
 
 /** The report's detail row: `is_holiday` as a number and only overtime that was actually started. */

@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 export type DB = Database.Database;
 
 // Bump when the schema changes, with the step that brings the previous version up to date in MIGRATIONS.
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const SIGN_IN_FAILURES = `
 -- Wrong one-time codes per account, across codes: the growing wait and the lock.
@@ -17,8 +17,11 @@ CREATE TABLE sign_in_failures (
 );
 `;
 
+// The first day a person works here; "" for no known start (every day counts).
+const START_DATE = "ALTER TABLE users ADD COLUMN start_date TEXT NOT NULL DEFAULT '';";
+
 /** MIGRATIONS[v] takes a database of version v to version v + 1. */
-const MIGRATIONS: Record<number, string> = { 1: SIGN_IN_FAILURES };
+const MIGRATIONS: Record<number, string> = { 1: SIGN_IN_FAILURES, 2: START_DATE };
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -75,7 +78,8 @@ CREATE TABLE users (
   poscode TEXT NOT NULL DEFAULT '',
   address TEXT NOT NULL DEFAULT '',
   position TEXT NOT NULL DEFAULT '',
-  vacation_max INTEGER NOT NULL DEFAULT 12
+  vacation_max INTEGER NOT NULL DEFAULT 12,
+  start_date TEXT NOT NULL DEFAULT ''
 );
 
 -- Day plan per person. Shift pattern: the roster itself (NULL shift = not yet assigned, no row = no schedule).

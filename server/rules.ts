@@ -50,6 +50,7 @@ export function checkRecord(
   if (date > today) return refuse("Presensi untuk tanggal yang akan datang tidak dapat dilakukan.");
   const owed = owedCheckout(db, user.id, today, graceDays);
   const [day] = planDays(db, user, date, date);
+  if (!day) return refuse("Belum ada jadwal kerja pada tanggal tersebut.");
   // 0 stands for "the day's own shift" (the stand-alone record page knows no shift id).
   const matches = (id: number) => shiftId === 0 || shiftId === id;
 

@@ -40,7 +40,11 @@ export const DEMO_ACCOUNTS = [
   },
   { id: 2, email: "sari@kalvora.test", role: "shift worker, a shift every day, no time limits, today clean" },
   { id: 3, email: "andi@kalvora.test", role: "regular office worker without a photo" },
-  { id: 4, email: "dewi@kalvora.test", role: "fresh regular account: no history, no notifications" },
+  {
+    id: 4,
+    email: "dewi@kalvora.test",
+    role: "fresh regular account, first day today: no history, no notifications",
+  },
 ] as const;
 
 export const SHIFT = { regular: 1, saturday: 2, morning: 3, afternoon: 4, night: 5 } as const;
@@ -89,7 +93,7 @@ export function seedDatabase(db: DB, dataDir: string, opts: SeedOptions): void {
     setMeta(db, "latest_version", opts.latestVersion);
     setMeta(db, "force_update", opts.forceUpdate ? "1" : "0");
     setMeta(db, "seeded_at", String(now));
-    seedOrganisation(db);
+    seedOrganisation(db, today);
     seedHolidays(db, today);
     seedBudi(db, now, opts.office);
     seedSari(db, now, opts.office);
@@ -119,7 +123,7 @@ function writeMedia(db: DB, dataDir: string): void {
   removeTempFiles(photos);
 }
 
-function seedOrganisation(db: DB): void {
+function seedOrganisation(db: DB, today: string): void {
   insertCompany(db, {
     id: 1,
     name: "PT Arunika Karya Mandiri",
@@ -161,6 +165,7 @@ function seedOrganisation(db: DB): void {
     division: 1,
     name: "Budi Santoso",
     email: "budi@kalvora.test",
+    start_date: "",
     photo: `avatar-${USER.budi}.png`,
     birth_place: "Bandung",
     birth_date: "1990-04-12",
@@ -179,6 +184,7 @@ function seedOrganisation(db: DB): void {
     division: 2,
     name: "Sari Wulandari",
     email: "sari@kalvora.test",
+    start_date: "",
     photo: `avatar-${USER.sari}.png`,
     birth_place: "Semarang",
     birth_date: "1994-09-03",
@@ -197,6 +203,7 @@ function seedOrganisation(db: DB): void {
     division: 3,
     name: "Andi Pratama",
     email: "andi@kalvora.test",
+    start_date: "",
     photo: "",
     birth_place: "Surabaya",
     birth_date: "1988-01-27",
@@ -215,6 +222,8 @@ function seedOrganisation(db: DB): void {
     division: 4,
     name: "Dewi Lestari",
     email: "dewi@kalvora.test",
+    // fresh: her first day is the day of seeding, so there is nothing behind her yet
+    start_date: today,
     photo: `avatar-${USER.dewi}.png`,
     birth_place: "Yogyakarta",
     birth_date: "1997-06-18",
@@ -475,11 +484,17 @@ function seedBudi(db: DB, now: number, office: Office): void {
     "Budi Santoso",
     created(rejected, 4),
   );
+  // The waiting one lies within this year, where the leave list opens; late in December it moves closer.
+  const yearEnd = `${today.slice(0, 4)}-12-31`;
+  let waitingEnd = addDays(today, 16);
+  if (waitingEnd > yearEnd) waitingEnd = yearEnd;
+  let waitingStart = addDays(waitingEnd, -2);
+  if (waitingStart < today) waitingStart = today;
   addLeave(
     USER.budi,
     "vacation",
-    addDays(today, 14),
-    addDays(today, 16),
+    waitingStart,
+    waitingEnd,
     "Liburan keluarga ke Yogyakarta",
     0,
     now - 26 * 60 * minute,

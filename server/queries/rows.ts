@@ -33,6 +33,8 @@ export interface UserRow {
   address: string;
   position: string;
   vacation_max: number;
+  /** "yyyy-MM-dd" of the first working day here; "" when not known. No day before it is planned. */
+  start_date: string;
 }
 
 export interface RecordRow {

@@ -34,8 +34,8 @@ export function insertUser(db: DB, user: NewUser): void {
   statement(
     db,
     `INSERT INTO users (id, company_id, workpattern_id, division_id, name, email, photo, birth_place, birth_date,
-     gender, phone, province, regency, district, poscode, address, position, vacation_max)
+     gender, phone, province, regency, district, poscode, address, position, vacation_max, start_date)
      VALUES (@id, @company_id, @workpattern_id, @division_id, @name, @email, @photo, @birth_place, @birth_date,
-     @gender, @phone, @province, @regency, @district, @poscode, @address, @position, 12)`,
+     @gender, @phone, @province, @regency, @district, @poscode, @address, @position, 12, @start_date)`,
   ).run(user);
 }

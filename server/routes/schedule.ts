@@ -3,6 +3,7 @@ import { checkIn, RECORD_FIELDS } from "../checkIn";
 import type { Api, Context } from "../context";
 import {
   dayRecord,
+  homeRecord,
   owedCheckout,
   patternType,
   planDays,
@@ -36,8 +37,11 @@ export function registerScheduleRoutes(api: Api, ctx: Context): void {
       trim: true,
     });
     const dc = dayContext(ctx, user);
-    const range = present === "1" ? { start: dc.today, end: dc.today } : dateRange(fields);
-    const days = planDays(ctx.db, user, range.start, range.end).map((d) => dayRecord(d, dc));
+    const home = present === "1";
+    const range = home ? { start: dc.today, end: dc.today } : dateRange(fields);
+    const days = planDays(ctx.db, user, range.start, range.end).map((d) =>
+      home ? homeRecord(d, dc) : dayRecord(d, dc),
+    );
     return ok("Data jadwal", days, {
       info: {
         workpattern_type: patternType(ctx.db, user),

@@ -173,7 +173,17 @@ describe("pre-check rules on the seeded data (Wednesday 11 March 2026)", () => {
     ["check-in before it opens", "dewi", "2026-03-11 06:59", "shift_in", "1", "", 0, /mulai pukul 07:00/],
     ["check-in the minute it opens", "dewi", "2026-03-11 07:00", "shift_in", "1", "", 1],
     ["check-in on the weekly day off", "dewi", "2026-03-15 10:00", "shift_in", "0", "", 0, /hari libur/],
-    ["check-in on the public holiday", "dewi", "2026-03-06 10:00", "shift_in", "0", "", 0, /hari libur/],
+    ["check-in on the public holiday", "andi", "2026-03-06 10:00", "shift_in", "0", "", 0, /hari libur/],
+    [
+      "check-in before the first working day",
+      "dewi",
+      "2026-03-10 09:30",
+      "shift_in",
+      "1",
+      "",
+      0,
+      /Belum ada jadwal kerja/,
+    ],
     ["an unknown record type", "dewi", "2026-03-11 09:30", "check_in", "1", "", 0, /tidak dikenal/],
     [
       "a shift id that is no number",

@@ -321,6 +321,7 @@ describe.each([
   ["the last of a month", "2026-04-30"],
   ["new year's day", "2027-01-01"],
   ["christmas", "2026-12-25"],
+  ["a Sunday late in December", "2026-12-20"],
 ])("seeding on %s (%s)", (_name, date) => {
   let s: TestServer;
   beforeAll(async () => {
@@ -368,5 +369,58 @@ describe.each([
       before_need_out: 1,
       before_date: owed[0].date,
     });
+  });
+
+  it("shows every account a believable day on home: shift hours on a working day, a day off as one", async () => {
+    const weekday = new Date(`${date}T12:00:00`).getDay();
+    const hours = weekday === 6 ? ["08:00:00", "12:00:00"] : ["08:00:00", "17:00:00"];
+    for (const email of ["budi", "sari", "andi", "dewi"].map((n) => `${n}@kalvora.test`)) {
+      const { token } = await signIn(s, email);
+      const home = await today(s, token);
+      expectDayRecord(home);
+      if (email.startsWith("sari") || weekday !== 0) {
+        expect(home.status, email).toBe("work");
+        expect(home.shift_in, email).not.toBe(home.shift_out);
+        if (!email.startsWith("sari")) expect([home.shift_in, home.shift_out], email).toEqual(hours);
+        continue;
+      }
+      // Sunday: no shift hours (home shows "Tidak ada Jadwal" for "noschedule") and the card's "Libur"
+      expect(home, email).toMatchObject({ status: "noschedule", is_today: 1, is_holiday: true });
+      expect(home.present.detail.explanation, email).toBe("Libur");
+      // the schedule itself still calls it a day off
+      const [listed] = (await post(s, "/api/schedule", { start_date: date, end_date: date }, token)).body
+        .result;
+      expect(listed, email).toMatchObject({ status: "holiday", is_holiday: true });
+    }
+  });
+
+  it("lets the fresh account start on the seed day: no past days, so no absences", async () => {
+    const dewi = await signIn(s, "dewi@kalvora.test");
+    const history = await presence(s, dewi.token, shiftDate(date, -30), date);
+    expect(history.map((r) => r.date)).toEqual([date]);
+    expect(history[0].present.presence).toBe(0);
+    const report = (await post(s, "/api/report", { start_date: "", end_date: "" }, dewi.token)).body.result;
+    expect(report.summary.day_absent).toBe(0);
+    expect(report.absents[0].date).toBe(date);
+    const week = await post(
+      s,
+      "/api/schedule",
+      { start_date: shiftDate(date, -1), end_date: shiftDate(date, 6) },
+      dewi.token,
+    );
+    expect(week.body.result.map((r: { date: string }) => r.date)).toEqual(
+      Array.from({ length: 7 }, (_, i) => shiftDate(date, i)),
+    );
+  });
+
+  it("puts Budi's waiting leave request within this year, where the leave list opens", async () => {
+    const budi = await signIn(s, "budi@kalvora.test");
+    const year = date.slice(0, 4);
+    const list = (
+      await post(s, "/api/vacation", { start_date: `${year}-01-01`, end_date: `${year}-12-31` }, budi.token)
+    ).body.result;
+    const waiting = list.filter((l: { status: number }) => l.status === 0);
+    expect(waiting).toHaveLength(1);
+    expect(waiting[0].start_date >= date && waiting[0].end_date <= `${year}-12-31`).toBe(true);
   });
 });

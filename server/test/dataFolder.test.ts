@@ -54,7 +54,7 @@ describe("schema versions", () => {
     [
       "a newer version",
       (db: Database.Database) => db.pragma("user_version = 99"),
-      /schema version 99, newer than this server's 2/,
+      new RegExp(`schema version 99, newer than this server's ${SCHEMA_VERSION}`),
     ],
     [
       "an unknown database",
@@ -71,7 +71,8 @@ describe("schema versions", () => {
   });
 
   it("says so and stops when started from the command line", async () => {
-    const dir = await preparedFolder((db) => db.pragma("user_version = 3"));
+    const newer = SCHEMA_VERSION + 1;
+    const dir = await preparedFolder((db) => db.pragma(`user_version = ${newer}`));
     const root = path.resolve(import.meta.dirname, "../..");
     const run = spawnSync(path.join(root, "node_modules/.bin/tsx"), ["server/main.ts"], {
       cwd: root,
@@ -81,14 +82,18 @@ describe("schema versions", () => {
     });
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(
-      /Kalvora demo server could not start: .*kalvora\.sqlite has schema version 3, newer/,
+      new RegExp(
+        `Kalvora demo server could not start: .*kalvora\\.sqlite has schema version ${newer}, newer`,
+      ),
     );
-    expect(contents(dir).version).toBe(3);
+    expect(contents(dir).version).toBe(newer);
   });
 
   it("brings version 1 up to date, keeping the data and a backup of it beside the database", async () => {
     const dir = await preparedFolder((db) => {
+      // what version 1 lacked
       db.exec("DROP TABLE sign_in_failures");
+      db.exec("ALTER TABLE users DROP COLUMN start_date");
       db.prepare("UPDATE users SET name = 'Budi dari versi 1' WHERE id = 1").run();
       db.pragma("user_version = 1");
     });
@@ -103,6 +108,8 @@ describe("schema versions", () => {
     const db = new Database(dbFile(dir), { readonly: true });
     expect(db.prepare("SELECT name FROM users WHERE id = 1").get()).toEqual({ name: "Budi dari versi 1" });
     expect(db.prepare("SELECT COUNT(*) AS n FROM sign_in_failures").get()).toEqual({ n: 0 });
+    // people of an older data set have no start date: every day of theirs counts
+    expect(db.prepare("SELECT DISTINCT start_date FROM users").all()).toEqual([{ start_date: "" }]);
     db.close();
   });
 
