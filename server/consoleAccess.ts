@@ -68,10 +68,14 @@ export function admitWithKey(request: FastifyRequest, reply: FastifyReply, key: 
     .redirect("/dev/", 303);
 }
 
-/** Writes only from the console's own pages (or from scripts, which send no Origin). */
+/**
+ * Writes only from the console's own pages (or from scripts, which send no Origin). A browser's fetch
+ * metadata decides where it is sent (no page can set it); its Origin cannot, as under this server's
+ * no-referrer policy a form post carries "Origin: null". Without the metadata the Origin must be this server.
+ */
 export function sameSite(request: FastifyRequest): boolean {
   const site = request.headers["sec-fetch-site"];
-  if (site !== undefined && site !== "same-origin" && site !== "none") return false;
+  if (site !== undefined) return site === "same-origin" || site === "none";
   const originHeader = request.headers.origin;
   return originHeader === undefined || originHeader === `${request.protocol}://${request.host}`;
 }

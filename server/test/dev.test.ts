@@ -300,6 +300,26 @@ describe("development API", () => {
       body: "{}",
     });
     expect(cross.status).toBe(403);
+    // a browser's form post under the no-referrer policy: Origin "null", fetch metadata says where it is from
+    const formPost = (site: string) =>
+      devFetch(s, "/dev/form/broadcast", {
+        method: "POST",
+        headers: {
+          origin: "null",
+          "sec-fetch-site": site,
+          "content-type": "application/x-www-form-urlencoded",
+        },
+        body: "title=a&content=b",
+        redirect: "manual",
+      });
+    expect((await formPost("same-origin")).status).toBe(303);
+    for (const site of ["cross-site", "same-site"]) expect((await formPost(site)).status, site).toBe(403);
+    const nullOrigin = await devFetch(s, "/dev/api/broadcast", {
+      method: "POST",
+      headers: { origin: "null", "content-type": "application/json" },
+      body: '{"title":"a","content":"b"}',
+    });
+    expect(nullOrigin.status).toBe(403);
     // fetch may not set Host, so this request goes out through node:http
     const rebound = await new Promise<number>((resolve, reject) => {
       const req = http.request(
