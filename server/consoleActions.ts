@@ -11,7 +11,7 @@ import { insertNotification } from "./queries/notifications";
 import * as otp from "./queries/otp";
 import { recordsOf, type StoredRecord } from "./queries/records";
 import * as users from "./queries/users";
-import { ymdhms } from "./time";
+import { hms, ymdhms } from "./time";
 import { parseVersion } from "./versions";
 
 // Actions of the development console, shared by its HTML forms and its JSON API.
@@ -30,18 +30,18 @@ type Json = Record<string, unknown>;
 export function str(body: Json, name: string, max: number, required = true): string {
   const v = body[name];
   if (v === undefined || v === null || v === "") {
-    if (required) throw new DevError(`${name} is required`);
+    if (required) throw new DevError(`${name} wajib diisi`);
     return "";
   }
-  if (typeof v !== "string" && typeof v !== "number") throw new DevError(`${name} must be text`);
+  if (typeof v !== "string" && typeof v !== "number") throw new DevError(`${name} harus berupa teks`);
   const s = String(v).trim();
-  if (s.length > max) throw new DevError(`${name} is longer than ${max} characters`);
+  if (s.length > max) throw new DevError(`${name} lebih dari ${max} karakter`);
   return s;
 }
 
 function userByEmail(ctx: Context, email: string): UserRow {
   const user = users.userByEmail(ctx.db, email);
-  if (!user) throw new DevError(`no user with the e-mail ${email}`, 404);
+  if (!user) throw new DevError(`tidak ada pengguna dengan email ${email}`, 404);
   return user;
 }
 
@@ -54,7 +54,7 @@ export function issueCode(ctx: Context, body: Json) {
   const user = userByEmail(ctx, str(body, "email", 254));
   const policy = { ttlMs: ctx.opts.otpTtlSeconds * 1000, resendMs: 0, maxTries: ctx.opts.otpMaxTries };
   const issued = issueOtp(ctx.db, user, ctx.now(), policy, true);
-  if (!issued.ok) throw new DevError("could not issue a code", 500);
+  if (!issued.ok) throw new DevError("kode tidak dapat dibuat", 500);
   return { code: issued.code };
 }
 
@@ -65,9 +65,10 @@ export function push(ctx: Context, body: Json) {
   const data: Record<string, string> = {};
   if (body.data !== undefined && body.data !== null) {
     if (typeof body.data !== "object" || Array.isArray(body.data))
-      throw new DevError("data must be an object");
+      throw new DevError("data harus berupa objek");
     for (const [k, v] of Object.entries(body.data as Json)) {
-      if (!["string", "number", "boolean"].includes(typeof v)) throw new DevError(`data.${k} must be text`);
+      if (!["string", "number", "boolean"].includes(typeof v))
+        throw new DevError(`data.${k} harus berupa teks`);
       data[k] = String(v);
     }
   }
@@ -93,11 +94,11 @@ export function addNotification(ctx: Context, body: Json) {
 
 export function setVersion(ctx: Context, body: Json) {
   const version = str(body, "version", 50);
-  if (!parseVersion(version)) throw new DevError("version must look like 1.2.3");
+  if (!parseVersion(version)) throw new DevError("versi harus berbentuk 1.2.3");
   const force = body.force_update;
   const forced = force === 1 || force === "1" || force === true || force === "on";
   if (!forced && !(force === 0 || force === "0" || force === false || force === undefined || force === "")) {
-    throw new DevError("force_update must be 0 or 1");
+    throw new DevError("force_update harus 0 atau 1");
   }
   setMeta(ctx.db, "latest_version", version);
   setMeta(ctx.db, "force_update", forced ? "1" : "0");
@@ -114,11 +115,11 @@ export function currentVersion(ctx: Context) {
 export function decideLeave(ctx: Context, body: Json) {
   const id = Number(str(body, "id", 12));
   const status = Number(str(body, "status", 1));
-  if (!Number.isInteger(id)) throw new DevError("id must be a number");
-  if (status !== 1 && status !== 2) throw new DevError("status must be 1 (approve) or 2 (reject)");
+  if (!Number.isInteger(id)) throw new DevError("id harus berupa angka");
+  if (status !== 1 && status !== 2) throw new DevError("status harus 1 (setujui) atau 2 (tolak)");
   const leave = leaveById(ctx.db, id);
-  if (!leave) throw new DevError(`no leave request ${id}`, 404);
-  if (leave.status !== 0) throw new DevError(`leave request ${id} was already decided`, 409);
+  if (!leave) throw new DevError(`tidak ada pengajuan #${id}`, 404);
+  if (leave.status !== 0) throw new DevError(`pengajuan #${id} sudah diputuskan`, 409);
   const user = users.userById(ctx.db, leave.user_id) as UserRow;
   if (status === 1) {
     const problem = approvalProblem(ctx, user, leave);
@@ -157,12 +158,80 @@ export function records(ctx: Context, body: Json) {
   };
 }
 
-export function recentMail(ctx: Context) {
+export type MailState = "valid" | "used" | "void" | "expired";
+
+export const MAIL_STATES: Record<MailState, string> = {
+  valid: "berlaku",
+  used: "sudah dipakai",
+  void: "dibatalkan",
+  expired: "kedaluwarsa",
+};
+
+/**
+ * The mailbox as the console shows it, newest first, with the newest code's expiry and the minutes it has
+ * left said in a sentence; the page's script fetches it every few seconds.
+ */
+export function mailboxView(ctx: Context) {
   const now = ctx.now();
-  return otp.recentMail(ctx.db, 15).map((m) => ({
-    ...m,
-    state: m.used_at ? "used" : m.voided_at ? "void" : m.expires_at <= now ? "expired" : "valid",
-  }));
+  const mail = otp.recentMail(ctx.db, 15).map((m) => {
+    const state: MailState = m.used_at
+      ? "used"
+      : m.voided_at
+        ? "void"
+        : m.expires_at <= now
+          ? "expired"
+          : "valid";
+    return {
+      email: m.email,
+      code: m.code,
+      sent_at: ymdhms(m.sent_at),
+      expires_at: ymdhms(m.expires_at),
+      state,
+      label: MAIL_STATES[state],
+      minutes_left: state === "valid" ? Math.ceil((m.expires_at - now) / 60_000) : 0,
+    };
+  });
+  const first = mail[0];
+  let newest = "Belum ada kode yang diminta.";
+  if (first?.state === "valid") {
+    newest = `Kode terbaru: ${first.code} untuk ${first.email}, berlaku sampai ${first.expires_at.slice(11)} (${first.minutes_left} menit lagi).`;
+  } else if (first) {
+    newest = `Kode terbaru: ${first.code} untuk ${first.email}, ${first.label}.`;
+  }
+  return { updated_at: hms(now), newest, mail };
+}
+
+const NO_BROWSER = "tidak ada peramban yang berlangganan: izinkan notifikasi di aplikasi";
+
+/** What a console form did, in one sentence for the page ("Cuti #6 disetujui"). */
+export function answerOf(ctx: Context, action: string, body: Json, result: unknown): string {
+  const r = result as Record<string, unknown>;
+  const email = typeof body.email === "string" ? body.email.trim() : "";
+  switch (action) {
+    case "otp/issue":
+      return `Kode baru untuk ${email}: ${r.code}.`;
+    case "push":
+      return r.sent
+        ? `Pesan push untuk ${email} terkirim ke ${r.sent} peramban.`
+        : `Pesan push untuk ${email} tidak terkirim: ${NO_BROWSER}.`;
+    case "broadcast":
+      return `Pengumuman #${r.id} ditambahkan.`;
+    case "notification":
+      return `Notifikasi #${r.id} untuk ${email} ditambahkan.`;
+    case "version":
+      return `Versi terbaru sekarang ${r.version}, pembaruan ${r.force_update ? "wajib" : "tidak wajib"}.`;
+    case "vacation/decide": {
+      const leave = leaveById(ctx.db, Number(r.id));
+      const kind = leave ? LEAVE_NAMES[leave.type] : "Pengajuan";
+      return `${kind} #${r.id} ${r.status === 1 ? "disetujui" : "ditolak"}.`;
+    }
+    case "reset":
+      return body.keep_sessions
+        ? "Data demo diisi ulang; perangkat yang sudah masuk tetap masuk."
+        : "Data demo diisi ulang; setiap perangkat perlu masuk lagi.";
+    default:
+      return `${action}: selesai.`;
+  }
 }
 
 export function reset(ctx: Context, body: Json) {

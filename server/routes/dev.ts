@@ -1,15 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { admitWithKey, carriesKey, isLocalPeer, keyMatches, sameSite } from "../consoleAccess";
 import * as dev from "../consoleActions";
 import { DevError } from "../consoleActions";
+import { CONSOLE_POLICY, consolePage, recordsPage } from "../consolePage";
 import type { Context } from "../context";
-import { escapeHtml } from "../pages";
 import { recordPhoto } from "../queries/records";
-import { userList } from "../queries/users";
 import { photosDir } from "../seed";
-import { ymdhms } from "../time";
 
 // Development console and its JSON API, and the browser app's push channel; registered only when the
 // console is switched on. Direct loopback peers only, and the console itself needs the key of this start.
@@ -78,27 +76,47 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
         scope.post(`/api/${name}`, async (request) => action(ctx, jsonBody(request)));
         // The console's plain HTML forms post here and come back to the page with a note.
         scope.post(`/form/${name}`, async (request, reply) => {
+          const body = formBody(request);
           let note: string;
+          let failed = "";
           try {
-            note = `${name}: ${JSON.stringify(action(ctx, formBody(request)))}`;
+            note = dev.answerOf(ctx, name, body, action(ctx, body));
           } catch (err) {
             if (!(err instanceof DevError)) throw err;
-            note = `${name} failed: ${err.message}`;
+            note = `Gagal: ${err.message}.`;
+            failed = "&failed=1";
           }
-          return reply.redirect(`/dev/?note=${encodeURIComponent(note)}`, 303);
+          return reply.redirect(`/dev/?note=${encodeURIComponent(note)}${failed}`, 303);
         });
       }
+      scope.get("/api/mailbox", async (_request, reply) =>
+        reply.header("cache-control", "no-store").send(dev.mailboxView(ctx)),
+      );
 
-      scope.get<{ Querystring: { note?: string } }>("/", async (request, reply) =>
+      const page = (reply: FastifyReply, html: string) =>
         reply
           .type("text/html; charset=utf-8")
-          .send(consolePage(ctx, String(request.query.note ?? "").slice(0, 500))),
+          .header("content-security-policy", CONSOLE_POLICY)
+          .header("cache-control", "no-store")
+          .send(html);
+      scope.get<{ Querystring: { note?: string; failed?: string } }>("/", async (request, reply) =>
+        page(
+          reply,
+          consolePage(ctx, String(request.query.note ?? "").slice(0, 500), request.query.failed === "1"),
+        ),
       );
       scope.get<{ Querystring: { email?: string } }>("/records", async (request, reply) =>
-        reply
-          .type("text/html; charset=utf-8")
-          .send(recordsPage(dev.records(ctx, { email: request.query.email }))),
+        page(reply, recordsPage(dev.records(ctx, { email: request.query.email }))),
       );
+      for (const [file, type] of [
+        ["console.js", "text/javascript; charset=utf-8"],
+        ["console.css", "text/css; charset=utf-8"],
+      ] as const) {
+        const content = fs.readFileSync(path.join(import.meta.dirname, "../console", file), "utf8");
+        scope.get(`/${file}`, async (_request, reply) =>
+          reply.type(type).header("cache-control", "no-cache").send(content),
+        );
+      }
       scope.get<{ Params: { id: string } }>("/photo/:id", async (request, reply) => {
         const photo = /^\d{1,12}$/.test(request.params.id)
           ? recordPhoto(ctx.db, Number(request.params.id))
@@ -139,82 +157,3 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
 
 const KEY_NEEDED =
   "The development console needs its key: open the address printed by the server at start-up (/dev/?key=...), or send it in the X-Kalvora-Dev-Key header.";
-
-const STYLE = `body{font-family:system-ui,sans-serif;margin:0;background:#f5f5f5;color:#222}
-header{background:#00695c;color:#fff;padding:.8rem 1.2rem}main{display:grid;grid-template-columns:repeat(auto-fill,minmax(22rem,1fr));gap:1rem;padding:1rem}
-section{background:#fff;border-radius:6px;padding:.8rem 1rem;box-shadow:0 1px 2px #0002}h2{font-size:1.05rem;margin:.2rem 0 .6rem}
-label{display:block;font-size:.85rem;margin:.4rem 0}input,textarea,select{width:100%;box-sizing:border-box;padding:.3rem}
-button{margin-top:.5rem;padding:.35rem .8rem}table{border-collapse:collapse;width:100%;font-size:.85rem}td,th{border-bottom:1px solid #ddd;padding:.25rem;text-align:left}
-.note{background:#fff8e1;padding:.6rem 1.2rem;border-bottom:1px solid #ffe082}code{font-size:1rem}`;
-
-function form(action: string, fields: string, button: string): string {
-  return `<form method="post" action="/dev/form/${action}">${fields}<button type="submit">${button}</button></form>`;
-}
-
-const CONTENT = `<label>Content<textarea name="content" rows="3"></textarea></label>`;
-
-const input = (name: string, label: string, value = "") =>
-  `<label>${label}<input name="${name}" value="${escapeHtml(value)}"></label>`;
-
-function consolePage(ctx: Context, note: string): string {
-  const users = userList(ctx.db);
-  const emailSelect = `<label>E-mail<select name="email">${users
-    .map(
-      (u) => `<option value="${escapeHtml(u.email)}">${escapeHtml(u.email)} (${escapeHtml(u.name)})</option>`,
-    )
-    .join("")}</select></label>`;
-  const mail = dev.recentMail(ctx);
-  const leaves = dev.waitingLeaves(ctx);
-  const version = dev.currentVersion(ctx);
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kalvora dev console</title><style>${STYLE}</style></head><body>
-<header><b>Kalvora development console</b> — loopback only, with this start's key</header>
-${note ? `<div class="note">${escapeHtml(note)}</div>` : ""}
-<main>
-<section><h2>Mailbox (one-time codes)</h2>
-<table><tr><th>E-mail</th><th>Code</th><th>Sent</th><th>State</th></tr>${mail
-    .map(
-      (m) =>
-        `<tr><td>${escapeHtml(m.email)}</td><td><code>${escapeHtml(m.code)}</code></td><td>${ymdhms(m.sent_at)}</td><td>${m.state}</td></tr>`,
-    )
-    .join("")}</table>${mail.length === 0 ? "<p>No code requested yet.</p>" : ""}
-<p><a href="/dev/">Refresh</a></p></section>
-<section><h2>Send a push message</h2>${form("push", `${emailSelect}${input("title", "Title")}${input("body", "Body")}`, "Send")}
-<p>Reaches the browser app's open push streams of that user's devices.</p></section>
-<section><h2>Add a broadcast</h2>${form("broadcast", `${input("title", "Title")}${CONTENT}`, "Add")}</section>
-<section><h2>Add a notification</h2>${form("notification", `${emailSelect}${input("title", "Title")}${CONTENT}`, "Add")}</section>
-<section><h2>Latest app version</h2>${form(
-    "version",
-    input("version", "Version", version.version) +
-      `<label>Force update<select name="force_update"><option value="0"${version.force_update ? "" : " selected"}>0 — optional</option><option value="1"${version.force_update ? " selected" : ""}>1 — required</option></select></label>`,
-    "Save",
-  )}</section>
-<section><h2>Leave requests waiting</h2>${
-    leaves.length === 0
-      ? "<p>None.</p>"
-      : `<table><tr><th>#</th><th>Who</th><th>Dates</th><th>Type</th><th></th></tr>${leaves
-          .map(
-            (l) =>
-              `<tr><td>${l.id}</td><td>${escapeHtml(l.name)}</td><td>${escapeHtml(l.start_date)} – ${escapeHtml(l.end_date)}</td><td>${escapeHtml(l.type)}<br><small>${escapeHtml(l.explanation)}</small></td><td>${form("vacation/decide", `<input type="hidden" name="id" value="${l.id}"><input type="hidden" name="status" value="1">`, "Approve")}${form("vacation/decide", `<input type="hidden" name="id" value="${l.id}"><input type="hidden" name="status" value="2">`, "Reject")}</td></tr>`,
-          )
-          .join("")}</table>`
-  }</section>
-<section><h2>Attendance records</h2><form method="get" action="/dev/records">${emailSelect}<button type="submit">Show</button></form></section>
-<section><h2>Reset</h2>${form("reset", `<label><input type="checkbox" name="keep_sessions" value="1" style="width:auto"> keep signed-in devices</label>`, "Reseed all data relative to now")}</section>
-</main></body></html>`;
-}
-
-function recordsPage(data: ReturnType<typeof dev.records>): string {
-  const rows = data.records
-    .map(
-      (r) =>
-        `<tr><td>${escapeHtml(r.date)}</td><td>${escapeHtml(r.type)}</td><td>${escapeHtml(r.time)}</td><td>${escapeHtml(r.recorded_at)}</td><td>${escapeHtml(r.distance_m)} m</td><td>${r.late ? "late" : ""} ${r.approval ? "approval" : ""}</td><td>${
-          r.photo
-            ? `<a href="/dev/photo/${escapeHtml(r.id)}">${escapeHtml(r.photo)}</a> (${escapeHtml(r.photo_size)} B)`
-            : ""
-        }</td></tr>`,
-    )
-    .join("");
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Records of ${escapeHtml(data.email)}</title><style>${STYLE}</style></head><body>
-<header><b>Records of ${escapeHtml(data.email)}</b> — <a style="color:#fff" href="/dev/">back</a></header>
-<main style="display:block"><section><table><tr><th>Date</th><th>Type</th><th>Time</th><th>Recorded</th><th>Distance</th><th>Marks</th><th>Photo</th></tr>${rows}</table></section></main></body></html>`;
-}

@@ -34,6 +34,8 @@ function raw(url: string, init: { method?: string; headers?: Record<string, stri
 
 const CONSOLE_PATHS: [string, string][] = [
   ["GET", "/dev/"],
+  ["GET", "/dev/console.js"],
+  ["GET", "/dev/api/mailbox"],
   ["GET", "/dev/records?email=budi@kalvora.test"],
   ["GET", "/dev/api/otp?email=budi@kalvora.test"],
   ["POST", "/dev/api/otp/issue"],
@@ -112,7 +114,7 @@ describe("the console switched on", () => {
     const jar = cookie.split(";")[0];
     const page = await raw(`${s.url}/dev/`, { headers: { cookie: `other=1; ${jar}` } });
     expect(page.status).toBe(200);
-    expect(page.body).toContain("Kalvora development console");
+    expect(page.body).toContain("Konsol pengembangan Kalvora");
     const api = await raw(`${s.url}/dev/api/otp?email=budi@kalvora.test`, { headers: { cookie: jar } });
     expect(api.status).toBe(200);
     // a cookie of another port (another server on this machine) is not this server's key

@@ -10,6 +10,7 @@ import {
   OFFICE,
   post,
   type Session,
+  sariCheckIn,
   signIn,
   startServer,
   type TestServer,
@@ -272,27 +273,6 @@ describe("development API", () => {
     expect((await post(s, "/api/profile", undefined, sari.token)).body.code).toBe("0000");
   });
 
-  it("answers the console page and its forms", async () => {
-    const page = await devFetch(s, "/dev/");
-    const html = await page.text();
-    expect(page.headers.get("content-type")).toContain("text/html");
-    for (const action of ["push", "broadcast", "notification", "version", "reset"]) {
-      expect(html).toContain(`action="/dev/form/${action}"`);
-    }
-    expect(html).not.toMatch(/<script/i);
-    const res = await devFetch(s, "/dev/form/broadcast", {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: "title=Dari+konsol&content=Isi",
-      redirect: "manual",
-    });
-    expect(res.status).toBe(303);
-    const list = (
-      await post(s, "/api/notification/broadcast", undefined, (await signIn(s, "andi@kalvora.test")).token)
-    ).body.result;
-    expect(list.at(-1)).toMatchObject({ title: "Dari konsol", content: "Isi" });
-  });
-
   it("refuses cross-site writes and foreign host names", async () => {
     const cross = await devFetch(s, "/dev/api/reset", {
       method: "POST",
@@ -349,6 +329,136 @@ function externalAddress(): string | undefined {
   }
   return undefined;
 }
+
+describe("the console page", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  /** Posts one of the page's forms as the browser does and answers the sentence the page then shows. */
+  async function submit(action: string, fields: Record<string, string>): Promise<string> {
+    const res = await devFetch(s, `/dev/form/${action}`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams(fields).toString(),
+      redirect: "manual",
+    });
+    expect(res.status).toBe(303);
+    const next = new URL(res.headers.get("location") ?? "", s.url);
+    const shown = await (await devFetch(s, next.pathname + next.search)).text();
+    const note = /<div class="note[^"]*" role="status">([^<]*)<\/div>/.exec(shown)?.[1] ?? "";
+    expect(note).toBe(next.searchParams.get("note"));
+    return (next.searchParams.get("failed") === "1" ? "failed: " : "") + note;
+  }
+
+  it("is a phone-sized page with only its own script and style, under a strict policy", async () => {
+    const res = await devFetch(s, "/dev/");
+    expect(res.headers.get("content-security-policy")).toBe(
+      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+    );
+    expect(res.headers.get("cache-control")).toBe("no-store");
+    const html = await res.text();
+    expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
+    // no inline script or style, which the policy would block anyway
+    expect(html.match(/<script[^>]*>/g)).toEqual(['<script src="/dev/console.js" defer>']);
+    expect(html).not.toMatch(/<style|\sstyle=|\son[a-z]+=/i);
+    for (const action of ["push", "broadcast", "notification", "version", "vacation/decide", "reset"]) {
+      expect(html).toContain(`action="/dev/form/${action}"`);
+    }
+    for (const [file, type] of [
+      ["/dev/console.js", "text/javascript"],
+      ["/dev/console.css", "text/css"],
+    ]) {
+      const asset = await devFetch(s, file);
+      expect(asset.status).toBe(200);
+      expect(asset.headers.get("content-type")).toContain(type);
+    }
+  });
+
+  it("shows the newest code with its expiry and the minutes left, as the page's script fetches it", async () => {
+    type View = { newest: string; mail: { code: string; state: string; minutes_left: number }[] };
+    const empty = (await dev<View>(s, "mailbox")).json;
+    expect(empty).toMatchObject({ newest: "Belum ada kode yang diminta.", mail: [] });
+    // 09:30:00 plus the five minutes a code lives
+    await post(s, "/api/get-otp", { email: "budi@kalvora.test" });
+    const code = (await dev<{ code: string }>(s, "otp?email=budi@kalvora.test")).json.code;
+    const fresh = (await dev<View>(s, "mailbox")).json;
+    expect(fresh.newest).toBe(
+      `Kode terbaru: ${code} untuk budi@kalvora.test, berlaku sampai 09:35:00 (5 menit lagi).`,
+    );
+    expect(fresh.mail[0]).toMatchObject({ code, state: "valid", minutes_left: 5 });
+    s.clock.advance(150_000);
+    expect((await dev<View>(s, "mailbox")).json.newest).toMatch(
+      /berlaku sampai 09:35:00 \(3 menit lagi\)\.$/,
+    );
+    const page = await (await devFetch(s, "/dev/")).text();
+    expect(page).toMatch(
+      new RegExp(`<tr class="newest"><td class="email">budi@kalvora.test</td><td><code>${code}</code>`),
+    );
+    s.clock.advance(150_000);
+    expect((await dev<View>(s, "mailbox")).json).toMatchObject({
+      newest: `Kode terbaru: ${code} untuk budi@kalvora.test, kedaluwarsa.`,
+      mail: [{ state: "expired", minutes_left: 0 }],
+    });
+  });
+
+  it("answers each form in a sentence, a failure included", async () => {
+    const budi = await signIn(s, "budi@kalvora.test", { device_id: "phone", fcm_token: "" });
+    const [waiting] = (
+      await post(s, "/api/vacation", { start_date: "2026-01-01", end_date: "2026-12-31" }, budi.token)
+    ).body.result.filter((l: { status: number }) => l.status === 0);
+    const cases: [string, Record<string, string>, string | RegExp][] = [
+      ["vacation/decide", { id: String(waiting.id), status: "1" }, `Cuti #${waiting.id} disetujui.`],
+      [
+        "vacation/decide",
+        { id: String(waiting.id), status: "2" },
+        `failed: Gagal: pengajuan #${waiting.id} sudah diputuskan.`,
+      ],
+      [
+        "push",
+        { email: "budi@kalvora.test", title: "Halo", body: "" },
+        "Pesan push untuk budi@kalvora.test tidak terkirim: tidak ada peramban yang berlangganan: izinkan notifikasi di aplikasi.",
+      ],
+      ["broadcast", { title: "Dari konsol", content: "Isi" }, /^Pengumuman #\d+ ditambahkan\.$/],
+      [
+        "notification",
+        { email: "andi@kalvora.test", title: "Halo", content: "Isi" },
+        /^Notifikasi #\d+ untuk andi@kalvora.test ditambahkan\.$/,
+      ],
+      ["version", { version: "1.4.0", force_update: "1" }, "Versi terbaru sekarang 1.4.0, pembaruan wajib."],
+      ["version", { version: "versi baru" }, "failed: Gagal: versi harus berbentuk 1.2.3."],
+      ["reset", { keep_sessions: "1" }, "Data demo diisi ulang; perangkat yang sudah masuk tetap masuk."],
+    ];
+    for (const [action, fields, sentence] of cases) {
+      if (typeof sentence === "string") expect(await submit(action, fields), action).toBe(sentence);
+      else expect(await submit(action, fields), action).toMatch(sentence);
+    }
+  });
+
+  it("counts a push that reached the user's browser", async () => {
+    await signIn(s, "sari@kalvora.test", { device_id: "browser", fcm_token: "console-push-token" });
+    const stream = await openStream(s, "console-push-token");
+    let note = "";
+    for (let i = 0; i < 50 && !note.includes("terkirim ke"); i++) {
+      note = await submit("push", { email: "sari@kalvora.test", title: "Halo", body: "Isi" });
+    }
+    expect(note).toBe("Pesan push untuk sari@kalvora.test terkirim ke 1 peramban.");
+    await stream.body?.cancel();
+  });
+
+  it("shows record photos as thumbnails that open the photo", async () => {
+    const sari = await signIn(s, "sari@kalvora.test");
+    expect((await sariCheckIn(s, sari)).body.status).toBe(1);
+    const html = await (await devFetch(s, "/dev/records?email=sari@kalvora.test")).text();
+    const m = /<a href="(\/dev\/photo\/\d+)"><img class="thumb" src="(\/dev\/photo\/\d+)"/.exec(html);
+    expect(m?.[1]).toBe(m?.[2]);
+    const photo = await devFetch(s, m?.[2] ?? "");
+    expect(photo.headers.get("content-type")).toBe("image/jpeg");
+    expect((await photo.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+  });
+});
 
 describe.skipIf(externalAddress() === undefined)("the console from another machine", () => {
   let dataDir = "";
