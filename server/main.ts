@@ -1,9 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "./app";
+import { listenProblem, startCommand } from "./ports";
 import { DEMO_ACCOUNTS } from "./seed";
 import { checkConsoleBinding, type ListenSettings, type ServerOptions, settingsFromEnv } from "./settings";
 
-let listen: ListenSettings;
+let listen!: ListenSettings;
 let options: ServerOptions;
 let app: FastifyInstance;
 try {
@@ -12,7 +13,11 @@ try {
   app = buildServer(options);
   await app.listen({ host: listen.host, port: listen.port });
 } catch (err) {
-  console.error(`Kalvora demo server could not start: ${(err as Error).message}`);
+  const code = (err as NodeJS.ErrnoException).code;
+  // A port or address that cannot be had: say which setting to change.
+  if (code && (err as NodeJS.ErrnoException).syscall === "listen") {
+    console.error(await listenProblem(listen.host, listen.port, code, startCommand()));
+  } else console.error(`Kalvora demo server could not start: ${(err as Error).message}`);
   process.exit(1);
 }
 
