@@ -10,7 +10,7 @@ import { setServerOriginForTests } from "../../config/env";
 import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { type Reply, startScriptedServer } from "../../test/httpServer";
-import { fieldsOf, gate, pathOf } from "../../test/requests";
+import { fieldMap, fieldsOf, gate, pathOf } from "../../test/requests";
 import { VacationFormScreen } from "./VacationFormScreen";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
@@ -63,8 +63,6 @@ async function fillForm() {
 describe("leave request form", { timeout: 20_000 }, () => {
   it("checks only on Kirim, under every empty field, and sends nothing then", async () => {
     renderApp(routes, <VacationFormScreen />, "/vacation-form");
-    await user().type(field("Keterangan"), " ");
-    expect(screen.queryByText(EMPTY_FIELD)).toBeNull();
     await kirim();
     expect(screen.getAllByText(EMPTY_FIELD)).toHaveLength(3);
     await user().type(field("Keterangan"), "Sakit");
@@ -73,6 +71,19 @@ describe("leave request form", { timeout: 20_000 }, () => {
     await kirim();
     expect(screen.getAllByText(EMPTY_FIELD)).toHaveLength(1);
     expect(submissions()).toHaveLength(0);
+  });
+
+  it("takes an explanation of only spaces as filled and sends it as typed", async () => {
+    renderApp(routes, <VacationFormScreen />, "/vacation-form");
+    await pick("Dari Tanggal", 5);
+    await pick("Sampai Tanggal", 5);
+    await user().type(field("Keterangan"), "   ");
+    await kirim();
+    expect(screen.queryByText(EMPTY_FIELD)).toBeNull();
+    const dialog = await screen.findByTestId("message-dialog");
+    expect(submissions()).toHaveLength(1);
+    expect(fieldMap(submissions()[0]).explanation).toBe("   ");
+    await user().click(within(dialog).getByRole("button", { name: "Ok" }));
   });
 
   it("offers the days from today to 90 days on, opening on today", async () => {

@@ -7,7 +7,8 @@ import { buildVacationBody, checkFields } from "./vacationBody";
 describe("checks", () => {
   it.each([
     ["nothing filled", ["", "", ""], [EMPTY_FIELD, EMPTY_FIELD, EMPTY_FIELD]],
-    ["only spaces as explanation", ["03/03/2025", "04/03/2025", "   "], [null, null, EMPTY_FIELD]],
+    ["only spaces as explanation: not empty", ["03/03/2025", "04/03/2025", "   "], [null, null, null]],
+    ["a single space, dates not picked", ["", "", " "], [EMPTY_FIELD, EMPTY_FIELD, null]],
     ["the end only", ["", "04/03/2025", "Sakit"], [EMPTY_FIELD, null, null]],
     ["everything", ["03/03/2025", "03/03/2025", "Sakit"], [null, null, null]],
   ])("%s", (_name, [start, end, explanation], expected) => {

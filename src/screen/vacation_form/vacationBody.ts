@@ -13,9 +13,9 @@ export type VacationFields = {
 
 export type FieldErrors = { start: string | null; end: string | null; explanation: string | null };
 
-/** The checks run by "Kirim": every text field must hold something (spaces alone do not count). */
+/** The checks run by "Kirim": only an empty text field fails; spaces are text like any other. */
 export function checkFields(startText: string, endText: string, explanation: string): FieldErrors {
-  const need = (text: string) => (text.trim() === "" ? EMPTY_FIELD : null);
+  const need = (text: string) => (text === "" ? EMPTY_FIELD : null);
   return { start: need(startText), end: need(endText), explanation: need(explanation) };
 }
 
