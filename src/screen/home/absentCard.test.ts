@@ -132,6 +132,11 @@ describe("today's attendance card", () => {
       ["|", 'blue Presensi Hari Ini: blue "Undefined" 100'],
     ],
     [
+      "an explanation sent empty shows as sent, not as Undefined",
+      { presence: 3, status: "noschedule", explanation: "" },
+      ["|", 'blue Presensi Hari Ini: blue "" 100'],
+    ],
+    [
       "a leave day shows its explanation",
       { presence: 4, status: "vacation", explanation: "Cuti Tahunan" },
       ["|", 'blue Presensi Hari Ini: blue "Cuti Tahunan" 100'],
@@ -241,6 +246,16 @@ describe("today's attendance card", () => {
       "mistyped nested fields",
       { status: "work", shift: 1, present: { presence: 0, detail: 5, rules: "x" }, overtime: "no" },
       ["|", 'red MASUK: Anda belum melakukan Presensi Masuk! [Masuk shift_in 1 ""]'],
+    ],
+    [
+      "an explanation of null reads as missing",
+      { status: "noschedule", present: { presence: 3, detail: { explanation: null } } },
+      ["|", 'blue Presensi Hari Ini: blue "Undefined" 100'],
+    ],
+    [
+      "an explanation that is a number shows its text",
+      { status: "noschedule", present: { presence: 3, detail: { explanation: 7 } } },
+      ["|", 'blue Presensi Hari Ini: blue "7" 100'],
     ],
   ])("never breaks: %s", (_name, record, expected) => {
     expect(lines(myAbsentView(record))).toEqual(expected);

@@ -131,13 +131,14 @@ export function myAbsentView(dayRecord: unknown): AbsentItem[] {
   } else {
     divider();
     const holidayToday = intOf(r.is_today) === 1 && (r.is_holiday === true || r.is_holiday === 1);
-    const explanation = asText(detail.explanation);
+    // Only a missing explanation reads "Undefined"; one that is there shows as sent, even empty.
+    const explanation = detail.explanation;
     row({
       kind: "status",
       badge: holidayToday
         ? { label: "Libur", color: "red", width: 60 }
         : {
-            label: explanation === undefined || explanation === "" ? "Undefined" : explanation,
+            label: explanation === undefined || explanation === null ? "Undefined" : textOf(explanation),
             color: "blue",
             width: 100,
           },
