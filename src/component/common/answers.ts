@@ -203,13 +203,9 @@ export type VersionCheck =
       latest: false;
       /** `data.version` as text; undefined when absent, blank, or neither text nor a number. */
       newest: string | undefined;
-      /** `data.force_update` is 1 (numeric text counts too, so a required upgrade is never missed). */
+      /** `data.force_update` is the number 1; any other value (the text "1" too) leaves home usable. */
       forced: boolean;
     };
-
-function isOne(v: unknown): boolean {
-  return v === 1 || (typeof v === "string" && v.trim() === "1");
-}
 
 /** `status` 1: this version is the latest; any other status: `data` names the newest. */
 export function readVersionCheck(envelope: Envelope): VersionCheck {
@@ -219,7 +215,7 @@ export function readVersionCheck(envelope: Envelope): VersionCheck {
   let newest: string | undefined;
   if (typeof version === "number" && Number.isFinite(version)) newest = String(version);
   else if (typeof version === "string" && version.trim() !== "") newest = version;
-  return { latest: false, newest, forced: isOne(data?.force_update) };
+  return { latest: false, newest, forced: data?.force_update === 1 };
 }
 
 /** The change poll: `status` 1 the data changed, 0 it did not; anything else stops the poll. */

@@ -231,10 +231,13 @@ describe("home: the update check", () => {
 });
 
 describe("home: the version check", () => {
-  it.each([
-    [0, "Info", "Anda masih menggunakan versi 1.0.0, Versi terbaru sudah tersedia : 2.0.0"],
+  const OPTIONAL = "Anda masih menggunakan versi 1.0.0, Versi terbaru sudah tersedia : 2.0.0";
+  it.each<[unknown, string, string]>([
+    [0, "Info", OPTIONAL],
     [1, "Penting!", "Anda masih menggunakan versi 1.0.0, diharuskan upgrade ke versi terbaru: 2.0.0"],
-  ])("force_update %i shows %s", async (force, title, text) => {
+    // Only the number 1 makes the upgrade compulsory.
+    ["1", "Info", OPTIONAL],
+  ])("force_update %j shows %s", async (force, title, text) => {
     const user = userEvent.setup();
     answers["/api/app/is_last"] = () => ({
       body: {
@@ -251,7 +254,7 @@ describe("home: the version check", () => {
     await user.click(within(dialog).getByRole("button", { name: "Okay" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     const bar = screen.getByRole("navigation", { name: "Navigasi bawah" });
-    if (force === 0) {
+    if (title === "Info") {
       expect(await screen.findByRole("button", { name: "Masuk" })).toBeInTheDocument();
       expect(
         within(bar)
