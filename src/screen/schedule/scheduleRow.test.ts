@@ -46,8 +46,14 @@ describe("schedule and note by status", () => {
       "grey:Cuti",
     ],
     [
-      "leave with an empty note",
+      "leave with an empty note: a note all the same, blue and empty",
       { status: "vacation", description: "Izin", present: { detail: { note: "" } } },
+      "[Izin|blue|60]",
+      "blue:",
+    ],
+    [
+      "leave with a null note reads as without one",
+      { status: "vacation", description: "Izin", present: { detail: { note: null } } },
       "[Izin|blue|60]",
       "grey:Izin",
     ],

@@ -33,9 +33,10 @@ function scheduleAndNote(r: unknown): [Part, Part] {
     case "noshift":
       return [badge("No Shift", colors.red, 60), greyDescription];
     case "vacation": {
-      // An empty note says nothing, so the leave kind stands in for it as for a missing one.
-      const note = textOf(at(r, "present.detail.note"));
-      return [badge(description, colors.blue, 60), note !== "" ? line(note, "blue") : greyDescription];
+      // A note that is there is the note, even empty; only a missing one gives way to the leave kind.
+      const note = at(r, "present.detail.note");
+      const present = note !== undefined && note !== null;
+      return [badge(description, colors.blue, 60), present ? line(textOf(note), "blue") : greyDescription];
     }
     case "holiday":
       return [badge("Libur", colors.red, 60), line(textOf(at(r, "calendar.explanation")), "darkRed")];
