@@ -81,7 +81,7 @@ describe("report", { timeout: 20_000 }, () => {
     expect(screen.getByText("Pola Kerja: Shift")).toBeInTheDocument();
     const summary = screen.getByRole("table", { name: "Ringkasan" });
     expect(
-      within(summary).getByText("Jadwal 160 Jam 0 Menit Jam, Terpenuhi 150 Jam 30 Menit Jam"),
+      within(summary).getByText("Jadwal 160 Jam 0 Menit, Terpenuhi 150 Jam 30 Menit"),
     ).toBeInTheDocument();
     const detail = screen.getByRole("table", { name: "Detail" });
     expect(within(detail).getByText("Telat")).toBeInTheDocument();

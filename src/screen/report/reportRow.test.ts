@@ -40,16 +40,25 @@ describe("summary", () => {
       ["Izin / Cuti", "Izin: 1 Hari, Cuti: 2 Hari"],
       ["Absen", "0 Hari"],
       ["Telat", "3 Hari"],
-      ["Jam Kerja", "Jadwal 160 Jam 0 Menit Jam, Terpenuhi 150 Jam 30 Menit Jam"],
-      ["Lembur", "2 X,  0 Jam Jam"],
+      ["Jam Kerja", "Jadwal 160 Jam 0 Menit, Terpenuhi 150 Jam 30 Menit"],
+      ["Lembur", "2 X,  0 Jam"],
     ]);
+  });
+
+  // `hourMinute` ends with its own unit: the row adds none, and keeps every other character.
+  it.each([
+    [{ hour_schedule: 11760, hour_work: 0 }, "Jam Kerja", "Jadwal 196 Jam 0 Menit, Terpenuhi 0 Jam"],
+    [{ day_overtime: 3, hour_overtime: 135 }, "Lembur", "3 X,  2 Jam 15 Menit"],
+    [{ day_overtime: 0, hour_overtime: 0 }, "Lembur", "0 X,  0 Jam"],
+  ])("%j: %s reads %j, the unit once", (summary, label, value) => {
+    expect(Object.fromEntries(summaryRows(summary))[label]).toBe(value);
   });
 
   it("shows a field the answer lacks as a dash, and minutes sent as text", () => {
     const rows = Object.fromEntries(summaryRows({ day_total: "30", hour_work: "90" }));
     expect(rows["Rentang Hari"]).toBe("30 Hari");
     expect(rows.Libur).toBe("- Hari");
-    expect(rows["Jam Kerja"]).toBe("Jadwal - Jam, Terpenuhi 1 Jam 30 Menit Jam");
+    expect(rows["Jam Kerja"]).toBe("Jadwal -, Terpenuhi 1 Jam 30 Menit");
   });
 
   it.each([

@@ -36,11 +36,9 @@ export function summaryRows(summary: unknown): [string, string][] {
     ["Izin / Cuti", `Izin: ${f("day_permit")} Hari, Cuti: ${f("day_vacation")} Hari`],
     ["Absen", `${f("day_absent")} Hari`],
     ["Telat", `${f("day_late")} Hari`],
-    [
-      "Jam Kerja",
-      `Jadwal ${minutes(summary, "hour_schedule")} Jam, Terpenuhi ${minutes(summary, "hour_work")} Jam`,
-    ],
-    ["Lembur", `${f("day_overtime")} X,  ${minutes(summary, "hour_overtime")} Jam`],
+    // `hourMinute` already ends with its unit ("... Menit", "0 Jam"), so none follows it here.
+    ["Jam Kerja", `Jadwal ${minutes(summary, "hour_schedule")}, Terpenuhi ${minutes(summary, "hour_work")}`],
+    ["Lembur", `${f("day_overtime")} X,  ${minutes(summary, "hour_overtime")}`],
   ];
 }
 
