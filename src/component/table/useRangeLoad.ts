@@ -23,7 +23,7 @@ type DayAnswer = {
 export type RangeLoad<T> = {
   /** From the start of each load until its answer: the data parts show their placeholders. */
   loading: boolean;
-  /** Set when the latest load got no answer at all, or one that broke. */
+  /** Set when the latest load got no answer at all, or one that cannot be read. */
   failure: LoadFailure | null;
   /** The latest answer applied; undefined until the first. */
   answer: T | undefined;
@@ -80,9 +80,8 @@ export function useRangeLoad<T extends DayAnswer>(options: {
           setLoading(false);
           return;
         case "unreadable":
-          // An answer that was only not an envelope (an error page) leaves the placeholders
-          // until a later load answers.
-          if (result.fallback) return;
+          // Broken, or no JSON object at all (an error page, a list): as with no answer, the
+          // reason and a retry, so the placeholders never sweep on with nothing coming.
           setFailure("unreadable");
           setLoading(false);
           return;
