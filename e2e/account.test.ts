@@ -59,6 +59,10 @@ describe("notifications", () => {
     await openList(page, true);
     const list = shown(page).getByRole("list", { name: "Notifikasi" });
     await expect(list.getByRole("listitem").count()).resolves.toBe(10);
+    // Unread rows carry the dot and a bold title until the list is loaded again.
+    const dots = list.getByTestId("unread-dot");
+    await expect(dots.count()).resolves.toBe(6);
+    await expect(list.getByText("Belum dibaca").count()).resolves.toBe(6);
     await expect(list.getByRole("listitem").first().textContent()).resolves.toMatch(/\d+ \w+ \d\d \d+:\d+$/);
 
     // A mouse pull from the top of the list asks for the first page again.
@@ -74,6 +78,7 @@ describe("notifications", () => {
     await page.mouse.up();
     await again;
     await list.getByRole("listitem").nth(9).waitFor();
+    await expect.poll(() => dots.count()).toBe(0);
 
     // The bell opens the list anew; its bar fetches the count after the first page was marked.
     await openList(page, false);
@@ -95,6 +100,7 @@ describe("notifications", () => {
     await page.mouse.move(box.x + box.width / 2, box.y + 240, { steps: 8 });
     await expect(pullShown(page)).resolves.toBe(0);
     await page.mouse.up();
+    await expect(dots.count()).resolves.toBe(2);
 
     await openList(page, false);
     await shown(page).getByRole("button", { name: "Notifikasi", exact: true }).waitFor();

@@ -121,8 +121,15 @@ export function readReport(envelope: Envelope): ReportAnswer {
 
 // ---- Notifications ("/api/notification", "/api/notification/noread", "/api/notification/broadcast")
 
-/** One notification as the list keeps it; the read time is carried but not shown. */
-export type Post = { title: string; content: string; sendAt: string; readAt: string };
+/** One notification as the list keeps it; the read time is carried but not shown, only whether it is unread. */
+export type Post = {
+  title: string;
+  content: string;
+  sendAt: string;
+  readAt: string;
+  /** No `read_at` (null or missing): this load sends its read mark. */
+  unread: boolean;
+};
 
 /** A usable answer of "/api/notification". */
 export type NotificationPage = {
@@ -131,6 +138,11 @@ export type NotificationPage = {
   /** `id[N]` for each unread element, N its position in this page. */
   readMarks: FieldMap;
 };
+
+/** The one rule for unread: the element has no `read_at` (null or missing). */
+function isUnread(element: JsonMap): boolean {
+  return element.read_at === undefined || element.read_at === null;
+}
 
 function idText(v: unknown): string | undefined {
   if (typeof v === "number" && Number.isFinite(v)) return String(v);
@@ -147,7 +159,7 @@ export function readMarksOf(elements: readonly unknown[]): FieldMap {
   const marks: Record<string, string> = {};
   elements.forEach((element, n) => {
     if (!isMap(element)) return;
-    if (element.read_at !== undefined && element.read_at !== null) return;
+    if (!isUnread(element)) return;
     const id = idText(element.id);
     if (id !== undefined) marks[`id[${n}]`] = id;
   });
@@ -172,6 +184,7 @@ export function readPage(envelope: Envelope): NotificationPage | undefined {
       content,
       sendAt: textOf(element.send_at),
       readAt: textOf(element.read_at),
+      unread: isUnread(element),
     });
   }
   return { perPage, posts, readMarks: readMarksOf(elements) };

@@ -7,6 +7,7 @@ import { fakes } from "../../test/fakes";
 import { renderApp, storeSignIn } from "../../test/harness";
 import { type Reply, startScriptedServer } from "../../test/httpServer";
 import { NotificationScreen, RETRY_HINT } from "./NotificationScreen";
+import { UNREAD_LABEL } from "./PostItem";
 import type { RowObserver } from "./rowObserver";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
@@ -370,6 +371,34 @@ describe("rows and frame", () => {
     const row = (await screen.findAllByRole("listitem"))[0];
     const [title, content, when] = Array.from(row.querySelectorAll("p")).map((p) => p.textContent);
     expect([title, content, when]).toEqual([(element as { title?: string }).title ?? "", "Jam 2", time]);
+  });
+
+  it("an unread row has a bold title and a dot named for screen readers; a read one has neither", async () => {
+    const at = "2024-03-05 08:05:00";
+    pages["1"] = page(
+      [
+        { id: 1, title: "Dibaca", content: "a", send_at: at, read_at: "2024-03-05 09:00:00" },
+        { id: 2, title: "Baru", content: "b", send_at: at, read_at: null },
+        { id: 3, title: "Tanpa read_at", content: "c", send_at: at },
+        { id: 4, title: "Kosong", content: "d", send_at: at, read_at: "" },
+      ],
+      10,
+    );
+    open();
+    const rows = await screen.findAllByRole("listitem");
+    const look = rows.map((row) => {
+      const title = row.querySelector("p") as HTMLElement;
+      const dot = within(row).queryByTestId("unread-dot");
+      return [title.textContent, getComputedStyle(title).fontWeight, dot?.textContent ?? null];
+    });
+    expect(look).toEqual([
+      ["Dibaca", "400", null],
+      ["Baru", "700", UNREAD_LABEL],
+      ["Tanpa read_at", "700", UNREAD_LABEL],
+      ["Kosong", "400", null],
+    ]);
+    // Unread is what this load marks read.
+    await waitFor(() => expect(readRequests()).toEqual([{ "id[1]": "2", "id[2]": "3" }]));
   });
 
   it("sits in the frame titled Notification with More selected; back goes home", async () => {

@@ -94,7 +94,7 @@ export function NotificationScreen({
             // Rows are only ever appended, so a position names one notification for the list's life.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <Row key={i} observe={observeRow} onDrawn={canAsk && i === trigger ? nearEnd : undefined}>
-              <PostItem title={post.title} content={post.content} sendAt={post.sendAt} readAt={post.readAt} />
+              <PostItem title={post.title} content={post.content} sendAt={post.sendAt} unread={post.unread} />
             </Row>
           ))}
         </Box>
