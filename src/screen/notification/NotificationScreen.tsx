@@ -1,6 +1,7 @@
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { Box, CircularProgress, Fab, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef } from "react";
+import { EmptyState } from "../../component/load/EmptyState";
 import { PageFrame } from "../../component/navapp/PageFrame";
 import { PostItem } from "./PostItem";
 import { PullToRefresh } from "./PullToRefresh";
@@ -74,18 +75,7 @@ export function NotificationScreen({
       </Box>
     );
   } else if (posts.length === 0 && nextKey === null) {
-    body = (
-      <Box
-        sx={{ minHeight: "60vh", display: "flex", flexDirection: "column", justifyContent: "center", px: 3 }}
-      >
-        <Typography component="h2" variant="h6" sx={{ textAlign: "center" }}>
-          No items found
-        </Typography>
-        <Typography sx={{ textAlign: "center", color: "text.secondary", mt: 1 }}>
-          The list is currently empty.
-        </Typography>
-      </Box>
-    );
+    body = <EmptyState title="No items found" text="The list is currently empty." />;
   } else {
     body = (
       <>

@@ -7,7 +7,7 @@ import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { type Reply, startScriptedServer } from "../../test/httpServer";
 import { fieldMap, gate, pathOf } from "../../test/requests";
-import { VacationScreen } from "./VacationScreen";
+import { NO_REQUESTS, NO_REQUESTS_TEXT, VacationScreen } from "./VacationScreen";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
 const NOW = new Date(2025, 5, 20, 9, 0, 0);
@@ -78,6 +78,15 @@ describe("leave list", { timeout: 20_000 }, () => {
     expect(card).toHaveTextContent("Oleh: Sari Wulandari");
     expect(within(card).getByText("Libur")).toBeInTheDocument();
     expect(within(card).getByText("Pengajuan")).toBeInTheDocument();
+  });
+
+  it("an empty list says so, as the notification list does, under the quota", async () => {
+    vacation = () => ({ body: { ...answer.body, result: [] } });
+    renderApp(routes, <VacationScreen />, "/vacation");
+    expect(await screen.findByRole("heading", { name: NO_REQUESTS, level: 2 })).toBeInTheDocument();
+    expect(screen.getByTestId("empty-state")).toHaveTextContent(NO_REQUESTS + NO_REQUESTS_TEXT);
+    expect(screen.getByTestId("quota-line")).toHaveTextContent("Kuota cuti 12X");
+    expect(screen.queryByRole("list")).toBeNull();
   });
 
   it("opens the request form as a page over the list, whose polling goes on as schedule", async () => {

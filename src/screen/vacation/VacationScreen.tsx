@@ -3,6 +3,7 @@ import { Box, Button, Paper, Typography } from "@mui/material";
 import { memo, type ReactNode } from "react";
 import type { JsonMap } from "../../component/common/json";
 import { FilterForm } from "../../component/form/FilterForm";
+import { EmptyState } from "../../component/load/EmptyState";
 import { LoadParagraph } from "../../component/load/placeholders";
 import { MyBadge } from "../../component/navapp/MyBadge";
 import { PageFrame } from "../../component/navapp/PageFrame";
@@ -16,6 +17,9 @@ const QUOTA_BG = "#FFE0B2";
 // On the light orange card the family's darker shades keep the bold figures readable (AA).
 const USED_RED = colors.darkRed;
 const DARK_TEAL = "#004D40";
+
+export const NO_REQUESTS = "Belum ada pengajuan";
+export const NO_REQUESTS_TEXT = "Pengajuan izin atau cuti akan tampil di sini.";
 
 /** One placeholder card: two halves of three bars each. */
 export function LoadRowElm(): ReactNode {
@@ -117,6 +121,8 @@ export function VacationScreen(): ReactNode {
   if (s.failure) records = <LoadFailed failure={s.failure} onRetry={s.getData} />;
   else if (busy) records = <LoadRow />;
   else if (s.notice) records = <Paper sx={{ p: 2, textAlign: "center", fontSize: 14 }}>{s.notice}</Paper>;
+  else if (s.records.length === 0)
+    records = <EmptyState title={NO_REQUESTS} text={NO_REQUESTS_TEXT} minHeight="40vh" />;
   else records = <TableData records={s.records} />;
   return (
     <PageFrame title="Izin / Cuti" active="vacation" index={4}>
