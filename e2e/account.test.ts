@@ -102,6 +102,19 @@ describe("notifications", () => {
     await page.mouse.up();
     await expect(dots.count()).resolves.toBe(2);
 
+    // Scrolled to its very end, the last row's text lies clear of the refresh button.
+    await expect
+      .poll(async () => {
+        await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return list.getByRole("listitem").count();
+      })
+      .toBe(30);
+    await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const fab = await shown(page).getByRole("button", { name: "Muat ulang" }).boundingBox();
+    const lastRow = await list.getByRole("listitem").last().boundingBox();
+    if (!fab || !lastRow) throw new Error("no button or row");
+    expect(lastRow.y + lastRow.height).toBeLessThanOrEqual(fab.y);
+
     await openList(page, false);
     await shown(page).getByRole("button", { name: "Notifikasi", exact: true }).waitFor();
 

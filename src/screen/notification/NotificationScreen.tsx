@@ -14,6 +14,12 @@ export const RETRY_HINT =
 /** How many rows before the end the next page is asked for. */
 const NEAR_END = 3;
 
+/** The refresh button: its size and its distance from the list's bottom and right edges. */
+const FAB_SIZE = 40;
+const FAB_INSET = 16;
+/** Free space after the last row, so that scrolled to the end no text lies under the button. */
+const LIST_END_ROOM = FAB_SIZE + 2 * FAB_INSET;
+
 function Row({
   onDrawn,
   observe,
@@ -102,14 +108,20 @@ export function NotificationScreen({
     <PageFrame title="Notification" active="notification" index={4}>
       <Box sx={{ position: "relative", height: "100%" }}>
         <PullToRefresh onRefresh={refresh}>
-          <Box sx={{ pb: "72px" }}>{body}</Box>
+          <Box sx={{ pb: `${LIST_END_ROOM}px` }}>{body}</Box>
         </PullToRefresh>
         <Fab
           size="small"
           color="primary"
           aria-label="Muat ulang"
           onClick={refresh}
-          sx={{ position: "absolute", right: 16, bottom: 16 }}
+          sx={{
+            position: "absolute",
+            right: FAB_INSET,
+            bottom: FAB_INSET,
+            width: FAB_SIZE,
+            height: FAB_SIZE,
+          }}
         >
           <RefreshIcon />
         </Fab>
