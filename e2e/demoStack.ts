@@ -68,7 +68,8 @@ export async function startDemoStack(options: {
   if (options.build !== false) {
     const build = spawnSync("npx", ["vite", "build", "--outDir", appDir, "--logLevel", "warn"], {
       cwd: root,
-      env: { ...process.env, KALVORA_SERVER_ORIGIN: origin },
+      // The test runner sets NODE_ENV=test, which would give React's development build.
+      env: { ...process.env, NODE_ENV: "production", KALVORA_SERVER_ORIGIN: origin },
       encoding: "utf8",
     });
     if (build.status !== 0) throw new Error(`build failed:\n${build.stdout}${build.stderr}`);
