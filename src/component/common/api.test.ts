@@ -7,7 +7,8 @@ import { renderApp } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
 import { loaderSlot } from "../load/loader";
 import { snackSlot } from "../load/snack";
-import { apiPost, post } from "./api";
+import { apiPost, post, reportFailure, UNREACHABLE_MESSAGE } from "./api";
+import { unreachable } from "./result";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
 
@@ -180,5 +181,17 @@ describe("post (sign-in calls)", () => {
     expect(loaderSlot.get()).toBe(false);
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(snackSlot.get()).toBeNull();
+  });
+});
+
+describe("reportFailure", () => {
+  it("tells of an unreachable server once a burst while online, and not at all while offline", async () => {
+    snackSlot.set(null);
+    fakes().connectivity.set(false);
+    reportFailure(unreachable);
+    expect(snackSlot.get()).toBeNull();
+    fakes().connectivity.set(true);
+    reportFailure(unreachable);
+    expect(snackSlot.get()?.text).toBe(UNREACHABLE_MESSAGE);
   });
 });

@@ -1,6 +1,7 @@
 import { serverUrl } from "../../config/env";
 import { navigatorKey } from "../../navigation/navigator";
 import { debugPrint, devPrint } from "../../platform/debug";
+import { platform } from "../../platform/index";
 import { alert } from "../dialog/alert";
 import { loaderHide, loaderShow } from "../load/loader";
 import { scafMessage, scafMessageHide, showSnack } from "../load/snack";
@@ -141,12 +142,14 @@ let lastReport = 0;
 
 /**
  * What a screen does with a call for data that got no answer, or one that broke: the user
- * learns it once for a burst of failures. An answer that was only not an envelope (an error
+ * learns it once for a burst of failures, unless the device is offline. An answer that was only not an envelope (an error
  * page) is not reported: the screen shows what it shows for an empty answer.
  */
 export function reportFailure(result: { kind: string; fallback?: Envelope }): void {
   const broken = result.kind === "unreadable" && result.fallback === undefined;
   if (result.kind !== "unreachable" && !broken) return;
+  // Offline, the app has said "no connection" once already; each failed call need not repeat it.
+  if (result.kind === "unreachable" && !platform().connectivity.isOnline()) return;
   const now = Date.now();
   if (now - lastReport > 5000) {
     lastReport = now;
