@@ -6,8 +6,8 @@ import { type CameraDescription, type FrameFormat, fakeFrame } from "../../platf
 import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
 import { CameraPage } from "./CameraPage";
+import { cameraList, DETECTOR_OPTIONS, NO_FACE } from "./cameraSession";
 import type { PreviewPageProps } from "./PreviewPage";
-import { cameraList, DETECTOR_OPTIONS, NO_FACE } from "./useCameraPageState";
 
 let current: ReturnType<typeof renderApp>;
 const h = () => current;

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type CameraDescription, fakeFrame } from "../../platform/camera";
+import { fakes } from "../../test/fakes";
+import { CameraSession, cameraList } from "./cameraSession";
+
+const front: CameraDescription = {
+  name: "f",
+  label: "front",
+  lensDirection: "front",
+  sensorOrientation: 270,
+};
+const back: CameraDescription = { name: "b", label: "back", lensDirection: "back", sensorOrientation: 90 };
+
+const camera = () => fakes().camera;
+const detector = () => {
+  const d = fakes().faceDetector.last;
+  if (!d) throw new Error("no detector");
+  return d;
+};
+const turn = () => new Promise((r) => setTimeout(r, 0));
+
+let session: CameraSession;
+let views: number;
+
+function started(cameras: CameraDescription[] = [back, front]): CameraSession {
+  session = new CameraSession(cameras);
+  views = 0;
+  session.subscribe(() => {
+    views += 1;
+  });
+  session.start();
+  return session;
+}
+
+/** Until the camera streams: its frame handler is set. */
+async function streaming(): Promise<void> {
+  for (let i = 0; i < 20 && !camera().last?.onFrame; i++) await turn();
+  expect(camera().last?.onFrame).not.toBeNull();
+}
+
+beforeEach(async () => {
+  await fakes().preferences.set("_device_id", "5");
+});
+afterEach(() => session?.close());
+
+describe("a camera session's start and views", () => {
+  it("opens the first front camera and publishes a new view only when something changed", async () => {
+    const s = started();
+    expect(s.getSnapshot().initialized).toBe(false);
+    expect(s.getSnapshot().controller).toBe(camera().last);
+    await streaming();
+    const view = s.getSnapshot();
+    expect(view.initialized).toBe(true);
+    expect(view.lensDirection).toBe("front");
+    expect(view.cameras).toBe(cameraList.current);
+    expect(camera().last?.description).toEqual(front);
+    // Nothing changed: the same object, as useSyncExternalStore requires.
+    expect(s.getSnapshot()).toBe(view);
+    const before = views;
+    await camera().last?.emit();
+    await turn();
+    expect(views).toBe(before + 1);
+    expect(s.getSnapshot()).not.toBe(view);
+    expect(s.getSnapshot().overlay?.faces).toHaveLength(1);
+  });
+
+  it("a second start while open does nothing", async () => {
+    const s = started();
+    s.start();
+    await streaming();
+    expect(camera().controllers).toHaveLength(1);
+    expect(fakes().faceDetector.created).toHaveLength(1);
+  });
+});
+
+describe("a camera session's frames", () => {
+  it("an analysis that ends after the close changes nothing and is the last", async () => {
+    const s = started();
+    await streaming();
+    let release = () => {};
+    detector().gate = new Promise((r) => (release = r));
+    const handler = camera().last?.onFrame;
+    void camera().last?.emit();
+    const view = s.getSnapshot();
+    s.close();
+    release();
+    await turn();
+    expect(s.getSnapshot()).toBe(view);
+    expect(detector().closed).toBe(true);
+    // A frame that still reaches the old handler is not analysed.
+    const late = fakeFrame();
+    await handler?.(late);
+    expect(late.closed).toBe(true);
+    expect(detector().inputs).toHaveLength(1);
+  });
+});
+
+describe("a camera session's capture", () => {
+  it("takes the picture before any analysis, with the position and the device fields", async () => {
+    const s = started();
+    await streaming();
+    await turn();
+    const shot = await s.takePicture();
+    expect(shot).toMatchObject({
+      kind: "taken",
+      position: { latitude: -6.2, longitude: 106.816666 },
+      deviceFields: { imei: "", id: 5, app_version: "1.0.0" },
+    });
+    expect(camera().last?.flashAtCapture).toEqual(["off"]);
+  });
+
+  it("refuses after an analysis without a face, and again allows after one with a face", async () => {
+    const s = started();
+    await streaming();
+    detector().faces = [];
+    await camera().last?.emit();
+    await turn();
+    expect(s.faceSeen).toBe(false);
+    expect(await s.takePicture()).toEqual({ kind: "noFace" });
+    detector().faces = [{ boundingBox: { left: 1, top: 1, right: 99, bottom: 99 } }];
+    await camera().last?.emit();
+    await turn();
+    expect((await s.takePicture()).kind).toBe("taken");
+  });
+
+  it.each([
+    ["no camera is ready", async (_s: CameraSession) => {}, false],
+    [
+      "the page closes while the picture is taken",
+      async (s: CameraSession) => {
+        let go = () => {};
+        const c = camera().last;
+        if (c) c.pictureGate = new Promise((r) => (go = r));
+        const shot = s.takePicture();
+        s.close();
+        go();
+        return shot;
+      },
+      true,
+    ],
+  ])("gives nothing when %s", async (_n, act, ready) => {
+    const s = started(ready ? [front] : [back]);
+    if (ready) await streaming();
+    const shot = (await act(s)) ?? (await s.takePicture());
+    expect(shot).toEqual({ kind: "none" });
+  });
+});
+
+describe("a camera session's lens switch", () => {
+  it("shows the change while it runs and refuses a second press meanwhile", async () => {
+    const s = started([front, back]);
+    await streaming();
+    let go = () => {};
+    camera().initGate = new Promise((r) => (go = r));
+    const first = s.switchLiveCamera();
+    void s.switchLiveCamera();
+    expect(s.getSnapshot().changingLens).toBe(true);
+    expect(s.getSnapshot().lensDirection).toBe("back");
+    go();
+    await first;
+    expect(s.getSnapshot().changingLens).toBe(false);
+    expect(camera().controllers.map((c) => c.description)).toEqual([front, back]);
+    expect(camera().controllers[0].disposed).toBe(true);
+  });
+
+  it("with an empty camera list does nothing", async () => {
+    const s = started([]);
+    await s.switchLiveCamera();
+    expect(camera().controllers).toHaveLength(0);
+    expect(s.getSnapshot().changingLens).toBe(false);
+  });
+});

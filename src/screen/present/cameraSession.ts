@@ -1,0 +1,267 @@
+import { loadBuildManifest } from "../../component/common/manifest";
+import { getPrefs } from "../../component/common/prefs";
+import { type DeviceFields, deviceFieldsOf } from "../../component/common/session";
+import { GuardedAction } from "../../component/hooks/guardedAction";
+import { FaceDetectorPainter } from "../../face/face_detector_painter";
+import {
+  type CameraController,
+  type CameraDescription,
+  type CameraFrame,
+  type CameraService,
+  type LensDirection,
+  type PhotoFile,
+  STREAM_FORMAT,
+} from "../../platform/camera";
+import { debugPrint } from "../../platform/debug";
+import type { FaceDetector, FaceDetectorService } from "../../platform/faceDetector";
+import { platform } from "../../platform/index";
+import type { Position } from "../../platform/location";
+import { detectorInputOf } from "./frameInput";
+import { _getCurrentPosition } from "./location";
+
+/** The camera list, shared by every camera page; each new page stores its input list here. */
+export const cameraList: { current: CameraDescription[] } = { current: [] };
+
+export const NO_FACE = "Tidak ada wajah terdeteksi";
+
+export const DETECTOR_OPTIONS = {
+  performanceMode: "fast",
+  enableLandmarks: true,
+  enableContours: true,
+  enableClassification: false,
+  enableTracking: false,
+  minFaceSize: 0.1,
+} as const;
+
+/** What the camera page draws; a new object whenever any of it changes. */
+export type CameraView = {
+  readonly cameras: readonly CameraDescription[];
+  readonly controller: CameraController | null;
+  readonly initialized: boolean;
+  readonly changingLens: boolean;
+  readonly overlay: FaceDetectorPainter | null;
+  readonly lensDirection: LensDirection;
+};
+
+/** How a press of the shutter ended. */
+export type Shot =
+  /** The latest analysis saw no face: the capture is refused. */
+  | { kind: "noFace" }
+  | { kind: "taken"; file: PhotoFile; position: Position | null; deviceFields: DeviceFields | null }
+  /** No camera ready, one already taking a picture, a camera failure, or the page was closed. */
+  | { kind: "none" };
+
+export type CameraServices = { camera: CameraService; faceDetector: FaceDetectorService };
+
+/**
+ * The camera page's live part: the open camera, the face detector on its frames, the lens
+ * switch, the position and the device fields. A plain object the page subscribes to; what the
+ * frame handler and the capture read are its own fields, so a frame never waits for a redraw.
+ * `start` when the page appears, `close` when it goes.
+ */
+export class CameraSession {
+  private readonly listeners = new Set<() => void>();
+  private view: CameraView;
+  private open = false;
+  private canProcess = true;
+  private busy = false;
+  private faceDetected = true;
+  private cameraIndex = -1;
+  private lensDirection: LensDirection = "front";
+  private controller: CameraController | null = null;
+  private detector: FaceDetector | null = null;
+  private overlay: FaceDetectorPainter | null = null;
+  private position: Position | null = null;
+  private deviceFields: DeviceFields | null = null;
+  private fieldsTimer: ReturnType<typeof setTimeout> | null = null;
+  // A second press while the lens changes is refused.
+  private readonly lensSwitch = new GuardedAction(
+    () => this.changeLens(),
+    () => this.publish(),
+  );
+
+  constructor(
+    private readonly cameras: CameraDescription[],
+    private readonly services: CameraServices = platform(),
+  ) {
+    this.view = this.makeView();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): CameraView => this.view;
+
+  /** Whether the page is still on display: between `start` and `close`. */
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /**
+   * The page's start: the detector, the first camera with the wanted lens (none: the spinner
+   * stays), the position, and on the next turn the device fields.
+   */
+  start(): void {
+    if (this.open) return;
+    this.open = true;
+    this.canProcess = true;
+    this.detector = this.services.faceDetector.create({ ...DETECTOR_OPTIONS });
+    cameraList.current = this.cameras;
+    this.cameraIndex = this.cameras.findIndex((c) => c.lensDirection === this.lensDirection);
+    if (this.cameraIndex >= 0) void this.startLiveFeed();
+    _getCurrentPosition(
+      (p) => {
+        this.position = p;
+      },
+      () => this.open,
+    );
+    this.fieldsTimer = setTimeout(() => void this.readDeviceFields(), 0);
+  }
+
+  /** The page's end: the feed stops (not waited for), no frame is analysed, the detector closes. */
+  close(): void {
+    if (!this.open) return;
+    this.open = false;
+    if (this.fieldsTimer !== null) clearTimeout(this.fieldsTimer);
+    this.fieldsTimer = null;
+    this.canProcess = false;
+    void this.stopLiveFeed();
+    void this.detector?.close();
+    this.detector = null;
+  }
+
+  /** The frame handler: at most one analysis runs; frames that come meanwhile are dropped, never queued. */
+  processCameraImage = async (frame: CameraFrame): Promise<void> => {
+    const detector = this.detector;
+    if (!this.canProcess || this.busy || !detector) return frame.close();
+    const input = detectorInputOf(frame, this.controller, cameraList.current[this.cameraIndex]);
+    if (!input) return frame.close();
+    this.busy = true;
+    let painter: FaceDetectorPainter;
+    try {
+      const faces = await detector.processImage(input);
+      painter = new FaceDetectorPainter(
+        faces,
+        input.metadata.size,
+        input.metadata.rotation,
+        this.lensDirection,
+      );
+    } catch (e) {
+      // A failed analysis leaves the last result standing; the next frame is analysed.
+      debugPrint("face detection failed:", (e as Error)?.message ?? e);
+      this.busy = false;
+      return;
+    }
+    this.busy = false;
+    if (!this.open) return;
+    this.faceDetected = painter.faces.length > 0;
+    this.overlay = painter;
+    this.publish();
+  };
+
+  /** Whether the latest finished analysis saw a face; yes until the first one finished. */
+  get faceSeen(): boolean {
+    return this.faceDetected;
+  }
+
+  /** `takePicture`: refused while the latest analysis saw no face; the flash is off for the photo. */
+  async takePicture(): Promise<Shot> {
+    if (!this.faceDetected) return { kind: "noFace" };
+    const c = this.controller;
+    if (!c?.value.isInitialized || c.value.isTakingPicture) return { kind: "none" };
+    let file: PhotoFile;
+    try {
+      await c.setFlashMode("off");
+      file = await c.takePicture();
+    } catch (e) {
+      debugPrint(`Error occured while taking picture: ${(e as Error)?.message ?? e}`);
+      return { kind: "none" };
+    }
+    if (!this.open) return { kind: "none" };
+    return { kind: "taken", file, position: this.position, deviceFields: this.deviceFields };
+  }
+
+  /** `_switchLiveCamera`: the next camera of the list, its lens becoming the wanted one. */
+  switchLiveCamera = (): Promise<void> => this.lensSwitch.run();
+
+  /** `_stopLiveFeed`: the frame stream stops and the controller is forgotten (and released at once). */
+  async stopLiveFeed(): Promise<void> {
+    const c = this.controller;
+    if (c) {
+      try {
+        await c.stopImageStream();
+      } catch (e) {
+        debugPrint("camera stream did not stop:", (e as Error)?.message ?? e);
+      }
+    }
+    if (this.controller === c) this.controller = null;
+    // A forgotten camera is released at once, so that the next one can open.
+    void c?.dispose().catch((e: unknown) => debugPrint("camera did not close:", (e as Error)?.message ?? e));
+    this.publish();
+  }
+
+  private async startLiveFeed(): Promise<void> {
+    const camera = cameraList.current[this.cameraIndex];
+    if (!camera) return;
+    const c = this.services.camera.createController(camera, {
+      resolution: "medium",
+      enableAudio: false,
+      imageFormat: STREAM_FORMAT,
+    });
+    this.controller = c;
+    this.publish();
+    try {
+      await c.initialize();
+      if (!this.open || this.controller !== c) return;
+      await c.startImageStream(this.processCameraImage);
+    } catch (e) {
+      debugPrint(`camera error ${(e as Error)?.message ?? e}`);
+      return;
+    }
+    this.publish();
+  }
+
+  private async changeLens(): Promise<"again"> {
+    const list = cameraList.current;
+    if (list.length === 0) return "again";
+    this.cameraIndex = (this.cameraIndex + 1) % list.length;
+    this.lensDirection = list[this.cameraIndex].lensDirection;
+    this.publish();
+    await this.stopLiveFeed();
+    await this.startLiveFeed();
+    return "again";
+  }
+
+  private async readDeviceFields(): Promise<void> {
+    this.fieldsTimer = null;
+    const prefs = await getPrefs();
+    let version: string | undefined;
+    try {
+      version = (await loadBuildManifest()).version;
+    } catch (e) {
+      debugPrint("build manifest unreadable:", (e as Error)?.message ?? e);
+    }
+    this.deviceFields = deviceFieldsOf(prefs, version);
+  }
+
+  private makeView(): CameraView {
+    const c = this.controller;
+    return {
+      cameras: cameraList.current,
+      controller: c,
+      initialized: c?.value.isInitialized ?? false,
+      changingLens: this.lensSwitch.running,
+      overlay: this.overlay,
+      lensDirection: this.lensDirection,
+    };
+  }
+
+  /** A new view for the page, drawn only while it is on display. */
+  private publish(): void {
+    if (!this.open) return;
+    this.view = this.makeView();
+    for (const l of this.listeners) l();
+  }
+}
