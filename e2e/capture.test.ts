@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AppPage, type CameraFixture, dev, launch, openApp } from "./app";
-import { reachHome as reachHomeAs, shown, WORKER } from "./flows";
+import { onRoute, reachHome as reachHomeAs, shown, takeCheckInPhoto, WORKER } from "./flows";
 
 type DevRecord = {
   id: number;
@@ -149,6 +149,19 @@ describe("attendance capture", () => {
     const origin = new URL(page.url()).origin;
     expect(requests.filter((r) => !r.url.startsWith(origin) && !r.url.startsWith("blob:"))).toEqual([]);
     expect(requests.some((r) => r.url.endsWith("/face/blazeface.json"))).toBe(true);
+  });
+
+  it("back from the preview with the system back key, the camera runs again and takes another photo", async () => {
+    app = await openApp(await browserWith("face"));
+    const { page } = app;
+    await reachHome(page);
+    await takeCheckInPhoto(page);
+    await page.goBack();
+    await onRoute(page, "page");
+    // A fresh analysis: the boxes of the stopped feed are not kept.
+    await page.locator('[data-testid="face-overlay"][data-faces="1"]').waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: "Ambil foto" }).click();
+    await shown(page).getByRole("button", { name: "Kirim" }).waitFor();
   });
 
   it("refuses the capture while no face is in view and sends nothing", async () => {

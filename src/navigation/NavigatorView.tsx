@@ -6,6 +6,11 @@ type RouteScope = { navigator: NavigatorState; entry: RouteEntry };
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<RouteScope | null>(null);
 
+/** The id of the top-most page; dialogs lie over a page without covering it. */
+function topPageId(entries: readonly RouteEntry[]): number | undefined {
+  return entries.findLast((e) => e.kind === "page")?.id;
+}
+
 /** Draws the stack: every page stays mounted, only the top-most page is visible; dialogs lie over it. */
 export function NavigatorView({
   navigator,
@@ -16,21 +21,18 @@ export function NavigatorView({
   wrapPage?: (element: ReactNode, entry: RouteEntry) => ReactNode;
 }): ReactNode {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
-  let topPage = -1;
-  entries.forEach((e, i) => {
-    if (e.kind === "page") topPage = i;
-  });
+  const topPage = topPageId(entries);
   return (
     <NavigatorContext.Provider value={navigator}>
-      {entries.map((entry, i) => (
+      {entries.map((entry) => (
         <RouteContext.Provider key={entry.id} value={{ navigator, entry }}>
           {entry.kind === "page" ? (
             <div
               className="route-page"
               data-route={entry.name ?? "page"}
-              hidden={i !== topPage}
-              aria-hidden={i !== topPage}
-              inert={i !== topPage}
+              hidden={entry.id !== topPage}
+              aria-hidden={entry.id !== topPage}
+              inert={entry.id !== topPage}
             >
               {wrapPage(entry.element, entry)}
             </div>
@@ -79,5 +81,40 @@ export function useBackHandler(handler: BackHandler): void {
   useEffect(() => {
     if (!navigator || id === undefined) return;
     return navigator.addBackHandler(id, () => ref.current());
+  }, [navigator, id]);
+}
+
+/**
+ * Calls `handler` when this route's page is the top-most page again after another page lay
+ * over it (the system back action closed the one above, say). A close followed at once by an
+ * open, as in "close this page and open a named route", never uncovers the page beneath.
+ */
+export function useUncovered(handler: () => void): void {
+  const scope = useContext(RouteContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  const navigator = scope?.navigator;
+  const id = scope?.entry.id;
+  useEffect(() => {
+    if (!navigator || id === undefined) return;
+    const onTop = () => topPageId(navigator.getSnapshot()) === id;
+    let covered = !onTop();
+    let live = true;
+    const unsubscribe = navigator.subscribe(() => {
+      if (!covered || !onTop()) {
+        covered = !onTop();
+        return;
+      }
+      // Judged once the current task's own moves are done.
+      queueMicrotask(() => {
+        if (!live || !covered || !onTop()) return;
+        covered = false;
+        ref.current();
+      });
+    });
+    return () => {
+      live = false;
+      unsubscribe();
+    };
   }, [navigator, id]);
 }

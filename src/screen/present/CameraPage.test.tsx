@@ -221,3 +221,37 @@ describe("CameraPage switch, back and close", () => {
     expect(current.exited()).toBe(0);
   });
 });
+
+describe("CameraPage seen again", () => {
+  async function toPreview() {
+    current = open();
+    await streaming();
+    await userEvent.click(screen.getByRole("button", { name: "Ambil foto" }));
+    await waitFor(() => expect(current.nav.getSnapshot()).toHaveLength(2));
+    await waitFor(() => expect(camera().last?.disposed).toBe(true));
+  }
+
+  it("starts its camera again when the system back key closes the preview above it", async () => {
+    await toPreview();
+    let go = () => {};
+    camera().initGate = new Promise((r) => (go = r));
+    await act(() => h().nav.handleBack());
+    expect(h().nav.getSnapshot()).toHaveLength(1);
+    await waitFor(() => expect(camera().controllers).toHaveLength(2));
+    expect(camera().last?.description).toEqual(front);
+    expect(screen.getByRole("progressbar", { name: "Menyiapkan kamera" })).toBeInTheDocument();
+    await act(async () => go());
+    await streaming();
+    await act(async () => void camera().last?.emit());
+    expect(detector().inputs).toHaveLength(1);
+    expect(fakes().faceDetector.created).toHaveLength(1);
+  });
+
+  it("stays stopped when the preview's own back button opens the history over it", async () => {
+    await toPreview();
+    await userEvent.click(screen.getAllByRole("button", { name: "Kembali" }).at(-1) as HTMLElement);
+    await waitFor(() => expect(top(h())?.name).toBe("/presensi"));
+    await settle();
+    expect(camera().controllers).toHaveLength(1);
+  });
+});

@@ -4,7 +4,7 @@ import FlipCameraAndroidIcon from "@mui/icons-material/FlipCameraAndroid";
 import { Box, CircularProgress, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { FaceDetectorPainter } from "../../face/face_detector_painter";
-import { useBackHandler, useNavigator, useRoute } from "../../navigation/NavigatorView";
+import { useBackHandler, useNavigator, useRoute, useUncovered } from "../../navigation/NavigatorView";
 import type { CameraController, CameraDescription, LensDirection } from "../../platform/camera";
 import { PreviewPage } from "./PreviewPage";
 import type { AttendanceTarget } from "./target";
@@ -121,6 +121,8 @@ export function CameraPage({ cameras, target }: CameraPageProps): ReactNode {
     back();
     return false;
   });
+  // The capture stopped the feed; back from the preview, the camera starts again.
+  useUncovered(state.resume);
 
   let picture: ReactNode;
   if (state.changingLens) {

@@ -170,3 +170,30 @@ describe("a camera session's lens switch", () => {
     expect(s.getSnapshot().changingLens).toBe(false);
   });
 });
+
+describe("a camera session seen again", () => {
+  it("starts the stopped feed once the stop has ended, and leaves a running one alone", async () => {
+    const s = started([front]);
+    await streaming();
+    await s.resume();
+    expect(camera().controllers).toHaveLength(1);
+    // The back key comes before the capture's stop has ended.
+    const stop = s.stopLiveFeed();
+    const resumed = s.resume();
+    await stop;
+    await resumed;
+    await streaming();
+    expect(camera().controllers).toHaveLength(2);
+    expect(camera().controllers[0].disposed).toBe(true);
+    expect(s.getSnapshot().controller).toBe(camera().last);
+  });
+
+  it("starts nothing once closed, nor without a camera of the wanted lens", async () => {
+    const s = started([back]);
+    await s.resume();
+    expect(camera().controllers).toHaveLength(0);
+    s.close();
+    await s.resume();
+    expect(camera().controllers).toHaveLength(0);
+  });
+});

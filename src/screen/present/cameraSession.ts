@@ -74,6 +74,7 @@ export class CameraSession {
   private position: Position | null = null;
   private deviceFields: DeviceFields | null = null;
   private fieldsTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopping: Promise<void> | null = null;
   // A second press while the lens changes is refused.
   private readonly lensSwitch = new GuardedAction(
     () => this.changeLens(),
@@ -132,6 +133,18 @@ export class CameraSession {
     this.detector = null;
   }
 
+  /**
+   * The page is seen again (the preview above it was closed with the system back key): a feed
+   * stopped by the capture starts again on the camera in use. A running or starting feed, or a
+   * lens change under way, is left as it is.
+   */
+  async resume(): Promise<void> {
+    // A stop still on its way (the back key came quickly) ends first.
+    await this.stopping;
+    if (!this.open || this.controller || this.lensSwitch.running || this.cameraIndex < 0) return;
+    await this.startLiveFeed();
+  }
+
   /** The frame handler: at most one analysis runs; frames that come meanwhile are dropped, never queued. */
   processCameraImage = async (frame: CameraFrame): Promise<void> => {
     const detector = this.detector;
@@ -187,7 +200,16 @@ export class CameraSession {
   switchLiveCamera = (): Promise<void> => this.lensSwitch.run();
 
   /** `_stopLiveFeed`: the frame stream stops and the controller is forgotten (and released at once). */
-  async stopLiveFeed(): Promise<void> {
+  stopLiveFeed(): Promise<void> {
+    const stop = this.stopFeed();
+    this.stopping = stop;
+    void stop.finally(() => {
+      if (this.stopping === stop) this.stopping = null;
+    });
+    return stop;
+  }
+
+  private async stopFeed(): Promise<void> {
     const c = this.controller;
     if (c) {
       try {
@@ -211,6 +233,8 @@ export class CameraSession {
       imageFormat: STREAM_FORMAT,
     });
     this.controller = c;
+    // The boxes of another feed do not belong over this one.
+    this.overlay = null;
     this.publish();
     try {
       await c.initialize();

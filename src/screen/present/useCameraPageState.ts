@@ -49,5 +49,7 @@ export function useCameraPageState(
     void session.stopLiveFeed();
   }, [session, openPreview, target]);
 
-  return { ...view, takePicture, switchLiveCamera: session.switchLiveCamera };
+  const resume = useCallback(() => void session.resume(), [session]);
+
+  return { ...view, takePicture, switchLiveCamera: session.switchLiveCamera, resume };
 }
