@@ -47,10 +47,14 @@ class TimedDetectorService implements FaceDetectorService {
     return {
       async processImage(input: DetectorInput) {
         const start = performance.now();
-        const faces = await d.processImage(input);
+        const result = await d.processImage(input);
         bench.firstResultAt ??= performance.now();
-        bench.analyses.push({ at: performance.now(), ms: performance.now() - start, faces: faces.length });
-        return faces;
+        bench.analyses.push({
+          at: performance.now(),
+          ms: performance.now() - start,
+          faces: result.faces.length,
+        });
+        return result;
       },
       close: () => d.close(),
     };

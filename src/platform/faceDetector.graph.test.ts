@@ -1,36 +1,22 @@
 // @vitest-environment node
 import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import { dirname, join, resolve } from "node:path";
-import { setWasmPaths } from "@tensorflow/tfjs-backend-wasm";
+import { join } from "node:path";
 import { loadGraphModelSync } from "@tensorflow/tfjs-converter";
 import * as tf from "@tensorflow/tfjs-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { FIXTURES as fixtures, graphFiles, MODELS as models, wasmBackend } from "../test/detectorModels";
 import { readY4mFrame, scaleToSquare } from "../test/y4m";
 import { layerRows, MODEL_SIZE } from "./faceDetector.decode";
 import { fetchGraph, type GraphFiles, withOpenInputSize } from "./faceDetector.graph";
 import { detectFaces } from "./faceDetector.model";
 
 /** The model files the build ships, and TensorFlow.js's WASM backend on one thread, as in the app. */
-const require = createRequire(import.meta.url);
-const models = join(dirname(dirname(require.resolve("@vladmandic/human"))), "models");
-const fixtures = resolve(import.meta.dirname, "../../e2e/fixtures");
-
-function blazeface(): GraphFiles {
-  const bin = readFileSync(join(models, "blazeface.bin"));
-  return {
-    json: JSON.parse(readFileSync(join(models, "blazeface.json"), "utf8")),
-    weights: bin.buffer.slice(bin.byteOffset, bin.byteOffset + bin.byteLength),
-  };
-}
+const blazeface = (): GraphFiles => graphFiles("blazeface");
 
 type Node = { name: string; op: string; input?: string[]; attr?: Record<string, unknown> };
 const nodes = (files: GraphFiles) => (files.json.modelTopology as { node: Node[] }).node;
 
-beforeAll(async () => {
-  setWasmPaths(`${dirname(require.resolve("@tensorflow/tfjs-backend-wasm"))}/`);
-  await tf.setBackend("wasm");
-});
+beforeAll(wasmBackend);
 
 describe("a graph opened to other input sizes", () => {
   it("opens the input's height and width and the feature maps' row counts, and nothing else", () => {

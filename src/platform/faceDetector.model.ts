@@ -36,3 +36,15 @@ export function detectFaces(
     for (const t of outputs) t.dispose();
   }
 }
+
+/**
+ * A picture's mean brightness, 0 to 255, from RGBA pixels (Rec. 601 luma). The detector
+ * measures the square it analyses, so this costs one pass over 160 by 160 pixels.
+ */
+export function meanLuma(rgba: ArrayLike<number>): number {
+  const pixels = rgba.length / 4;
+  if (pixels < 1) return 0;
+  let sum = 0;
+  for (let i = 0; i < rgba.length; i += 4) sum += 0.299 * rgba[i] + 0.587 * rgba[i + 1] + 0.114 * rgba[i + 2];
+  return sum / pixels;
+}

@@ -13,5 +13,6 @@ export type DetectorResponse =
   /** The model is loaded; `threads` is how many the backend runs on (1 without cross-origin isolation). */
   | { type: "ready"; threads: number; simd: boolean }
   | { type: "error"; message: string }
-  | { type: "faces"; id: number; faces: FaceBox[]; ms: number }
+  /** `meanLuma`: the frame's mean brightness (0 to 255), from the picture the model saw. */
+  | { type: "faces"; id: number; faces: FaceBox[]; meanLuma: number; ms: number }
   | { type: "failed"; id: number; message: string };

@@ -28,9 +28,12 @@ export type DetectorInput = {
   };
 };
 
+/** One analysed frame: its faces, and how bright it was (mean luma, 0 to 255). */
+export type FrameFaces = { faces: Face[]; meanLuma: number };
+
 export interface FaceDetector {
   /** Analyses one frame; the image passes to the detector, which releases it. */
-  processImage(input: DetectorInput): Promise<Face[]>;
+  processImage(input: DetectorInput): Promise<FrameFaces>;
   close(): Promise<void>;
 }
 
@@ -42,6 +45,7 @@ export interface FaceDetectorService {
 /** A scripted detector for tests: each call answers with `faces`, or fails when `failWith` is set. */
 export class FakeFaceDetector implements FaceDetector {
   faces: Face[] = [{ boundingBox: { left: 200, top: 100, right: 400, bottom: 300 } }];
+  meanLuma = 120;
   failWith: Error | null = null;
   /** When set, each analysis waits for this promise before answering. */
   gate: Promise<void> | null = null;
@@ -50,11 +54,11 @@ export class FakeFaceDetector implements FaceDetector {
 
   constructor(readonly options: FaceDetectorOptions) {}
 
-  async processImage(input: DetectorInput): Promise<Face[]> {
+  async processImage(input: DetectorInput): Promise<FrameFaces> {
     this.inputs.push(input);
     if (this.gate) await this.gate;
     if (this.failWith) throw this.failWith;
-    return this.faces.map((f) => ({ boundingBox: { ...f.boundingBox } }));
+    return { faces: this.faces.map((f) => ({ boundingBox: { ...f.boundingBox } })), meanLuma: this.meanLuma };
   }
 
   async close(): Promise<void> {

@@ -91,23 +91,32 @@ describe("the worker detector", () => {
     workers[1].answer({ type: "ready", threads: 1, simd: true });
     const next = d.processImage(input());
     const sent = workers[1].posted[1].msg as { id: number };
-    workers[1].answer({ type: "faces", id: sent.id, faces: [], ms: 9 });
-    await expect(next).resolves.toEqual([]);
+    workers[1].answer({ type: "faces", id: sent.id, faces: [], meanLuma: 90, ms: 9 });
+    await expect(next).resolves.toEqual({ faces: [], meanLuma: 90 });
     // A later failure on one thread ends the detector.
     workers[1].answer({ type: "error", message: "out of memory" });
     await expect(d.processImage(input())).rejects.toThrow(/face detector/);
     expect(workers).toHaveLength(2);
   });
 
-  it("hands the frame's picture over (not a copy) and answers with its faces", async () => {
+  it("hands the frame's picture over (not a copy) and answers with its faces and brightness", async () => {
     const { w, d } = detector();
     const frame = input();
     const faces = d.processImage(frame);
     const sent = w.posted[1];
     expect(sent.msg).toMatchObject({ type: "detect", id: 1, width: 640, height: 480 });
     expect(sent.transfer).toEqual([frame.image]);
-    w.answer({ type: "faces", id: 1, faces: [{ left: 1, top: 2, right: 3, bottom: 4 }], ms: 20 });
-    await expect(faces).resolves.toEqual([{ boundingBox: { left: 1, top: 2, right: 3, bottom: 4 } }]);
+    w.answer({
+      type: "faces",
+      id: 1,
+      faces: [{ left: 1, top: 2, right: 3, bottom: 4 }],
+      meanLuma: 31.5,
+      ms: 20,
+    });
+    await expect(faces).resolves.toEqual({
+      faces: [{ boundingBox: { left: 1, top: 2, right: 3, bottom: 4 } }],
+      meanLuma: 31.5,
+    });
   });
 
   it("fails an analysis the worker reports as failed, and goes on with the next", async () => {
@@ -116,8 +125,8 @@ describe("the worker detector", () => {
     w.answer({ type: "failed", id: 1, message: "wasm trap" });
     await expect(first).rejects.toThrow("wasm trap");
     const second = d.processImage(input());
-    w.answer({ type: "faces", id: 2, faces: [], ms: 20 });
-    await expect(second).resolves.toEqual([]);
+    w.answer({ type: "faces", id: 2, faces: [], meanLuma: 120, ms: 20 });
+    await expect(second).resolves.toEqual({ faces: [], meanLuma: 120 });
   });
 
   it.each([

@@ -2,10 +2,10 @@ import { STREAM_FORMAT } from "./camera";
 import { debugPrint } from "./debug";
 import type {
   DetectorInput,
-  Face,
   FaceDetector,
   FaceDetectorOptions,
   FaceDetectorService,
+  FrameFaces,
 } from "./faceDetector";
 import { DETECTOR_ASSET_FOLDER, type DetectorRequest, type DetectorResponse } from "./faceDetector.protocol";
 
@@ -30,7 +30,7 @@ export class WorkerFaceDetectorService implements FaceDetectorService {
   }
 }
 
-type Pending = { resolve: (faces: Face[]) => void; reject: (e: Error) => void };
+type Pending = { resolve: (faces: FrameFaces) => void; reject: (e: Error) => void };
 
 export class WorkerFaceDetector implements FaceDetector {
   private readonly pending = new Map<number, Pending>();
@@ -74,14 +74,14 @@ export class WorkerFaceDetector implements FaceDetector {
     return worker;
   }
 
-  processImage(input: DetectorInput): Promise<Face[]> {
+  processImage(input: DetectorInput): Promise<FrameFaces> {
     const { image, metadata } = input;
     if (this.closed || this.broken || metadata.format !== STREAM_FORMAT) {
       image.close();
       return Promise.reject(this.broken ?? new Error(this.closed ? "detector closed" : "unsupported frame"));
     }
     const id = this.nextId++;
-    return new Promise<Face[]>((resolve, reject) => {
+    return new Promise<FrameFaces>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       const msg: DetectorRequest = {
         type: "detect",
@@ -115,7 +115,8 @@ export class WorkerFaceDetector implements FaceDetector {
     const waiting = this.pending.get(msg.id);
     if (!waiting) return;
     this.pending.delete(msg.id);
-    if (msg.type === "faces") waiting.resolve(msg.faces.map((boundingBox) => ({ boundingBox })));
+    if (msg.type === "faces")
+      waiting.resolve({ faces: msg.faces.map((boundingBox) => ({ boundingBox })), meanLuma: msg.meanLuma });
     else waiting.reject(new Error(msg.message));
   }
 

@@ -4,7 +4,7 @@ import { loadGraphModelSync } from "@tensorflow/tfjs-converter";
 import * as tf from "@tensorflow/tfjs-core";
 import { MODEL_SIZE } from "./faceDetector.decode";
 import { fetchGraph, type GraphFiles, withOpenInputSize } from "./faceDetector.graph";
-import { detectFaces } from "./faceDetector.model";
+import { detectFaces, meanLuma } from "./faceDetector.model";
 import type { DetectorRequest, DetectorResponse } from "./faceDetector.protocol";
 
 /**
@@ -85,7 +85,8 @@ function scaled(image: ImageBitmap): Uint8ClampedArray {
 async function detect(image: ImageBitmap, width: number, height: number) {
   if (!detector) throw new Error("the detector was not started");
   const model = await detector;
-  return detectFaces(model, scaled(image), { width, height, minFaceSize });
+  const rgba = scaled(image);
+  return { faces: detectFaces(model, rgba, { width, height, minFaceSize }), meanLuma: meanLuma(rgba) };
 }
 
 const message = (e: unknown) => String((e as Error)?.message ?? e);
@@ -108,7 +109,8 @@ self.onmessage = (event: MessageEvent<DetectorRequest>) => {
     const started = performance.now();
     detect(msg.image, msg.width, msg.height)
       .then(
-        (faces) => post({ type: "faces", id: msg.id, faces, ms: performance.now() - started }),
+        ({ faces, meanLuma }) =>
+          post({ type: "faces", id: msg.id, faces, meanLuma, ms: performance.now() - started }),
         (e: unknown) => post({ type: "failed", id: msg.id, message: message(e) }),
       )
       .finally(() => msg.image.close());

@@ -154,7 +154,7 @@ export class CameraSession {
     this.busy = true;
     let painter: FaceDetectorPainter;
     try {
-      const faces = await detector.processImage(input);
+      const { faces } = await detector.processImage(input);
       painter = new FaceDetectorPainter(
         faces,
         input.metadata.size,
