@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AppPage, type CameraFixture, dev, launch, openApp } from "./app";
-import { onRoute, reachHome as reachHomeAs, shown, takeCheckInPhoto, WORKER } from "./flows";
+import { dayText, onRoute, reachHome as reachHomeAs, shown, takeCheckInPhoto, WORKER } from "./flows";
 
 type DevRecord = {
   id: number;
@@ -52,6 +52,39 @@ async function reachHome(page: Page): Promise<void> {
   await page.getByTestId("day-card").getByRole("button", { name: "Masuk" }).waitFor();
 }
 
+/** The camera page's hint under the guide, as the user reads it. */
+const hint = (page: Page) => page.getByTestId("face-hint");
+
+/**
+ * Records, at the moment the camera's spinner leaves, whether the live picture is already in
+ * place and has shown a frame: the first frame replaces the spinner with nothing black between.
+ */
+async function watchSpinnerHandOver(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { spinnerGone?: unknown; spinnerText?: string };
+    new MutationObserver((changes, observer) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement) || w.spinnerText !== undefined) continue;
+          const spinner = node.querySelector<HTMLElement>('[data-testid="camera-starting"]');
+          if (spinner) w.spinnerText = `${getComputedStyle(spinner).backgroundColor} ${spinner.textContent}`;
+        }
+        for (const node of change.removedNodes) {
+          if (!(node instanceof HTMLElement) || node.dataset.testid !== "camera-starting") continue;
+          const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video');
+          w.spinnerGone = {
+            attached: video?.isConnected ?? false,
+            width: video?.getBoundingClientRect().width ?? 0,
+            readyState: video?.readyState ?? 0,
+            frames: video?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
+          };
+          observer.disconnect();
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
 /** The red (0xF44336) pixels of the face overlay, as their bounding box in canvas pixels. */
 function redBox(page: Page) {
   return page.evaluate(() => {
@@ -89,10 +122,31 @@ describe("attendance capture", () => {
     app = await openApp(await browserWith("face"));
     const { page, consoleLines, requests } = app;
     await reachHome(page);
+    await watchSpinnerHandOver(page);
     await page.getByTestId("day-card").getByRole("button", { name: "Masuk" }).click();
+    await expect(page.getByTestId("capture-target").textContent()).resolves.toBe(
+      `Presensi Masuk · ${dayText(new Date())}`,
+    );
 
     // The camera page replaces home; the detector outlines the face in the upper middle.
     await page.locator('[data-testid="face-overlay"][data-faces="1"]').waitFor({ timeout: 15_000 });
+    await page.locator('[data-testid="face-overlay"][data-guide="green"]').waitFor();
+    await hint(page).getByText("Wajah terdeteksi, ambil foto").waitFor();
+    const handOver = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            spinnerGone?: { attached: boolean; width: number; readyState: number; frames: number };
+          }
+        ).spinnerGone,
+    );
+    expect(handOver?.attached).toBe(true);
+    await expect(
+      page.evaluate(() => (window as unknown as { spinnerText?: string }).spinnerText),
+    ).resolves.toBe("rgb(0, 0, 0) Menyiapkan kamera…");
+    expect(handOver?.width).toBeGreaterThan(100);
+    expect(handOver?.readyState).toBeGreaterThanOrEqual(2);
+    expect(handOver?.frames).toBeGreaterThan(0);
     await expect(page.locator('.route-page[data-route="/home"]').count()).resolves.toBe(0);
     let box = await redBox(page);
     for (let i = 0; i < 20 && !box; i++) {
@@ -171,6 +225,9 @@ describe("attendance capture", () => {
     await reachHome(page);
     await page.getByTestId("day-card").getByRole("button", { name: "Masuk" }).click();
     await page.locator('[data-testid="face-overlay"][data-faces="0"]').waitFor({ timeout: 15_000 });
+    await hint(page).getByText("Arahkan wajah ke dalam bingkai").waitFor();
+    await page.locator('[data-testid="face-overlay"][data-guide="white"]').waitFor();
+    await page.locator('[aria-label="Ambil foto"][data-muted="true"]').waitFor();
     await page.getByRole("button", { name: "Ambil foto" }).click();
     const dialog = page.getByRole("dialog");
     await dialog.getByText("Tidak ada wajah terdeteksi").waitFor();
@@ -216,18 +273,28 @@ describe("the face detector on every camera stream", () => {
 
   it.each([
     // A face about 60 pixels wide, as at arm's length.
-    ["face-far", 1],
-    ["two-faces", 2],
-    ["face-dim", 1],
-  ] as const)("on %s finds %i face(s) in every analysed frame, on one thread", async (fixture, count) => {
-    // Never isolated, as in the Android web view, where the detector has one thread.
-    app = await openApp(await browserWith(fixture), { isolated: false });
-    const { page, consoleLines } = app;
-    await reachHome(page);
-    await page.getByTestId("day-card").getByRole("button", { name: "Masuk" }).click();
-    expect(await faceCounts(page, count)).toEqual(Array(8).fill(String(count)));
-    expect(consoleLines).toContain("face detector: wasm on one thread with SIMD");
-  });
+    ["face-far", 1, "Dekatkan wajah ke kamera"],
+    ["two-faces", 2, "Pastikan hanya satu wajah terlihat"],
+    // Dark, yet the face is still found.
+    ["face-dim", 1, "Cahaya terlalu gelap"],
+  ] as const)(
+    "on %s finds %i face(s) in every analysed frame, on one thread, and says: %s",
+    async (fixture, count, text) => {
+      // Never isolated, as in the Android web view, where the detector has one thread.
+      app = await openApp(await browserWith(fixture), { isolated: false });
+      const { page, consoleLines } = app;
+      await reachHome(page);
+      await page.getByTestId("day-card").getByRole("button", { name: "Masuk" }).click();
+      expect(await faceCounts(page, count)).toEqual(Array(8).fill(String(count)));
+      expect(consoleLines).toContain("face detector: wasm on one thread with SIMD");
+      await hint(page).getByText(text, { exact: true }).waitFor();
+      if (fixture === "face-far") {
+        // Far, but found: the capture works.
+        await page.getByRole("button", { name: "Ambil foto" }).click();
+        await shown(page).getByRole("button", { name: "Kirim" }).waitFor();
+      }
+    },
+  );
 
   it("on a cross-origin-isolated page runs on threads and finds the face", async () => {
     // As the demo server sends it: cross-origin isolated.

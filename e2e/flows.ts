@@ -4,6 +4,12 @@ import { dev, launchGone, origin, signIn } from "./app";
 /** The shift worker: a shift every day, no time limits, nothing recorded today. */
 export const WORKER = "sari@kalvora.test";
 
+const DAYS = ["Minggu", "Senin", "Selasa", "Rabu", "Kamis", "Jumat", "Sabtu"];
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "Mei", "Jun", "Jul", "Agu", "Sept", "Okt", "Nov", "Des"];
+/** A local date as the app writes a day: "Sabtu, 19 Des 2026". */
+export const dayText = (d: Date) =>
+  `${DAYS[d.getDay()]}, ${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+
 export const shown = (page: Page) => page.locator(".route-page:not([hidden])");
 export const onRoute = (page: Page, route: string) =>
   page.locator(`.route-page[data-route="${route}"]:not([hidden])`).waitFor();

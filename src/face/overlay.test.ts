@@ -3,6 +3,7 @@ import type { LensDirection } from "../platform/camera";
 import type { Face, Rotation } from "../platform/faceDetector";
 import { translateX, translateY } from "./coordinates_translator";
 import { FACE_BOX_COLOR, FaceDetectorPainter } from "./face_detector_painter";
+import { GUIDE_GREEN, GUIDE_WHITE, paintCameraOverlay } from "./face_guide";
 
 // A 640x480 frame drawn on a 320x400 area: W=640, H=480, w=320, h=400.
 const image = { width: 640, height: 480 };
@@ -107,5 +108,48 @@ describe("FaceDetectorPainter", () => {
       true,
     );
     expect(new FaceDetectorPainter([...faces], image, 0, "front").shouldRepaint(a)).toBe(true);
+  });
+});
+
+describe("the face guide on the overlay's canvas", () => {
+  /** Records every stroke with its colour, in order. */
+  function strokes() {
+    const done: { what: string; color: string; at?: number[] }[] = [];
+    const state = { strokeStyle: "", lineWidth: 0 };
+    const ctx = {
+      ...state,
+      save() {},
+      restore() {},
+      beginPath() {},
+      ellipse(...at: number[]) {
+        done.push({ what: "oval", color: String(ctx.strokeStyle), at });
+      },
+      stroke() {},
+      strokeRect(...at: number[]) {
+        done.push({ what: "box", color: String(ctx.strokeStyle), at });
+      },
+    };
+    return { ctx: ctx as unknown as CanvasRenderingContext2D, done };
+  }
+
+  it.each([
+    [true, GUIDE_GREEN],
+    [false, GUIDE_WHITE],
+  ])("usable %s: the oval in %s, in the middle, before the red boxes", (usable, color) => {
+    const { ctx, done } = strokes();
+    const painter = new FaceDetectorPainter([face(200, 100, 400, 300)], image, 0, "front");
+    paintCameraOverlay(ctx, area, usable, painter);
+    expect(done.map((d) => [d.what, d.color])).toEqual([
+      ["oval", color],
+      ["box", FACE_BOX_COLOR],
+    ]);
+    // Centred across the area, so the mirrored preview shows it where the boxes are mapped.
+    expect(done[0].at?.[0]).toBe(area.width / 2);
+  });
+
+  it("draws the guide alone before any analysis", () => {
+    const { ctx, done } = strokes();
+    paintCameraOverlay(ctx, area, false, null);
+    expect(done.map((d) => d.what)).toEqual(["oval"]);
   });
 });

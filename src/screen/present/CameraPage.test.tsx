@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { dateIndoDay, dateYmd } from "../../component/common/dates";
 import { loaderSlot } from "../../component/load/loader";
 import { type CameraDescription, type FrameFormat, fakeFrame } from "../../platform/camera";
 import { fakes } from "../../test/fakes";
@@ -21,8 +22,8 @@ const front: CameraDescription = {
 const back: CameraDescription = { name: "b", label: "back", lensDirection: "back", sensorOrientation: 90 };
 const routes = { "/presensi": () => <p>history screen</p> };
 
-function open(cameras: CameraDescription[] = [back, front]) {
-  const h = renderApp(routes, <CameraPage cameras={cameras} target={target} />, "page");
+function open(cameras: CameraDescription[] = [back, front], t = target) {
+  const h = renderApp(routes, <CameraPage cameras={cameras} target={t} />, "page");
   return h;
 }
 
@@ -253,5 +254,68 @@ describe("CameraPage seen again", () => {
     await waitFor(() => expect(top(h())?.name).toBe("/presensi"));
     await settle();
     expect(camera().controllers).toHaveLength(1);
+  });
+});
+
+describe("CameraPage guidance", () => {
+  it.each([
+    [{ id: 3, type: "shift_out", date: "2026-12-19" }, "Presensi Keluar · Sabtu, 19 Des 2026"],
+    [{ id: 3, type: "overtime_in", date: "" }, `Mulai Lembur · ${dateIndoDay(dateYmd(new Date()))}`],
+  ])("names the record being made: %o", async (t, line) => {
+    open([front], t);
+    expect(screen.getByTestId("capture-target")).toHaveTextContent(line);
+    await streaming();
+  });
+
+  it("keeps the spinner, white with its text, over the started camera until its first frame", async () => {
+    let go = () => {};
+    camera().initGate = new Promise((r) => (go = r));
+    open();
+    expect(screen.getByText("Menyiapkan kamera…")).toBeInTheDocument();
+    expect(screen.getByRole("progressbar", { name: "Menyiapkan kamera" })).toHaveStyle({ color: "#fff" });
+    await act(async () => go());
+    await streaming();
+    // The picture is already in place beneath the spinner.
+    expect(screen.getByTestId("fake-preview")).toBeInTheDocument();
+    expect(screen.getByTestId("camera-starting")).toBeInTheDocument();
+    await act(async () => void camera().last?.emit());
+    expect(screen.queryByTestId("camera-starting")).toBeNull();
+    expect(screen.getByTestId("fake-preview")).toBeInTheDocument();
+  });
+
+  it("tells what the latest frame shows, changes at most every 300 ms, and mutes the button without a face", async () => {
+    let now = 10_000;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    open();
+    await streaming();
+    // The front camera's sensor lies at 270 degrees: the picture is shown upright, 480 by 640,
+    // and this box lands in the middle of the guide.
+    const inGuide = { boundingBox: { left: 140, top: 180, right: 340, bottom: 360 } };
+    detector().faces = [inGuide];
+    const shutter = screen.getByRole("button", { name: "Ambil foto" });
+    expect(screen.queryByTestId("face-hint")).toBeNull();
+    expect(shutter).not.toHaveAttribute("data-muted");
+    await act(async () => void camera().last?.emit());
+    expect(screen.getByTestId("face-hint")).toHaveTextContent("Wajah terdeteksi, ambil foto");
+    expect(screen.getByTestId("face-overlay")).toHaveAttribute("data-guide", "green");
+
+    detector().faces = [];
+    now += 299;
+    await act(async () => void camera().last?.emit());
+    expect(screen.getByTestId("face-hint")).toHaveTextContent("Wajah terdeteksi, ambil foto");
+    // The button follows the analysis at once; only the hint waits.
+    expect(shutter).toHaveAttribute("data-muted", "true");
+    now += 1;
+    await act(async () => void camera().last?.emit());
+    expect(screen.getByTestId("face-hint")).toHaveTextContent("Arahkan wajah ke dalam bingkai");
+    expect(screen.getByTestId("face-overlay")).toHaveAttribute("data-guide", "white");
+
+    detector().faces = [inGuide];
+    detector().meanLuma = 25;
+    now += 300;
+    await act(async () => void camera().last?.emit());
+    expect(screen.getByTestId("face-hint")).toHaveTextContent("Cahaya terlalu gelap");
+    expect(screen.getByTestId("face-overlay")).toHaveAttribute("data-guide", "green");
+    expect(shutter).not.toHaveAttribute("data-muted");
   });
 });

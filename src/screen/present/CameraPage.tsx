@@ -2,12 +2,14 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CircleIcon from "@mui/icons-material/Circle";
 import FlipCameraAndroidIcon from "@mui/icons-material/FlipCameraAndroid";
 import { Box, CircularProgress, IconButton, Typography } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { FaceDetectorPainter } from "../../face/face_detector_painter";
+import { guideOval, paintCameraOverlay } from "../../face/face_guide";
 import { useBackHandler, useNavigator, useRoute, useUncovered } from "../../navigation/NavigatorView";
 import type { CameraController, CameraDescription, LensDirection } from "../../platform/camera";
+import { type FrameLook, HINT_TEXTS } from "./hints";
 import { PreviewPage } from "./PreviewPage";
-import type { AttendanceTarget } from "./target";
+import { type AttendanceTarget, targetLine } from "./target";
 import { type OpenPreview, useCameraPageState } from "./useCameraPageState";
 
 type Size = { width: number; height: number };
@@ -34,25 +36,32 @@ function useAreaSize(ref: React.RefObject<HTMLElement | null>): Size {
   return size;
 }
 
-/** The live picture, mirrored for a lens that looks at the user, with the face boxes over it. */
+const textShadow = "0 0 3px rgba(0,0,0,0.9), 0 1px 2px rgba(0,0,0,0.9)";
+
+/**
+ * The live picture, mirrored for a lens that looks at the user, with the face guide and the
+ * face boxes drawn over it on one canvas (the guide first, so it never hides a box), and the
+ * hint under the guide.
+ */
 function CameraPreview({
   controller,
   overlay,
+  look,
   lensDirection,
+  shown,
 }: {
   controller: CameraController;
   overlay: FaceDetectorPainter | null;
+  look: FrameLook | null;
   lensDirection: LensDirection;
+  shown: Size;
 }): ReactNode {
-  const areaRef = useRef<HTMLDivElement>(null);
   const hostRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const lastPainted = useRef<FaceDetectorPainter | null>(null);
-  const area = useAreaSize(areaRef);
-  const picture = controller.value.previewSize ?? overlay?.imageSize ?? { width: 640, height: 480 };
-  const shown = fitInside(area, picture);
+  const lastPainted = useRef<{ overlay: FaceDetectorPainter | null; guideOk: boolean } | null>(null);
   const shownWidth = shown.width;
   const shownHeight = shown.height;
+  const guideOk = look?.guideOk ?? false;
 
   useEffect(() => {
     const host = hostRef.current;
@@ -68,34 +77,86 @@ function CameraPreview({
     const width = Math.round(shownWidth * ratio);
     const height = Math.round(shownHeight * ratio);
     const resized = canvas.width !== width || canvas.height !== height;
-    if (!resized && overlay && lastPainted.current && !overlay.shouldRepaint(lastPainted.current)) return;
+    const last = lastPainted.current;
+    const sameBoxes =
+      overlay === last?.overlay || (overlay && last?.overlay && !overlay.shouldRepaint(last.overlay));
+    if (!resized && last && sameBoxes && last.guideOk === guideOk) return;
     canvas.width = width;
     canvas.height = height;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, shownWidth, shownHeight);
-    overlay?.paint(ctx, { width: shownWidth, height: shownHeight });
-    lastPainted.current = overlay;
-  }, [overlay, shownWidth, shownHeight]);
+    paintCameraOverlay(ctx, { width: shownWidth, height: shownHeight }, guideOk, overlay);
+    lastPainted.current = { overlay, guideOk };
+  }, [overlay, guideOk, shownWidth, shownHeight]);
 
+  const oval = guideOval(shown);
   const mirrored = lensDirection !== "back";
   return (
-    <Box
-      ref={areaRef}
-      sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
-    >
-      <Box sx={{ position: "relative", width: shown.width, height: shown.height }}>
+    <>
+      <Box
+        ref={hostRef}
+        data-testid="camera-preview"
+        sx={{ position: "absolute", inset: 0, transform: mirrored ? "scaleX(-1)" : "none" }}
+      />
+      <canvas
+        ref={canvasRef}
+        data-testid="face-overlay"
+        data-faces={overlay ? overlay.faces.length : undefined}
+        data-guide={guideOk ? "green" : "white"}
+        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
+      />
+      {look ? (
         <Box
-          ref={hostRef}
-          data-testid="camera-preview"
-          sx={{ position: "absolute", inset: 0, transform: mirrored ? "scaleX(-1)" : "none" }}
-        />
-        <canvas
-          ref={canvasRef}
-          data-testid="face-overlay"
-          data-faces={overlay ? overlay.faces.length : undefined}
-          style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
-        />
-      </Box>
+          sx={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            top: Math.min(oval.cy + oval.ry + 8, Math.max(shown.height - 36, 0)),
+            display: "flex",
+            justifyContent: "center",
+            pointerEvents: "none",
+          }}
+        >
+          <Typography
+            role="status"
+            data-testid="face-hint"
+            data-hint={look.hint}
+            sx={{
+              color: "#fff",
+              bgcolor: "rgba(0,0,0,0.55)",
+              borderRadius: 2,
+              px: 1.5,
+              py: 0.5,
+              fontSize: 14,
+              textShadow,
+            }}
+          >
+            {HINT_TEXTS[look.hint]}
+          </Typography>
+        </Box>
+      ) : null}
+    </>
+  );
+}
+
+/** While the camera starts: white on black, so that the wait is seen. */
+function Starting(): ReactNode {
+  return (
+    <Box
+      data-testid="camera-starting"
+      sx={{
+        position: "absolute",
+        inset: 0,
+        bgcolor: "#000",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+      }}
+    >
+      <CircularProgress aria-label="Menyiapkan kamera" sx={{ color: "#fff" }} />
+      <Typography sx={{ color: "#fff", fontSize: 14 }}>Menyiapkan kamera…</Typography>
     </Box>
   );
 }
@@ -123,43 +184,86 @@ export function CameraPage({ cameras, target }: CameraPageProps): ReactNode {
   });
   // The capture stopped the feed; back from the preview, the camera starts again.
   useUncovered(state.resume);
+  // The page lives for one record, so the day it names is that of its opening.
+  const line = useMemo(() => targetLine(target, new Date()), [target]);
 
-  let picture: ReactNode;
-  if (state.changingLens) {
-    picture = <Typography sx={{ color: "#fff" }}>Changing camera lens</Typography>;
-  } else if (state.cameras.length === 0 || !state.controller || !state.initialized) {
-    picture = <CircularProgress aria-label="Menyiapkan kamera" />;
-  } else {
-    picture = (
-      <CameraPreview
-        controller={state.controller}
-        overlay={state.overlay}
-        lensDirection={state.lensDirection}
-      />
-    );
-  }
+  const areaRef = useRef<HTMLDivElement>(null);
+  const area = useAreaSize(areaRef);
+  const c = state.controller;
+  const picture = c?.value.previewSize ?? state.overlay?.imageSize ?? { width: 640, height: 480 };
+  const shown = fitInside(area, picture);
+  const top = Math.max((area.height - shown.height) / 2, 0);
+  const left = Math.max((area.width - shown.width) / 2, 0);
+
+  const live = !state.changingLens && c !== null;
+  // The preview lies under the spinner from the camera's start, so that its first frame
+  // replaces the spinner at once, with nothing black between.
+  const starting =
+    !state.changingLens && (state.cameras.length === 0 || !c || !state.initialized || !state.pictureShown);
 
   const iconButton = { color: "#fff", flex: 1, borderRadius: 0, height: "100%" } as const;
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#000" }}>
       <Box
-        sx={{
-          position: "relative",
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          overflow: "hidden",
-        }}
+        ref={areaRef}
+        sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden", bgcolor: "#000" }}
       >
-        {picture}
+        {live && c ? (
+          <Box sx={{ position: "absolute", left, top, width: shown.width, height: shown.height }}>
+            <CameraPreview
+              controller={c}
+              overlay={state.overlay}
+              look={state.look}
+              lensDirection={state.lensDirection}
+              shown={shown}
+            />
+          </Box>
+        ) : null}
+        {starting ? <Starting /> : null}
+        {state.changingLens ? (
+          <Box
+            sx={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <Typography sx={{ color: "#fff" }}>Changing camera lens</Typography>
+          </Box>
+        ) : null}
+        <Typography
+          data-testid="capture-target"
+          sx={{
+            position: "absolute",
+            top,
+            left: 0,
+            right: 0,
+            textAlign: "center",
+            color: "#fff",
+            bgcolor: "rgba(0,0,0,0.5)",
+            fontSize: 15,
+            fontWeight: 500,
+            py: 1,
+            px: 2,
+            textShadow,
+          }}
+        >
+          {line}
+        </Typography>
       </Box>
       <Box sx={{ height: "15%", flexShrink: 0, display: "flex", bgcolor: "#000" }}>
         <IconButton aria-label="Kembali" onClick={back} sx={iconButton}>
           <ArrowBackIcon sx={{ fontSize: 30 }} />
         </IconButton>
-        <IconButton aria-label="Ambil foto" onClick={() => void state.takePicture()} sx={iconButton}>
+        <IconButton
+          aria-label="Ambil foto"
+          onClick={() => void state.takePicture()}
+          data-muted={state.faceSeen ? undefined : "true"}
+          // Still pressable: the refusal says why. Muted while no face is seen.
+          sx={{ ...iconButton, color: state.faceSeen ? "#fff" : "rgba(255,255,255,0.38)" }}
+        >
           <CircleIcon sx={{ fontSize: 50 }} />
         </IconButton>
         <IconButton aria-label="Ganti kamera" onClick={() => void state.switchLiveCamera()} sx={iconButton}>

@@ -56,11 +56,17 @@ describe("a camera session's start and views", () => {
     expect(camera().last?.description).toEqual(front);
     // Nothing changed: the same object, as useSyncExternalStore requires.
     expect(s.getSnapshot()).toBe(view);
+    expect(view.pictureShown).toBe(false);
+    await camera().last?.emit();
+    await turn();
+    expect(s.getSnapshot().pictureShown).toBe(true);
+    // Each later analysis: one new view.
     const before = views;
+    const seen = s.getSnapshot();
     await camera().last?.emit();
     await turn();
     expect(views).toBe(before + 1);
-    expect(s.getSnapshot()).not.toBe(view);
+    expect(s.getSnapshot()).not.toBe(seen);
     expect(s.getSnapshot().overlay?.faces).toHaveLength(1);
   });
 

@@ -17,6 +17,7 @@ import type { FaceDetector, FaceDetectorService } from "../../platform/faceDetec
 import { platform } from "../../platform/index";
 import type { Position } from "../../platform/location";
 import { detectorInputOf } from "./frameInput";
+import { type FrameLook, frameLook, HintHold } from "./hints";
 import { _getCurrentPosition } from "./location";
 
 /** The camera list, shared by every camera page; each new page stores its input list here. */
@@ -41,6 +42,12 @@ export type CameraView = {
   readonly changingLens: boolean;
   readonly overlay: FaceDetectorPainter | null;
   readonly lensDirection: LensDirection;
+  /** The camera's picture has reached the screen: its first frame came. */
+  readonly pictureShown: boolean;
+  /** The latest finished analysis saw a face (yes until the first one finished). */
+  readonly faceSeen: boolean;
+  /** The hint and the guide's state, held against flicker; none before the first analysis. */
+  readonly look: FrameLook | null;
 };
 
 /** How a press of the shutter ended. */
@@ -71,6 +78,8 @@ export class CameraSession {
   private controller: CameraController | null = null;
   private detector: FaceDetector | null = null;
   private overlay: FaceDetectorPainter | null = null;
+  private pictureShown = false;
+  private readonly hold: HintHold;
   private position: Position | null = null;
   private deviceFields: DeviceFields | null = null;
   private fieldsTimer: ReturnType<typeof setTimeout> | null = null;
@@ -84,7 +93,9 @@ export class CameraSession {
   constructor(
     private readonly cameras: CameraDescription[],
     private readonly services: CameraServices = platform(),
+    clock: () => number = () => performance.now(),
   ) {
+    this.hold = new HintHold(clock);
     this.view = this.makeView();
   }
 
@@ -148,19 +159,25 @@ export class CameraSession {
   /** The frame handler: at most one analysis runs; frames that come meanwhile are dropped, never queued. */
   processCameraImage = async (frame: CameraFrame): Promise<void> => {
     const detector = this.detector;
+    if (this.open && !this.pictureShown && this.controller) {
+      this.pictureShown = true;
+      this.publish();
+    }
     if (!this.canProcess || this.busy || !detector) return frame.close();
     const input = detectorInputOf(frame, this.controller, cameraList.current[this.cameraIndex]);
     if (!input) return frame.close();
     this.busy = true;
     let painter: FaceDetectorPainter;
+    let luma: number;
     try {
-      const { faces } = await detector.processImage(input);
+      const { faces, meanLuma } = await detector.processImage(input);
       painter = new FaceDetectorPainter(
         faces,
         input.metadata.size,
         input.metadata.rotation,
         this.lensDirection,
       );
+      luma = meanLuma;
     } catch (e) {
       // A failed analysis leaves the last result standing; the next frame is analysed.
       debugPrint("face detection failed:", (e as Error)?.message ?? e);
@@ -171,6 +188,10 @@ export class CameraSession {
     if (!this.open) return;
     this.faceDetected = painter.faces.length > 0;
     this.overlay = painter;
+    // Judged on the picture as shown, where the guide is drawn.
+    const { size, rotation } = input.metadata;
+    const shown = rotation === 90 || rotation === 270 ? { width: size.height, height: size.width } : size;
+    this.hold.offer(frameLook(painter.rects(shown), shown, luma));
     this.publish();
   };
 
@@ -233,8 +254,10 @@ export class CameraSession {
       imageFormat: STREAM_FORMAT,
     });
     this.controller = c;
-    // The boxes of another feed do not belong over this one.
+    // The boxes and hints of another feed do not belong over this one.
     this.overlay = null;
+    this.hold.reset();
+    this.pictureShown = false;
     this.publish();
     try {
       await c.initialize();
@@ -279,6 +302,9 @@ export class CameraSession {
       changingLens: this.lensSwitch.running,
       overlay: this.overlay,
       lensDirection: this.lensDirection,
+      pictureShown: this.pictureShown,
+      faceSeen: this.faceDetected,
+      look: this.hold.current,
     };
   }
 
