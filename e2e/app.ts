@@ -38,7 +38,7 @@ export type AppPage = {
 export async function openApp(
   browser: Browser,
   options: {
-    geolocation?: { latitude: number; longitude: number } | null;
+    geolocation?: { latitude: number; longitude: number; accuracy?: number } | null;
     permissions?: string[];
     viewport?: { width: number; height: number };
     /**

@@ -33,12 +33,13 @@ export class CapacitorLocationService implements LocationService {
   }
 
   async getCurrentPosition(): Promise<Position> {
+    // A fresh fix in the high-accuracy mode: maximumAge 0 refuses a cached position.
     const p = await Geolocation.getCurrentPosition({
       enableHighAccuracy: true,
       maximumAge: 0,
       // The plugin needs a number; this is as long as a timer can wait.
       timeout: 2_147_483_647,
     });
-    return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy };
   }
 }

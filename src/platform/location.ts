@@ -1,13 +1,14 @@
 /** The location permission as the callers tell it apart: only the two denied values matter. */
 export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always";
 
-export type Position = { latitude: number; longitude: number };
+/** A reading: degrees, and how far off it may be (metres, as the platform reports it) where known. */
+export type Position = { latitude: number; longitude: number; accuracy?: number };
 
 export interface LocationService {
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  /** One high-accuracy reading, no time limit. */
+  /** One fresh high-accuracy reading (never a cached one), no time limit. */
   getCurrentPosition(): Promise<Position>;
 }
 

@@ -1,5 +1,6 @@
 import type { LocationPermission, LocationService, Position } from "./location";
 
+/** A fresh fix in the high-accuracy mode: maximumAge 0 refuses a cached position. */
 function readPosition(): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) =>
     navigator.geolocation.getCurrentPosition(resolve, reject, {
@@ -68,6 +69,6 @@ export class WebLocationService implements LocationService {
 
   async getCurrentPosition(): Promise<Position> {
     const p = await readPosition();
-    return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy };
   }
 }

@@ -15,7 +15,8 @@ export type Responder = (req: RecordedRequest) => Reply | Promise<Reply>;
 
 /**
  * A real HTTP server on 127.0.0.1 that records every request byte for byte and answers with
- * whatever the test scripted.
+ * whatever the test scripted. Like the attendance server it admits other origins (the app's
+ * page is one): it answers their preflight itself, unrecorded.
  */
 export async function startScriptedServer(): Promise<{
   origin: string;
@@ -26,6 +27,15 @@ export async function startScriptedServer(): Promise<{
   const requests: RecordedRequest[] = [];
   let responder: Responder = () => ({ body: { status: 1, message: "ok", result: {} } });
   const server = createServer((req, res: ServerResponse) => {
+    if (req.method === "OPTIONS" && req.headers["access-control-request-method"]) {
+      res.writeHead(204, {
+        "Access-Control-Allow-Origin": "*",
+        "Access-Control-Allow-Methods": "POST, OPTIONS",
+        "Access-Control-Allow-Headers": "Authorization, Content-Type",
+      });
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", async () => {
@@ -41,7 +51,7 @@ export async function startScriptedServer(): Promise<{
         typeof reply.body === "string" || Buffer.isBuffer(reply.body)
           ? reply.body
           : JSON.stringify(reply.body);
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { "Access-Control-Allow-Origin": "*" };
       const type = reply.contentType === undefined ? "application/json; charset=utf-8" : reply.contentType;
       if (type !== null) headers["Content-Type"] = type;
       Object.assign(headers, reply.headers);

@@ -24,7 +24,7 @@ import {
 import { apiPost, post } from "./api";
 import { dateYmd } from "./dates";
 import type { FieldMap } from "./encoding";
-import { requestLimits, ServerUnreachableError } from "./http";
+import { requestLimits, ServerUnreachableError, type UploadProgress } from "./http";
 import { VERSION_IDX } from "./manifest";
 import {
   type ActionResult,
@@ -227,13 +227,16 @@ export type PhotoUnreadable = { kind: "photoUnreadable" };
 export async function presentSet(
   fields: UploadFields,
   photoPath: string,
+  onProgress?: (progress: UploadProgress) => void,
 ): Promise<Ok<void> | Refused | PhotoUnreadable> {
   let envelope: Envelope;
   try {
-    envelope = await dioUploadService("/api/schedule/present-set", fields, {
-      name: "photo",
-      path: photoPath,
-    });
+    envelope = await dioUploadService(
+      "/api/schedule/present-set",
+      fields,
+      { name: "photo", path: photoPath },
+      onProgress,
+    );
   } catch (e) {
     debugPrint("photo unreadable:", (e as Error)?.message ?? e);
     return { kind: "photoUnreadable" };

@@ -105,3 +105,68 @@ export async function postForAnswer(
     clearTimeout(timer);
   }
 }
+
+/** How much of a request body has gone out: bytes sent of the whole. */
+export type UploadProgress = { sent: number; total: number };
+
+/**
+ * `postForAnswer` for a body whose sending is to be watched: the same time-out over the whole
+ * exchange, the same size limit (an answer that says or turns out larger is dropped unread),
+ * no redirect followed and no cookies sent cross-origin, with `onProgress` told the bytes of
+ * the body sent so far. Fetch reports no upload progress, so this one request goes through
+ * XMLHttpRequest.
+ */
+export function postWithProgress(
+  url: string,
+  init: { headers: Record<string, string>; body: Uint8Array<ArrayBuffer> },
+  timeoutMs: number,
+  onProgress: (progress: UploadProgress) => void,
+): Promise<Answer> {
+  return new Promise<Answer>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const limit = requestLimits.maxAnswerBytes;
+    let settled = false;
+    const fail = (e: Error) => {
+      if (settled) return;
+      settled = true;
+      reject(e);
+    };
+    const tooLarge = () => {
+      xhr.abort();
+      fail(new AnswerTooLargeError(limit));
+    };
+    xhr.open("POST", url);
+    xhr.responseType = "arraybuffer";
+    xhr.timeout = timeoutMs;
+    xhr.withCredentials = false;
+    for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (e) => {
+      if (!settled)
+        onProgress({ sent: e.loaded, total: e.lengthComputable ? e.total : init.body.byteLength });
+    };
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState !== XMLHttpRequest.HEADERS_RECEIVED) return;
+      const declared = Number(xhr.getResponseHeader("content-length"));
+      if (Number.isFinite(declared) && declared > limit) tooLarge();
+    };
+    // An answer without a length, or with a wrong one, is stopped as soon as it passes the limit.
+    xhr.onprogress = (e) => {
+      if (e.loaded > limit) tooLarge();
+    };
+    xhr.onload = () => {
+      if (settled) return;
+      // XMLHttpRequest follows redirects by itself; fetch here refuses them, and so does this.
+      if (xhr.responseURL && xhr.responseURL !== new URL(url, globalThis.location?.href).href) {
+        return fail(new ServerUnreachableError(new Error(`redirected to ${xhr.responseURL}`)));
+      }
+      const bytes = new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
+      if (bytes.byteLength > limit) return fail(new AnswerTooLargeError(limit));
+      settled = true;
+      resolve({ status: xhr.status, contentType: xhr.getResponseHeader("content-type"), bytes });
+    };
+    xhr.onerror = () => fail(new ServerUnreachableError(new Error("the request failed")));
+    xhr.ontimeout = () => fail(new ServerUnreachableError(new TimeOut(`no answer within ${timeoutMs} ms`)));
+    xhr.onabort = () => fail(new ServerUnreachableError(new Error("the request was aborted")));
+    xhr.send(init.body);
+  });
+}

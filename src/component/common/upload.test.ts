@@ -69,6 +69,19 @@ describe("dioUploadService request", () => {
     expect(req.body.toString("latin1")).toBe(expected.toString("latin1"));
   });
 
+  it("tells the bytes of the body sent, up to the whole body", async () => {
+    storePhoto("/data/user/0/cache/CAP7.jpg", new Uint8Array(200_000).fill(7));
+    const seen: { sent: number; total: number }[] = [];
+    await dioUploadService(UPLOAD_PATH, fields, { name: "photo", path: "/data/user/0/cache/CAP7.jpg" }, (p) =>
+      seen.push(p),
+    );
+    const length = srv.requests[0].body.length;
+    expect(length).toBeGreaterThan(200_000);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.at(-1)).toEqual({ sent: length, total: length });
+    for (let i = 1; i < seen.length; i++) expect(seen[i].sent).toBeGreaterThanOrEqual(seen[i - 1].sent);
+  });
+
   it("sends no file part without a field name for the file", async () => {
     await dioUploadService(UPLOAD_PATH, { type: "shift_in" }, { path: "/nowhere.jpg" });
     const body = srv.requests[0].body.toString("utf8");
@@ -137,6 +150,19 @@ describe("dioUploadService answers", () => {
     const envelope = await dioUploadService(UPLOAD_PATH, {}, {});
     if (accepted) expect(envelope).toEqual({ status: 1, message: "x" });
     else expect(envelope).toEqual({ status: 0, result: {}, message: "Connection failed!" });
+  });
+
+  it("follows no redirect: an envelope found elsewhere is not the answer", async () => {
+    srv.respond((req) =>
+      req.url === "/elsewhere"
+        ? { body: { status: 1, message: "x" } }
+        : { status: 307, headers: { Location: "/elsewhere" }, body: "" },
+    );
+    expect(await dioUploadService(UPLOAD_PATH, {}, {})).toEqual({
+      status: 0,
+      result: {},
+      message: "Connection failed!",
+    });
   });
 
   it("gives the substitute envelope when nothing answers", async () => {

@@ -3,7 +3,7 @@ import { baseName } from "../../platform/camera";
 import { debugPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
 import { realText } from "./encoding";
-import { type Answer, postForAnswer, requestLimits } from "./http";
+import { type Answer, postWithProgress, requestLimits, type UploadProgress } from "./http";
 import { isMap } from "./json";
 import { type Envelope, fallbackEnvelope } from "./result";
 import { readToken } from "./session";
@@ -101,12 +101,13 @@ function envelopeOf(answer: Answer): Envelope | null {
  * Sends fields and a file as one multipart form to `path` (the attendance record with its
  * photo). Every failure of the request or of its answer gives the "Connection failed!"
  * envelope, and a sign-in-ended code is handed over like any other. A photo that cannot be
- * read fails the call before anything is sent.
+ * read fails the call before anything is sent. `onProgress` is told the bytes of the body sent.
  */
 export async function dioUploadService(
   path: string,
   fields: UploadFields,
   file: UploadFile,
+  onProgress: (progress: UploadProgress) => void = () => {},
 ): Promise<Envelope> {
   const token = (await readToken()) ?? "";
   let filePart: { field: string; fileName: string; bytes: Uint8Array } | null = null;
@@ -123,7 +124,7 @@ export async function dioUploadService(
   const body = multipartBody(fields, filePart, boundary);
   let envelope: Envelope | null = null;
   try {
-    const answer = await postForAnswer(
+    const answer = await postWithProgress(
       serverUrl(path),
       {
         headers: {
@@ -133,6 +134,7 @@ export async function dioUploadService(
         body,
       },
       requestLimits.uploadTimeoutMs,
+      onProgress,
     );
     envelope = envelopeOf(answer);
     if (!envelope) debugPrint(`${path}: HTTP ${answer.status}, the answer is not an envelope`);

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { timeHm12, timestampText } from "../../component/common/dates";
@@ -12,7 +12,7 @@ import { renderApp } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
 import { PreviewPage } from "./PreviewPage";
 import type { AttendanceTarget } from "./target";
-import { PHOTO_UNREADABLE, SUCCESS_TEXT } from "./usePreviewPageState";
+import { inaccurate, PHOTO_UNREADABLE, positionLine, SUCCESS_TEXT } from "./usePreviewPageState";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
 
@@ -89,6 +89,31 @@ describe("PreviewPage screen", () => {
   });
 });
 
+describe("the position line", () => {
+  it.each([
+    [null, "Lat: , Lng:", false],
+    [{ latitude: -6.2, longitude: 106.816666 }, "Lat: -6.2, Lng:106.816666", false],
+    [{ latitude: -6.2, longitude: 106, accuracy: 12.4 }, "Lat: -6.2, Lng:106 (±12 m)", false],
+    [{ latitude: -6.2, longitude: 106, accuracy: 100 }, "Lat: -6.2, Lng:106 (±100 m)", false],
+    [{ latitude: -6.2, longitude: 106, accuracy: 100.6 }, "Lat: -6.2, Lng:106 (±101 m)", true],
+    [{ latitude: 0, longitude: 0, accuracy: 0 }, "Lat: 0, Lng:0 (±0 m)", false],
+  ])("%o reads %s", (position, line, warned) => {
+    expect(positionLine(position)).toBe(line);
+    expect(inaccurate(position)).toBe(warned);
+  });
+
+  it.each([
+    [12, false],
+    [150, true],
+  ])("with an accuracy of %i m warns: %s", (accuracy, warned) => {
+    open({ position: { latitude: -6.2, longitude: 106.816666, accuracy } });
+    expect(screen.getByTestId("preview-position")).toHaveTextContent(`(±${accuracy} m)`);
+    const warning = screen.queryByText("Lokasi kurang akurat");
+    if (!warned) return expect(warning).toBeNull();
+    expect(warning).toHaveStyle({ color: "#FFC107" });
+  });
+});
+
 describe("PreviewPage sending", () => {
   it.each([
     ["today's record", "", new Date(2024, 2, 5, 14, 5, 9), "2024-03-05", "02:05"],
@@ -156,13 +181,40 @@ describe("PreviewPage sending", () => {
     open();
     const kirim = screen.getByRole("button", { name: "Kirim" });
     await userEvent.click(kirim);
-    await userEvent.click(kirim);
+    // Disabled while it sends; a press that still arrives does nothing.
+    expect(kirim).toBeDisabled();
+    fireEvent.click(kirim);
     await waitFor(() => expect(srv.requests).toHaveLength(1));
     expect(loaderSlot.get()).toBe(true);
     expect(snackSlot.get()?.text).toBe("Processing Data");
     answer();
     expect(await screen.findByText(SUCCESS_TEXT.trim())).toBeInTheDocument();
     expect(srv.requests).toHaveLength(1);
+  });
+
+  it("while sending: Kirim disabled with a spinner, and the bytes sent as a bar over the bar", async () => {
+    let finish = () => {};
+    srv.respond({
+      body: "",
+      // The answer starts, and ends only when the test says.
+      stream: (res) => {
+        res.write('{"status":1,');
+        finish = () => res.end('"message":"ok"}');
+      },
+    });
+    open();
+    const kirim = screen.getByRole("button", { name: "Kirim" });
+    await userEvent.click(kirim);
+    const bar = screen.getByRole("progressbar", { name: "Mengirim foto" });
+    expect(bar).toHaveAttribute("aria-valuenow", "0");
+    expect(kirim).toBeDisabled();
+    expect(kirim.querySelector(".MuiCircularProgress-root")).not.toBeNull();
+    expect(loaderSlot.get()).toBe(true);
+    // The whole body has gone out once the answer has begun.
+    await waitFor(() => expect(bar).toHaveAttribute("aria-valuenow", "100"));
+    finish();
+    expect(await screen.findByText(SUCCESS_TEXT.trim())).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar", { name: "Mengirim foto" })).toBeNull();
   });
 
   it("tells the user when the photo cannot be read, sends nothing, and lets them try again", async () => {

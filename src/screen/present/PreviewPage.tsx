@@ -1,14 +1,15 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import SendIcon from "@mui/icons-material/Send";
-import { Box, Button, IconButton, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, IconButton, LinearProgress, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { nowWithMicros, timestampText } from "../../component/common/dates";
 import type { DeviceFields } from "../../component/common/session";
+import { colors } from "../../component/theme/colors";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
 import type { PhotoFile } from "../../platform/camera";
 import type { Position } from "../../platform/location";
 import type { AttendanceTarget } from "./target";
-import { usePreviewPageState } from "./usePreviewPageState";
+import { INACCURATE_TEXT, inaccurate, positionLine, usePreviewPageState } from "./usePreviewPageState";
 
 export type PreviewPageProps = {
   file: PhotoFile;
@@ -26,8 +27,8 @@ export function PreviewPage({ file, position, deviceFields, target }: PreviewPag
   const state = usePreviewPageState(file, position, deviceFields, target, nav, route.close);
   const [photoBroken, setPhotoBroken] = useState(false);
   const now = nowWithMicros();
-  const lat = state.position ? String(state.position.latitude) : "";
-  const lng = state.position ? String(state.position.longitude) : "";
+  const progress = state.progress;
+  const percent = progress && progress.total > 0 ? Math.min(100, (100 * progress.sent) / progress.total) : 0;
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
@@ -45,15 +46,32 @@ export function PreviewPage({ file, position, deviceFields, target }: PreviewPag
           />
         )}
         <Box sx={{ position: "absolute", left: 12, bottom: 12, color: "#fff", textShadow: captionShadow }}>
+          {inaccurate(state.position) ? (
+            <Typography
+              data-testid="preview-inaccurate"
+              sx={{ fontSize: 12, fontWeight: 600, color: colors.amber }}
+            >
+              {INACCURATE_TEXT}
+            </Typography>
+          ) : null}
           <Typography sx={{ fontSize: 12 }} data-testid="preview-position">
-            {`Lat: ${lat}, Lng:${lng}`}
+            {positionLine(state.position)}
           </Typography>
           <Typography sx={{ fontSize: 12 }} data-testid="preview-time">
             {timestampText(now.date, now.micros)}
           </Typography>
         </Box>
       </Box>
-      <Box sx={{ height: "15%", display: "flex", bgcolor: "#fff" }}>
+      <Box sx={{ position: "relative", height: "15%", display: "flex", bgcolor: "#fff" }}>
+        {state.sending ? (
+          <LinearProgress
+            variant="determinate"
+            value={percent}
+            aria-label="Mengirim foto"
+            // Over the loader's veil, so that the progress reads clearly.
+            sx={{ position: "absolute", top: 0, left: 0, right: 0, height: 6, zIndex: 2001 }}
+          />
+        ) : null}
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <IconButton
             aria-label="Kembali"
@@ -70,8 +88,10 @@ export function PreviewPage({ file, position, deviceFields, target }: PreviewPag
           {state.position ? (
             <Button
               variant="contained"
-              startIcon={<SendIcon />}
-              disabled={state.sent}
+              startIcon={
+                state.sending ? <CircularProgress size={18} color="inherit" aria-hidden /> : <SendIcon />
+              }
+              disabled={state.sent || state.sending}
               onClick={() => void state.sendHandle()}
               sx={{ textTransform: "none" }}
             >

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { dateYmd, timeHm12 } from "../../component/common/dates";
 import { presentSet } from "../../component/common/endpoints";
+import type { UploadProgress } from "../../component/common/http";
 import { textOf } from "../../component/common/json";
 import type { DeviceFields } from "../../component/common/session";
 import { real, type UploadFields } from "../../component/common/upload";
@@ -16,6 +17,28 @@ import { _getCurrentPosition } from "./location";
 import type { AttendanceTarget } from "./target";
 
 export const SUCCESS_TEXT = "Presensi telah berhasil! ";
+export const INACCURATE_TEXT = "Lokasi kurang akurat";
+/** Beyond this many metres a position reads as inaccurate. */
+export const INACCURATE_METRES = 100;
+
+/**
+ * The position line: "Lat: -6.2, Lng:106.816666", with the accuracy the platform reported in
+ * whole metres, " (±12 m)"; both numbers empty while there is no position.
+ */
+export function positionLine(position: Position | null): string {
+  const lat = position ? String(position.latitude) : "";
+  const lng = position ? String(position.longitude) : "";
+  const accuracy = position?.accuracy;
+  const within =
+    typeof accuracy === "number" && Number.isFinite(accuracy) ? ` (±${Math.round(accuracy)} m)` : "";
+  return `Lat: ${lat}, Lng:${lng}${within}`;
+}
+
+/** Whether the platform said the position may be more than 100 m off. */
+export function inaccurate(position: Position | null): boolean {
+  const accuracy = position?.accuracy;
+  return typeof accuracy === "number" && accuracy > INACCURATE_METRES;
+}
 export const PHOTO_UNREADABLE = "Foto tidak dapat dibaca. Silakan kembali dan ambil foto lagi.";
 
 /** The attendance upload's fields, in the order the server reads them. */
@@ -57,6 +80,7 @@ export function usePreviewPageState(
   close: () => void,
 ) {
   const [position, setPosition] = useState<Position | null>(givenPosition);
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
   const onDisplay = useOnDisplay();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page starts once with its inputs.
@@ -69,9 +93,13 @@ export function usePreviewPageState(
     const fields = uploadFieldsOf(new Date(), position, deviceFields, target);
     scafMessage();
     loaderShow();
-    const result = await presentSet(fields, file.path);
+    setProgress({ sent: 0, total: 0 });
+    const result = await presentSet(fields, file.path, (p) => {
+      if (onDisplay()) setProgress(p);
+    });
     scafMessageHide();
     loaderHide();
+    if (onDisplay()) setProgress(null);
     if (result.kind === "photoUnreadable") {
       void alert(PHOTO_UNREADABLE, { type: "error" });
       return "again";
@@ -96,5 +124,6 @@ export function usePreviewPageState(
   }, [position, submission]);
 
   const sent = submission.finished;
-  return { position, sent, sendHandle };
+  const sending = submission.running;
+  return { position, sent, sending, progress, sendHandle };
 }
