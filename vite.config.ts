@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { faceDetectorAssets, faceDetectorThreads } from "./build/faceDetectorAssets.ts";
 import { installableWebApp } from "./build/webApp.ts";
+import { checkLiveness } from "./src/config/liveness.ts";
 import { checkServerOrigin } from "./src/config/serverOrigin.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -92,19 +93,22 @@ function contentSecurityPolicy(origin: string): Plugin {
 
 export default defineConfig(({ command }) => {
   const origin = resolveServerOrigin();
+  const liveness = checkLiveness(process.env.KALVORA_LIVENESS);
+  if (!liveness.ok) throw new Error(`KALVORA_LIVENESS is invalid: ${liveness.reason}.`);
   return {
     base: "./",
     plugins: [
       react(),
       buildManifest(),
       contentSecurityPolicy(origin),
-      faceDetectorAssets(),
+      faceDetectorAssets({ liveness: liveness.mode !== "off" }),
       installableWebApp(pkg.description),
     ],
     define: {
       __SERVER_ORIGIN__: JSON.stringify(origin),
       __APP_DEV__: JSON.stringify(command === "serve" || process.env.KALVORA_DEV_BUILD === "1"),
       __FIREBASE_OPTIONS__: JSON.stringify(firebaseOptions()),
+      __LIVENESS__: JSON.stringify(liveness.mode),
     },
     worker: { format: "es", plugins: () => [faceDetectorThreads()] },
     build: {

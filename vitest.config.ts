@@ -6,6 +6,7 @@ export default defineConfig({
   define: {
     __SERVER_ORIGIN__: JSON.stringify("https://kalvora.test"),
     __APP_DEV__: "false",
+    __LIVENESS__: JSON.stringify("off"),
     __FIREBASE_OPTIONS__: JSON.stringify({
       apiKey: "",
       appId: "",

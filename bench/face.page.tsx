@@ -20,6 +20,9 @@ type Bench = {
   analyses: { at: number; ms: number; faces: number }[];
   longTasks: { at: number; ms: number }[];
   frames: { at: number; presented: number }[];
+  /** With the liveness check built in: the time of each check at capture, and of each photo. */
+  liveness: number[];
+  pictures: number[];
   error: string | null;
 };
 const bench: Bench = {
@@ -30,6 +33,8 @@ const bench: Bench = {
   analyses: [],
   longTasks: [],
   frames: [],
+  liveness: [],
+  pictures: [],
   error: null,
 };
 (window as unknown as { bench: Bench }).bench = bench;
@@ -55,6 +60,16 @@ class TimedDetectorService implements FaceDetectorService {
           faces: result.faces.length,
         });
         return result;
+      },
+      prepareLiveness: () => d.prepareLiveness(),
+      async livenessScore(photo: Blob) {
+        // Only the time is kept: the score stays inside the check.
+        const start = performance.now();
+        try {
+          return await d.livenessScore(photo);
+        } finally {
+          bench.liveness.push(performance.now() - start);
+        }
       },
       close: () => d.close(),
     };
@@ -92,12 +107,30 @@ function countFrames(): void {
   look();
 }
 
+/** The browser's camera, with the time each photo takes. */
+class TimedCameraService extends WebCameraService {
+  createController(...args: Parameters<WebCameraService["createController"]>) {
+    const c = super.createController(...args);
+    const take = c.takePicture.bind(c);
+    c.takePicture = async () => {
+      const start = performance.now();
+      try {
+        return await take();
+      } finally {
+        bench.pictures.push(performance.now() - start);
+      }
+    };
+    return c;
+  }
+}
+
 async function main(): Promise<void> {
   const fakes = installFakePlatform();
-  const camera = new WebCameraService();
+  const camera = new TimedCameraService();
   setPlatform({ ...fakes, camera, faceDetector: new TimedDetectorService() });
   const nav = new NavigatorState({ "/presensi": () => <p>history</p> }, () => {});
   navigatorKey.current = nav;
+  (window as unknown as { benchNav: NavigatorState }).benchNav = nav;
   void nav.push(<p>home</p>, "/home");
   const root = document.getElementById("root");
   if (!root) throw new Error("no root");

@@ -16,8 +16,8 @@ const asJson = process.argv.includes("--json");
 const root = resolve(import.meta.dirname, "..");
 const port = Number(process.env.KALVORA_BENCH_PORT ?? 18282);
 
-function faceFigures(): Record<string, number> {
-  const run = spawnSync(resolve(root, "node_modules/.bin/tsx"), ["bench/face.ts", "--json"], {
+function faceFigures(script = "bench/face.ts"): Record<string, number> {
+  const run = spawnSync(resolve(root, "node_modules/.bin/tsx"), [script, "--json"], {
     cwd: root,
     encoding: "utf8",
     timeout: 300_000,
@@ -26,7 +26,7 @@ function faceFigures(): Record<string, number> {
   try {
     return JSON.parse(last) as Record<string, number>;
   } catch {
-    console.error(`face benchmark gave no figures:\n${run.stdout}\n${run.stderr}`);
+    console.error(`${script} gave no figures:\n${run.stdout}\n${run.stderr}`);
     return {};
   }
 }
@@ -73,6 +73,8 @@ try {
   await stack.stop();
 }
 Object.assign(out, faceFigures());
+// The optional liveness check, on a page built with it on.
+Object.assign(out, faceFigures("bench/liveness.ts"));
 if (typeof out.face_ms_p50 === "number" && typeof out.cpu_ref_ms === "number") {
   out.face_ms_p50_per_cpu_ref = Math.round((out.face_ms_p50 / out.cpu_ref_ms) * 1000) / 1000;
 }
@@ -131,6 +133,16 @@ const rows: [string, unknown, string][] = [
     `isolated page (threads): p95 ${out.face_mt_ms_p95} ms, ${out.face_mt_fps} fps`,
   ],
   ["longest_task_ms", out.longest_task_ms, "while detecting; goal < 50"],
+  [
+    "liveness_capture_ms_p50",
+    out.liveness_capture_ms_p50,
+    `added at capture with KALVORA_LIVENESS on; goal < 150; the photo itself ${out.picture_ms_p50} ms, a frame ${out.frame_ms_p50} ms`,
+  ],
+  [
+    "liveness_gz_kb",
+    out.liveness_gz_kb,
+    `downloaded only with the check on; BlazeFace ${out.blazeface_gz_kb} kB`,
+  ],
 ];
 for (const [k, v, ref] of rows) console.log(`${k.padEnd(26)} ${String(v ?? "-").padStart(10)}   ${ref}`);
 if (asJson) console.log(JSON.stringify(out));

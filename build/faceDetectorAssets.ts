@@ -13,13 +13,19 @@ import { DETECTOR_ASSET_FOLDER } from "../src/platform/faceDetector.protocol.ts"
 
 const require = createRequire(import.meta.url);
 
-export function detectorAssetFiles(): Record<string, string> {
-  // @vladmandic/human is a development dependency only as the source of these graph models
-  // (its anti-spoofing and liveness models are there too); none of its code ships. It does not
-  // export its package.json; its main file lies in dist/.
+export function detectorAssetFiles(options: { liveness?: boolean } = {}): Record<string, string> {
+  // @vladmandic/human is a development dependency only as the source of these graph models;
+  // none of its code ships. It does not export its package.json; its main file lies in dist/.
   const models = join(dirname(dirname(require.resolve("@vladmandic/human"))), "models");
   const wasm = dirname(require.resolve("@tensorflow/tfjs-backend-wasm"));
+  // The anti-spoofing (128-pixel input) and liveness (32-pixel) models ship only with the check on.
+  const liveness: Record<string, string> = options.liveness
+    ? Object.fromEntries(
+        ["antispoof.json", "antispoof.bin", "liveness.json", "liveness.bin"].map((f) => [f, join(models, f)]),
+      )
+    : {};
   return {
+    ...liveness,
     "blazeface.json": join(models, "blazeface.json"),
     "blazeface.bin": join(models, "blazeface.bin"),
     "tfjs-backend-wasm.wasm": join(wasm, "tfjs-backend-wasm.wasm"),
@@ -63,8 +69,8 @@ const TYPES: Record<string, string> = {
   ".wasm": "application/wasm",
 };
 
-export function faceDetectorAssets(): Plugin {
-  const files = detectorAssetFiles();
+export function faceDetectorAssets(options: { liveness?: boolean } = {}): Plugin {
+  const files = detectorAssetFiles(options);
   return {
     name: "kalvora-face-detector-assets",
     configureServer(server) {

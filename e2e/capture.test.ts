@@ -203,6 +203,8 @@ describe("attendance capture", () => {
     const origin = new URL(page.url()).origin;
     expect(requests.filter((r) => !r.url.startsWith(origin) && !r.url.startsWith("blob:"))).toEqual([]);
     expect(requests.some((r) => r.url.endsWith("/face/blazeface.json"))).toBe(true);
+    // The liveness check is off in this build: its models are neither shipped nor asked for.
+    expect(requests.filter((r) => /\/face\/(antispoof|liveness)\./.test(r.url))).toEqual([]);
   });
 
   it("back from the preview with the system back key, the camera runs again and takes another photo", async () => {

@@ -1,5 +1,8 @@
+import type { LivenessMode } from "./liveness";
+
 declare const __SERVER_ORIGIN__: string;
 declare const __APP_DEV__: boolean;
+declare const __LIVENESS__: LivenessMode;
 
 let origin: string = __SERVER_ORIGIN__;
 
@@ -19,3 +22,15 @@ export function setServerOriginForTests(value: string): void {
 
 /** Development builds write server answers to the debug console; production builds never do. */
 export const IS_DEV_BUILD: boolean = __APP_DEV__;
+
+let liveness: LivenessMode = __LIVENESS__;
+
+/** The liveness check this build makes at capture time. */
+export function livenessMode(): LivenessMode {
+  return liveness;
+}
+
+/** Tests switch the check on and off. */
+export function setLivenessForTests(mode: LivenessMode): void {
+  liveness = mode;
+}

@@ -7,7 +7,11 @@ export const DETECTOR_ASSET_FOLDER = "face";
 export type DetectorRequest =
   /** `threads`: the threaded build may be used (the page is cross-origin isolated). */
   | { type: "init"; assetBase: string; minFaceSize: number; threads: boolean }
-  | { type: "detect"; id: number; image: ImageBitmap; width: number; height: number };
+  | { type: "detect"; id: number; image: ImageBitmap; width: number; height: number }
+  /** Loads the liveness check's models, ahead of the capture. */
+  | { type: "prepareLiveness" }
+  /** Scores the largest face of a photo. */
+  | { type: "liveness"; id: number; image: ImageBitmap; width: number; height: number };
 
 export type DetectorResponse =
   /** The model is loaded; `threads` is how many the backend runs on (1 without cross-origin isolation). */
@@ -15,4 +19,6 @@ export type DetectorResponse =
   | { type: "error"; message: string }
   /** `meanLuma`: the frame's mean brightness (0 to 255), from the picture the model saw. */
   | { type: "faces"; id: number; faces: FaceBox[]; meanLuma: number; ms: number }
+  /** `score`: 0 to 1, higher meaning more likely a live face; null when the photo shows no face. */
+  | { type: "liveness"; id: number; score: number | null; ms: number }
   | { type: "failed"; id: number; message: string };

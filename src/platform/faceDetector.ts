@@ -31,9 +31,19 @@ export type DetectorInput = {
 /** One analysed frame: its faces, and how bright it was (mean luma, 0 to 255). */
 export type FrameFaces = { faces: Face[]; meanLuma: number };
 
+/** Below this liveness score a face counts as possibly not live. */
+export const LIVE_THRESHOLD = 0.5;
+
 export interface FaceDetector {
   /** Analyses one frame; the image passes to the detector, which releases it. */
   processImage(input: DetectorInput): Promise<FrameFaces>;
+  /** Loads the optional liveness check's models ahead of a capture; once is enough. */
+  prepareLiveness(): void;
+  /**
+   * The liveness score of the largest face in a photo: 0 to 1, higher meaning more likely a
+   * live face; null when the photo shows no face. It stays on the phone.
+   */
+  livenessScore(photo: Blob): Promise<number | null>;
   close(): Promise<void>;
 }
 
@@ -51,6 +61,10 @@ export class FakeFaceDetector implements FaceDetector {
   gate: Promise<void> | null = null;
   readonly inputs: DetectorInput[] = [];
   closed = false;
+  /** How often the liveness models were asked for, and what the scorer says of every photo. */
+  livenessPrepared = 0;
+  liveness: number | null = 0.9;
+  readonly scored: Blob[] = [];
 
   constructor(readonly options: FaceDetectorOptions) {}
 
@@ -59,6 +73,15 @@ export class FakeFaceDetector implements FaceDetector {
     if (this.gate) await this.gate;
     if (this.failWith) throw this.failWith;
     return { faces: this.faces.map((f) => ({ boundingBox: { ...f.boundingBox } })), meanLuma: this.meanLuma };
+  }
+
+  prepareLiveness(): void {
+    this.livenessPrepared += 1;
+  }
+
+  async livenessScore(photo: Blob): Promise<number | null> {
+    this.scored.push(photo);
+    return this.liveness;
   }
 
   async close(): Promise<void> {

@@ -161,3 +161,25 @@ describe("the worker detector", () => {
     await expect(waiting).rejects.toThrow("detector closed");
   });
 });
+
+describe("the worker detector's liveness check", () => {
+  it("asks the worker for its models once, and scores a photo's picture handed over", async () => {
+    const bitmap = { width: 640, height: 480, close() {} } as ImageBitmap;
+    vi.stubGlobal("createImageBitmap", async () => bitmap);
+    try {
+      const { w, d } = detector();
+      d.prepareLiveness();
+      d.prepareLiveness();
+      expect(w.posted.filter((p) => p.msg.type === "prepareLiveness")).toHaveLength(1);
+      const score = d.livenessScore(new Blob(["jpeg"]));
+      await vi.waitFor(() => expect(w.posted.at(-1)?.msg.type).toBe("liveness"));
+      const sent = w.posted[w.posted.length - 1];
+      expect(sent.msg).toMatchObject({ type: "liveness", width: 640, height: 480 });
+      expect(sent.transfer).toEqual([bitmap]);
+      w.answer({ type: "liveness", id: (sent.msg as { id: number }).id, score: 0.12, ms: 30 });
+      await expect(score).resolves.toBe(0.12);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -30,7 +30,8 @@ export class WorkerFaceDetectorService implements FaceDetectorService {
   }
 }
 
-type Pending = { resolve: (faces: FrameFaces) => void; reject: (e: Error) => void };
+type Answer = Extract<DetectorResponse, { type: "faces" | "liveness" }>;
+type Pending = { resolve: (answer: Answer) => void; reject: (e: Error) => void };
 
 export class WorkerFaceDetector implements FaceDetector {
   private readonly pending = new Map<number, Pending>();
@@ -40,6 +41,7 @@ export class WorkerFaceDetector implements FaceDetector {
   private threads: boolean;
   private broken: Error | null = null;
   private closed = false;
+  private livenessAsked = false;
 
   constructor(
     private readonly spawn: () => Worker,
@@ -55,6 +57,8 @@ export class WorkerFaceDetector implements FaceDetector {
   private start(): Worker {
     const worker = this.spawn();
     this.worker = worker;
+    // A new worker has loaded nothing yet.
+    this.livenessAsked = false;
     // A worker given up may still have events on their way; only the current one counts.
     worker.onmessage = (e: MessageEvent<DetectorResponse>) => {
       if (worker === this.worker) this.receive(e.data);
@@ -80,16 +84,38 @@ export class WorkerFaceDetector implements FaceDetector {
       image.close();
       return Promise.reject(this.broken ?? new Error(this.closed ? "detector closed" : "unsupported frame"));
     }
+    return this.ask("detect", image, metadata.size).then((answer) =>
+      answer.type === "faces"
+        ? { faces: answer.faces.map((boundingBox) => ({ boundingBox })), meanLuma: answer.meanLuma }
+        : { faces: [], meanLuma: 0 },
+    );
+  }
+
+  prepareLiveness(): void {
+    if (this.closed || this.broken || this.livenessAsked) return;
+    this.livenessAsked = true;
+    const msg: DetectorRequest = { type: "prepareLiveness" };
+    this.worker.postMessage(msg);
+  }
+
+  async livenessScore(photo: Blob): Promise<number | null> {
+    if (this.closed || this.broken) throw this.broken ?? new Error("detector closed");
+    this.prepareLiveness();
+    const image = await createImageBitmap(photo);
+    const answer = await this.ask("liveness", image, { width: image.width, height: image.height });
+    return answer.type === "liveness" ? answer.score : null;
+  }
+
+  /** Hands a picture over (not a copy) with a request; resolves with the worker's answer to it. */
+  private ask(
+    type: "detect" | "liveness",
+    image: ImageBitmap,
+    size: { width: number; height: number },
+  ): Promise<Answer> {
     const id = this.nextId++;
-    return new Promise<FrameFaces>((resolve, reject) => {
+    return new Promise<Answer>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      const msg: DetectorRequest = {
-        type: "detect",
-        id,
-        image,
-        width: metadata.size.width,
-        height: metadata.size.height,
-      };
+      const msg: DetectorRequest = { type, id, image, width: size.width, height: size.height };
       this.worker.postMessage(msg, [image]);
     });
   }
@@ -115,9 +141,8 @@ export class WorkerFaceDetector implements FaceDetector {
     const waiting = this.pending.get(msg.id);
     if (!waiting) return;
     this.pending.delete(msg.id);
-    if (msg.type === "faces")
-      waiting.resolve({ faces: msg.faces.map((boundingBox) => ({ boundingBox })), meanLuma: msg.meanLuma });
-    else waiting.reject(new Error(msg.message));
+    if (msg.type === "failed") waiting.reject(new Error(msg.message));
+    else waiting.resolve(msg);
   }
 
   /**

@@ -4,6 +4,7 @@ import { loadGraphModelSync } from "@tensorflow/tfjs-converter";
 import * as tf from "@tensorflow/tfjs-core";
 import { MODEL_SIZE } from "./faceDetector.decode";
 import { fetchGraph, type GraphFiles, withOpenInputSize } from "./faceDetector.graph";
+import { ANTISPOOF_SIZE, faceCrop, LIVENESS_SIZE, largestFace, livenessScore } from "./faceDetector.liveness";
 import { detectFaces, meanLuma } from "./faceDetector.model";
 import type { DetectorRequest, DetectorResponse } from "./faceDetector.protocol";
 
@@ -19,11 +20,14 @@ declare const self: DedicatedWorkerGlobalScope;
  * The graph models the worker can run, each fetched and loaded on its first use. BlazeFace is
  * loaded at start; a model added here for an optional check stays unloaded until asked for.
  */
-const GRAPHS = {
+const GRAPHS: Record<string, { file: string; prepare?: (files: GraphFiles) => GraphFiles }> = {
   blazeface: { file: "blazeface.json", prepare: withOpenInputSize },
-} satisfies Record<string, { file: string; prepare?: (files: GraphFiles) => GraphFiles }>;
+  // The optional liveness check: shipped and loaded only when the build switches it on.
+  antispoof: { file: "antispoof.json" },
+  liveness: { file: "liveness.json" },
+};
 
-type GraphName = keyof typeof GRAPHS;
+type GraphName = "blazeface" | "antispoof" | "liveness";
 type GraphModel = ReturnType<typeof loadGraphModelSync>;
 
 let assetBase = "";
@@ -67,6 +71,8 @@ function graph(name: GraphName): Promise<GraphModel> {
     return loadGraphModelSync([json, weights]);
   });
   graphs.set(name, loading);
+  // A model that fails to load fails every use of it; that is reported there, not here.
+  loading.catch(() => {});
   return loading;
 }
 
@@ -89,6 +95,35 @@ async function detect(image: ImageBitmap, width: number, height: number) {
   return { faces: detectFaces(model, rgba, { width, height, minFaceSize }), meanLuma: meanLuma(rgba) };
 }
 
+const crops = new Map<number, OffscreenCanvasRenderingContext2D>();
+
+/** A square of the picture scaled to `size`, RGBA. */
+function cropped(image: ImageBitmap, crop: { left: number; top: number; side: number }, size: number) {
+  let ctx = crops.get(size);
+  if (!ctx) {
+    const made = new OffscreenCanvas(size, size).getContext("2d", { willReadFrequently: true });
+    if (!made) throw new Error("no 2d canvas in the worker");
+    ctx = made;
+    crops.set(size, ctx);
+  }
+  ctx.drawImage(image, crop.left, crop.top, crop.side, crop.side, 0, 0, size, size);
+  return ctx.getImageData(0, 0, size, size).data;
+}
+
+/** The photo's largest face through the two liveness models; null when the photo shows no face. */
+async function scoreLiveness(image: ImageBitmap, width: number, height: number): Promise<number | null> {
+  if (!detector) throw new Error("the detector was not started");
+  const [model, antispoof, liveness] = await Promise.all([detector, graph("antispoof"), graph("liveness")]);
+  const face = largestFace(detectFaces(model, scaled(image), { width, height, minFaceSize }));
+  if (!face) return null;
+  const crop = faceCrop(face, width, height);
+  return livenessScore(
+    { antispoof, liveness },
+    cropped(image, crop, ANTISPOOF_SIZE),
+    cropped(image, crop, LIVENESS_SIZE),
+  );
+}
+
 const message = (e: unknown) => String((e as Error)?.message ?? e);
 
 self.onmessage = (event: MessageEvent<DetectorRequest>) => {
@@ -103,6 +138,21 @@ self.onmessage = (event: MessageEvent<DetectorRequest>) => {
       ([{ threads, simd }]) => post({ type: "ready", threads, simd }),
       (e: unknown) => post({ type: "error", message: message(e) }),
     );
+    return;
+  }
+  if (msg.type === "prepareLiveness") {
+    void graph("antispoof");
+    void graph("liveness");
+    return;
+  }
+  if (msg.type === "liveness") {
+    const started = performance.now();
+    scoreLiveness(msg.image, msg.width, msg.height)
+      .then(
+        (score) => post({ type: "liveness", id: msg.id, score, ms: performance.now() - started }),
+        (e: unknown) => post({ type: "failed", id: msg.id, message: message(e) }),
+      )
+      .finally(() => msg.image.close());
     return;
   }
   if (msg.type === "detect") {

@@ -18,6 +18,8 @@ export type MessageDialogOptions = {
   cancelText?: string;
   /** When given, only this runs on confirm; it closes the dialog itself with `close`. */
   onConfirm?: (close: () => void) => void;
+  /** Runs after the cancel button (not the back action) closed the dialog. */
+  onCancel?: () => void;
 };
 
 const KINDS: Record<DialogKind, { title: string; color: string; icon: ReactNode }> = {
@@ -83,7 +85,10 @@ function MessageDialog(props: MessageDialogOptions): ReactNode {
         <Box sx={{ display: "flex", gap: 1, mt: 3 }}>
           {props.kind === "confirm" ? (
             <Button
-              onClick={close}
+              onClick={() => {
+                close();
+                props.onCancel?.();
+              }}
               sx={{ flex: 1, color: "rgba(0,0,0,0.6)", fontSize: 18, textTransform: "none" }}
             >
               {props.cancelText ?? "Cancel"}

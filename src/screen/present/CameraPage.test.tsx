@@ -1,13 +1,14 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dateIndoDay, dateYmd } from "../../component/common/dates";
 import { loaderSlot } from "../../component/load/loader";
+import { setLivenessForTests } from "../../config/env";
 import { type CameraDescription, type FrameFormat, fakeFrame } from "../../platform/camera";
 import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
 import { CameraPage } from "./CameraPage";
-import { cameraList, DETECTOR_OPTIONS, NO_FACE } from "./cameraSession";
+import { cameraList, DETECTOR_OPTIONS, NO_FACE, NOT_LIVE } from "./cameraSession";
 import type { PreviewPageProps } from "./PreviewPage";
 
 let current: ReturnType<typeof renderApp>;
@@ -317,5 +318,83 @@ describe("CameraPage guidance", () => {
     expect(screen.getByTestId("face-hint")).toHaveTextContent("Cahaya terlalu gelap");
     expect(screen.getByTestId("face-overlay")).toHaveAttribute("data-guide", "green");
     expect(shutter).not.toHaveAttribute("data-muted");
+  });
+});
+
+describe("CameraPage liveness check", () => {
+  afterEach(() => setLivenessForTests("off"));
+
+  async function capture(mode: "off" | "warn" | "block", score: number | null) {
+    setLivenessForTests(mode);
+    current = open([front]);
+    await streaming();
+    detector().liveness = score;
+    await act(async () => void camera().last?.emit());
+    await userEvent.click(screen.getByRole("button", { name: "Ambil foto" }));
+  }
+
+  it("off: loads no model and scores nothing", async () => {
+    await capture("off", 0);
+    await waitFor(() => expect(h().nav.getSnapshot()).toHaveLength(2));
+    expect(detector().livenessPrepared).toBe(0);
+    expect(detector().scored).toHaveLength(0);
+  });
+
+  it("block: a photo the scorer calls a spoof is refused with only Ulangi, and the camera goes on", async () => {
+    await capture("block", 0.1);
+    expect(await screen.findByText(NOT_LIVE)).toBeInTheDocument();
+    expect(detector().livenessPrepared).toBeGreaterThan(0);
+    // The photo itself was scored, not a frame.
+    expect(detector().scored).toEqual([
+      await fakes().camera.readFile(camera().files.keys().next().value ?? ""),
+    ]);
+    const dialog = screen.getByTestId("message-dialog");
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Ulangi"]);
+    expect(loaderSlot.get()).toBe(false);
+    await userEvent.click(within(dialog).getByRole("button", { name: "Ulangi" }));
+    await waitFor(() => expect(screen.queryByTestId("message-dialog")).toBeNull());
+    expect(h().nav.getSnapshot()).toHaveLength(1);
+    expect(camera().last?.disposed).toBe(false);
+    expect(camera().last?.onFrame).not.toBeNull();
+  });
+
+  it("block: a photo that shows no face to the scorer is refused too", async () => {
+    await capture("block", null);
+    expect(await screen.findByText(NOT_LIVE)).toBeInTheDocument();
+  });
+
+  it.each([
+    ["Ulangi", 1],
+    ["Tetap kirim", 2],
+  ])("warn: a doubtful photo asks first; %s", async (answer, pages) => {
+    await capture("warn", 0.2);
+    const dialog = await screen.findByTestId("message-dialog");
+    expect(within(dialog).getByText(NOT_LIVE)).toBeInTheDocument();
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Tetap kirim", "Ulangi"]);
+    await userEvent.click(within(dialog).getByRole("button", { name: answer }));
+    await waitFor(() => expect(h().nav.getSnapshot()).toHaveLength(pages));
+    expect(loaderSlot.get()).toBe(false);
+  });
+
+  it("warn: the back action on the question sends nothing", async () => {
+    await capture("warn", 0.2);
+    await screen.findByTestId("message-dialog");
+    await act(() => h().nav.handleBack());
+    await waitFor(() => expect(screen.queryByTestId("message-dialog")).toBeNull());
+    expect(h().nav.getSnapshot()).toHaveLength(1);
+  });
+
+  it("a live face goes on to the preview without a question", async () => {
+    await capture("block", 0.9);
+    await waitFor(() => expect(h().nav.getSnapshot()).toHaveLength(2));
+    expect(screen.queryByText(NOT_LIVE)).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type CameraDescription, fakeFrame } from "../../platform/camera";
 import { fakes } from "../../test/fakes";
 import { CameraSession, cameraList } from "./cameraSession";
@@ -201,5 +201,36 @@ describe("a camera session seen again", () => {
     s.close();
     await s.resume();
     expect(camera().controllers).toHaveLength(0);
+  });
+});
+
+describe("a camera session's liveness check", () => {
+  it("loads its models only once a face was seen, and only when the build has it on", async () => {
+    for (const mode of ["warn", "off"] as const) {
+      session?.close();
+      session = new CameraSession([front], fakes(), () => 0, mode);
+      session.start();
+      await streaming();
+      detector().faces = [];
+      await camera().last?.emit();
+      await turn();
+      expect(detector().livenessPrepared).toBe(0);
+      detector().faces = [{ boundingBox: { left: 1, top: 1, right: 99, bottom: 99 } }];
+      await camera().last?.emit();
+      await turn();
+      expect(detector().livenessPrepared > 0).toBe(mode === "warn");
+    }
+  });
+
+  it("a check that cannot run doubts nothing, and says so without a score", async () => {
+    session = new CameraSession([front], fakes(), () => 0, "block");
+    session.start();
+    await streaming();
+    detector().livenessScore = async () => {
+      throw new Error("antispoof.json: HTTP 404");
+    };
+    await expect(session.takePicture()).resolves.toMatchObject({ kind: "taken", doubtful: false });
+    const lines = vi.mocked(console.debug).mock.calls.map((c) => c.join(" "));
+    expect(lines).toContain("liveness check unavailable: antispoof.json: HTTP 404");
   });
 });

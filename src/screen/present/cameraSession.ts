@@ -2,6 +2,8 @@ import { loadBuildManifest } from "../../component/common/manifest";
 import { getPrefs } from "../../component/common/prefs";
 import { type DeviceFields, deviceFieldsOf } from "../../component/common/session";
 import { GuardedAction } from "../../component/hooks/guardedAction";
+import { livenessMode } from "../../config/env";
+import type { LivenessMode } from "../../config/liveness";
 import { FaceDetectorPainter } from "../../face/face_detector_painter";
 import {
   type CameraController,
@@ -13,7 +15,7 @@ import {
   STREAM_FORMAT,
 } from "../../platform/camera";
 import { debugPrint } from "../../platform/debug";
-import type { FaceDetector, FaceDetectorService } from "../../platform/faceDetector";
+import { type FaceDetector, type FaceDetectorService, LIVE_THRESHOLD } from "../../platform/faceDetector";
 import { platform } from "../../platform/index";
 import type { Position } from "../../platform/location";
 import { detectorInputOf } from "./frameInput";
@@ -24,6 +26,7 @@ import { _getCurrentPosition } from "./location";
 export const cameraList: { current: CameraDescription[] } = { current: [] };
 
 export const NO_FACE = "Tidak ada wajah terdeteksi";
+export const NOT_LIVE = "Foto mungkin bukan wajah asli. Ulangi?";
 
 export const DETECTOR_OPTIONS = {
   performanceMode: "fast",
@@ -54,7 +57,14 @@ export type CameraView = {
 export type Shot =
   /** The latest analysis saw no face: the capture is refused. */
   | { kind: "noFace" }
-  | { kind: "taken"; file: PhotoFile; position: Position | null; deviceFields: DeviceFields | null }
+  | {
+      kind: "taken";
+      file: PhotoFile;
+      position: Position | null;
+      deviceFields: DeviceFields | null;
+      /** The liveness check (when on) doubts that the photo shows a live face. */
+      doubtful: boolean;
+    }
   /** No camera ready, one already taking a picture, a camera failure, or the page was closed. */
   | { kind: "none" };
 
@@ -94,6 +104,7 @@ export class CameraSession {
     private readonly cameras: CameraDescription[],
     private readonly services: CameraServices = platform(),
     clock: () => number = () => performance.now(),
+    private readonly liveness: LivenessMode = livenessMode(),
   ) {
     this.hold = new HintHold(clock);
     this.view = this.makeView();
@@ -188,6 +199,8 @@ export class CameraSession {
     if (!this.open) return;
     this.faceDetected = painter.faces.length > 0;
     this.overlay = painter;
+    // The liveness models load once a face was seen, so that the capture need not wait for them.
+    if (this.faceDetected && this.liveness !== "off") detector.prepareLiveness();
     // Judged on the picture as shown, where the guide is drawn.
     const { size, rotation } = input.metadata;
     const shown = rotation === 90 || rotation === 270 ? { width: size.height, height: size.width } : size;
@@ -214,7 +227,31 @@ export class CameraSession {
       return { kind: "none" };
     }
     if (!this.open) return { kind: "none" };
-    return { kind: "taken", file, position: this.position, deviceFields: this.deviceFields };
+    const doubtful = await this.doubtsLiveness(file);
+    if (!this.open) return { kind: "none" };
+    return { kind: "taken", file, position: this.position, deviceFields: this.deviceFields, doubtful };
+  }
+
+  /**
+   * The liveness check on the photo, when the build has it on: doubtful when the score is low
+   * or the photo shows no face. A check that cannot run doubts nothing. The score itself is
+   * neither kept, written nor sent.
+   */
+  private async doubtsLiveness(file: PhotoFile): Promise<boolean> {
+    const detector = this.detector;
+    if (this.liveness === "off" || !detector) return false;
+    try {
+      const score = await detector.livenessScore(await this.services.camera.readFile(file.path));
+      return score === null || score < LIVE_THRESHOLD;
+    } catch (e) {
+      debugPrint("liveness check unavailable:", (e as Error)?.message ?? e);
+      return false;
+    }
+  }
+
+  /** The liveness check this page makes. */
+  get livenessCheck(): LivenessMode {
+    return this.liveness;
   }
 
   /** `_switchLiveCamera`: the next camera of the list, its lens becoming the wanted one. */

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import type { DeviceFields } from "../../component/common/session";
 import { alert } from "../../component/dialog/alert";
+import { showMessageDialog } from "../../component/dialog/messageDialog";
 import { loaderHide, loaderShow } from "../../component/load/loader";
 import type { CameraDescription, PhotoFile } from "../../platform/camera";
 import type { Position } from "../../platform/location";
-import { CameraSession, NO_FACE } from "./cameraSession";
+import { CameraSession, NO_FACE, NOT_LIVE } from "./cameraSession";
 import type { AttendanceTarget } from "./target";
 
 export type OpenPreview = (
@@ -44,6 +45,13 @@ export function useCameraPageState(
       loaderHide();
       return;
     }
+    if (shot.doubtful) {
+      loaderHide();
+      // "Ulangi" keeps the camera running for another photo; only "Tetap kirim" sends this one.
+      if (!(await sendAnyway(session.livenessCheck === "warn"))) return;
+      if (!session.isOpen) return;
+      loaderShow();
+    }
     openPreview(shot.file, shot.position, shot.deviceFields, target);
     loaderHide();
     void session.stopLiveFeed();
@@ -52,4 +60,23 @@ export function useCameraPageState(
   const resume = useCallback(() => void session.resume(), [session]);
 
   return { ...view, takePicture, switchLiveCamera: session.switchLiveCamera, resume };
+}
+
+/** Asks about a photo the liveness check doubts: "Ulangi", and where the build allows, "Tetap kirim". */
+async function sendAnyway(allowed: boolean): Promise<boolean> {
+  let send = false;
+  if (allowed) {
+    await showMessageDialog({
+      kind: "confirm",
+      text: NOT_LIVE,
+      confirmText: "Ulangi",
+      cancelText: "Tetap kirim",
+      onCancel: () => {
+        send = true;
+      },
+    });
+  } else {
+    await showMessageDialog({ kind: "error", text: NOT_LIVE, confirmText: "Ulangi" });
+  }
+  return send;
 }
