@@ -177,6 +177,18 @@ describe("attendance capture", () => {
     await dialog.getByText("Presensi telah berhasil!").waitFor();
     await dialog.getByRole("button", { name: "Ok" }).click();
     await page.locator('.route-page[data-route="/presensi"]:not([hidden])').waitFor();
+    // The history opens on the day just recorded, its row in view and marked.
+    const row = shown(page).locator('tr[data-focused="true"]');
+    await row.waitFor();
+    const now = new Date();
+    await row
+      .getByText(`${now.getDate()} ${dayText(now).split(" ")[2]} ${String(now.getFullYear()).slice(2)}`)
+      .waitFor();
+    const inView = await row.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight;
+    });
+    expect(inView).toBe(true);
 
     const today = await recordsSince(before);
     expect(today).toHaveLength(1);

@@ -72,11 +72,24 @@ const COLUMNS: readonly DayColumn[] = [
 export function TableData({
   records,
   notice,
+  focusDate,
 }: {
   records: readonly unknown[];
   notice?: string | null;
+  /** The day whose row is brought into view, as the record just made asks. */
+  focusDate?: string | null;
 }): ReactNode {
-  return <DayTable label="Kehadiran" columns={COLUMNS} records={records} notice={notice} Row={DataRow} />;
+  const focus = focusDate ? records.findIndex((r) => presensiRow(r).date === focusDate) : -1;
+  return (
+    <DayTable
+      label="Kehadiran"
+      columns={COLUMNS}
+      records={records}
+      notice={notice}
+      Row={DataRow}
+      focus={focus}
+    />
+  );
 }
 
 /** "Kehadiran": the attendance history, day by day, with record buttons where a record may be made. */
@@ -85,7 +98,7 @@ export function PresensiScreen(): ReactNode {
   let body: ReactNode;
   if (s.failure) body = <LoadFailed failure={s.failure} onRetry={s.getData} />;
   else if (s.loading) body = <LoadTable columns={3} rows={7} />;
-  else body = <TableData records={s.records} notice={s.notice} />;
+  else body = <TableData records={s.records} notice={s.notice} focusDate={s.focusDate} />;
   return (
     <PageFrame title="Kehadiran" active="presensi" index={1}>
       <Box sx={{ p: "5px" }}>

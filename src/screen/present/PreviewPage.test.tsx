@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { timeHm12, timestampText } from "../../component/common/dates";
+import { dateYmd, timeHm12, timestampText } from "../../component/common/dates";
 import { loaderSlot } from "../../component/load/loader";
 import { snackSlot } from "../../component/load/snack";
 import { setServerOriginForTests } from "../../config/env";
@@ -10,6 +10,7 @@ import type { Position } from "../../platform/location";
 import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
+import { takeHistoryFocus } from "./historyFocus";
 import { PreviewPage } from "./PreviewPage";
 import type { AttendanceTarget } from "./target";
 import { inaccurate, PHOTO_UNREADABLE, positionLine, SUCCESS_TEXT } from "./usePreviewPageState";
@@ -152,6 +153,8 @@ describe("PreviewPage sending", () => {
     expect(snackSlot.get()).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Ok" }));
     expect(names(h)).toEqual(["preview", "/presensi"]);
+    // The history is asked to open on the day recorded.
+    expect(takeHistoryFocus()).toBe(dateYmd(new Date()));
     act(() => void h.nav.pop());
     expect(screen.getByRole("button", { name: "Kirim" })).toBeDisabled();
     expect(srv.requests).toHaveLength(1);

@@ -13,6 +13,7 @@ import { scafMessage, scafMessageHide } from "../../component/load/snack";
 import type { NavigatorState } from "../../navigation/navigator";
 import type { PhotoFile } from "../../platform/camera";
 import type { Position } from "../../platform/location";
+import { focusHistoryOn } from "./historyFocus";
 import { _getCurrentPosition } from "./location";
 import type { AttendanceTarget } from "./target";
 
@@ -105,7 +106,13 @@ export function usePreviewPageState(
       return "again";
     }
     if (result.kind === "ok") {
-      void alert(SUCCESS_TEXT, { callback: () => void nav.pushNamed("/presensi") });
+      void alert(SUCCESS_TEXT, {
+        callback: () => {
+          // The history opens on the day just recorded.
+          focusHistoryOn(String(fields.date));
+          void nav.pushNamed("/presensi");
+        },
+      });
       return "finished";
     }
     void alert(result.message ?? "", {
