@@ -4,7 +4,7 @@ import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { idID } from "@mui/x-date-pickers/locales";
 import { id as localeId } from "date-fns/locale/id";
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, Suspense, useEffect } from "react";
 import { Observable, useObservable } from "../component/common/store";
 import { LoaderOverlay } from "../component/load/loader";
 import { SnackHost } from "../component/load/snack";
@@ -14,6 +14,7 @@ import { NavigatorView } from "../navigation/NavigatorView";
 import type { NavigatorState } from "../navigation/navigator";
 import { debugPrint } from "../platform/debug";
 import { platform } from "../platform/index";
+import { ScreenPlaceholder } from "./lazyScreen";
 import { startOfflineNotice } from "./offlineNotice";
 import { registerNotification } from "./push";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
@@ -74,7 +75,9 @@ export function MyApp({ navigator }: { navigator: NavigatorState }): ReactNode {
           <NavigatorView
             navigator={navigator}
             wrapPage={(element, entry) => (
-              <ScreenErrorBoundary routeId={entry.id}>{element}</ScreenErrorBoundary>
+              <ScreenErrorBoundary routeId={entry.id}>
+                <Suspense fallback={<ScreenPlaceholder />}>{element}</Suspense>
+              </ScreenErrorBoundary>
             )}
           />
         )}

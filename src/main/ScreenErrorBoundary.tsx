@@ -1,19 +1,22 @@
 import { Box, Button, Typography } from "@mui/material";
-import { Component, type ErrorInfo, type ReactNode } from "react";
+import { Component, type ErrorInfo, Fragment, type ReactNode } from "react";
 import { navigatorKey } from "../navigation/navigator";
 import { debugPrint } from "../platform/debug";
+import { retryScreenLoads, ScreenLoadError } from "./lazyScreen";
 
 type Props = { children: ReactNode; routeId: number };
+type State = { failed: false | "draw" | "load"; attempt: number };
 
 /**
  * Around every screen: a screen that fails while drawing shows a short message with a way
- * home instead of a blank page, and the other screens keep working.
+ * home instead of a blank page, and the other screens keep working. A screen whose code
+ * could not be fetched also offers to try again.
  */
-export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
-  state = { failed: false };
+export class ScreenErrorBoundary extends Component<Props, State> {
+  state: State = { failed: false, attempt: 0 };
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { failed: error instanceof ScreenLoadError ? "load" : "draw" };
   }
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
@@ -27,8 +30,14 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
     void nav.pushNamed("/home");
   };
 
+  private retry = () => {
+    retryScreenLoads();
+    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  };
+
   render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
+    const { failed, attempt } = this.state;
+    if (!failed) return <Fragment key={attempt}>{this.props.children}</Fragment>;
     return (
       <Box
         role="alert"
@@ -47,12 +56,26 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
         <Typography variant="h6" component="h1">
           Maaf, halaman ini tidak dapat ditampilkan.
         </Typography>
-        <Typography color="text.secondary">
-          Terjadi kesalahan saat menampilkan data. Silakan kembali ke beranda.
-        </Typography>
-        <Button variant="contained" onClick={this.goHome}>
-          Kembali ke Beranda
-        </Button>
+        {failed === "load" ? (
+          <>
+            <Typography color="text.secondary">
+              Halaman belum dapat dimuat. Periksa koneksi internet Anda, lalu coba lagi.
+            </Typography>
+            <Button variant="contained" onClick={this.retry}>
+              Coba lagi
+            </Button>
+            <Button onClick={this.goHome}>Kembali ke Beranda</Button>
+          </>
+        ) : (
+          <>
+            <Typography color="text.secondary">
+              Terjadi kesalahan saat menampilkan data. Silakan kembali ke beranda.
+            </Typography>
+            <Button variant="contained" onClick={this.goHome}>
+              Kembali ke Beranda
+            </Button>
+          </>
+        )}
       </Box>
     );
   }

@@ -6,6 +6,7 @@ import { currentUser, useBaseAuthState } from "../component/common/session";
 import { snackSlot } from "../component/load/snack";
 import { fakes } from "../test/fakes";
 import { renderApp, storeSignIn } from "../test/harness";
+import { LazyScreen, ScreenCode } from "./lazyScreen";
 import { routes } from "./routes";
 import { checkLogin, SignInGate } from "./signInGate";
 
@@ -169,5 +170,59 @@ describe("a screen that fails while drawing", () => {
     await userEvent.setup().click(screen.getByRole("button", { name: "Kembali ke Beranda" }));
     await waitFor(() => expect(nav.getSnapshot().map((e) => e.name)).toEqual(["/base", "/home"]));
     expect(screen.getByText("home page")).toBeInTheDocument();
+  });
+});
+
+describe("a screen whose code arrives later", () => {
+  function deferred() {
+    let settle = { resolve: (_: () => ReactNode) => {}, reject: (_: Error) => {} };
+    const promise = new Promise<() => ReactNode>((resolve, reject) => {
+      settle = { resolve, reject };
+    });
+    return { promise, ...settle };
+  }
+
+  it("shows the placeholder until it arrives, then the screen", async () => {
+    const code = deferred();
+    const screenCode = new ScreenCode(() => code.promise);
+    renderApp(
+      { "/report": () => <LazyScreen code={screenCode} /> },
+      <LazyScreen code={screenCode} />,
+      "/report",
+    );
+    expect(await screen.findByTestId("screen-loading")).toBeInTheDocument();
+    await act(async () => code.resolve(() => <div>report page</div>));
+    expect(await screen.findByText("report page")).toBeInTheDocument();
+    expect(screen.queryByTestId("screen-loading")).toBeNull();
+  });
+
+  it("says so when its code cannot be fetched, tries nothing by itself, and loads on 'Coba lagi'", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const attempts = [deferred(), deferred()];
+    let n = 0;
+    const load = vi.fn(() => attempts[n++].promise);
+    const screenCode = new ScreenCode(load);
+    renderApp({}, <LazyScreen code={screenCode} />, "/report");
+    await act(async () => attempts[0].reject(new TypeError("Failed to fetch dynamically imported module")));
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent("Maaf, halaman ini tidak dapat ditampilkan.");
+    expect(alert).toHaveTextContent("Periksa koneksi internet Anda");
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(load).toHaveBeenCalledTimes(1);
+
+    await userEvent.setup().click(screen.getByRole("button", { name: "Coba lagi" }));
+    expect(await screen.findByTestId("screen-loading")).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => attempts[1].resolve(() => <div>report page</div>));
+    expect(await screen.findByText("report page")).toBeInTheDocument();
+  });
+
+  it("offers the way home beside trying again", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const screenCode = new ScreenCode(() => Promise.reject(new TypeError("offline")));
+    const { nav } = renderApp({ "/home": () => <div>home page</div> }, <div>base</div>, "/base");
+    act(() => void nav.push(<LazyScreen code={screenCode} />, "/report"));
+    await userEvent.setup().click(await screen.findByRole("button", { name: "Kembali ke Beranda" }));
+    await waitFor(() => expect(nav.getSnapshot().map((e) => e.name)).toEqual(["/base", "/home"]));
   });
 });

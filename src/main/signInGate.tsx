@@ -4,8 +4,8 @@ import { getPrefs } from "../component/common/prefs";
 import { nowMillis, storedSignInValid } from "../component/common/session";
 import { useOnDisplay } from "../component/hooks/onDisplay";
 import { debugPrint } from "../platform/debug";
-import { HomeScreen } from "../screen/home/HomeScreen";
 import { LoginScreen } from "../screen/login/LoginScreen";
+import { routes } from "./routes";
 
 /** "ya" when a non-empty token with an expiry still ahead is stored; "tidak" otherwise. */
 export async function checkLogin(): Promise<"ya" | "tidak"> {
@@ -35,5 +35,5 @@ export function SignInGate(): ReactNode {
       </Box>
     );
   }
-  return answer === "ya" ? <HomeScreen /> : <LoginScreen />;
+  return answer === "ya" ? routes["/home"]() : <LoginScreen />;
 }
