@@ -1,9 +1,5 @@
 import { Box, CssBaseline, Typography } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { idID } from "@mui/x-date-pickers/locales";
-import { id as localeId } from "date-fns/locale/id";
 import { type ReactNode, Suspense, useEffect } from "react";
 import { Observable, useObservable } from "../component/common/store";
 import { LoaderOverlay } from "../component/load/loader";
@@ -58,33 +54,27 @@ export function MyApp({ navigator }: { navigator: NavigatorState }): ReactNode {
   }, [navigator]);
   return (
     <ThemeProvider theme={theme}>
-      <LocalizationProvider
-        dateAdapter={AdapterDateFns}
-        adapterLocale={localeId}
-        localeText={idID.components.MuiLocalizationProvider.defaultProps.localeText}
-      >
-        <CssBaseline />
-        {closed ? (
-          <Box
-            data-testid="app-closed"
-            sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
-          >
-            <Typography color="text.secondary">Aplikasi telah ditutup.</Typography>
-          </Box>
-        ) : (
-          <NavigatorView
-            navigator={navigator}
-            wrapPage={(element, entry) => (
-              <ScreenErrorBoundary routeId={entry.id}>
-                <Suspense fallback={<ScreenPlaceholder />}>{element}</Suspense>
-              </ScreenErrorBoundary>
-            )}
-          />
-        )}
-        <SnackHost />
-        <UpdatePrompt onReload={() => platform().serviceWorker.activateUpdate()} />
-        <LoaderOverlay />
-      </LocalizationProvider>
+      <CssBaseline />
+      {closed ? (
+        <Box
+          data-testid="app-closed"
+          sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
+          <Typography color="text.secondary">Aplikasi telah ditutup.</Typography>
+        </Box>
+      ) : (
+        <NavigatorView
+          navigator={navigator}
+          wrapPage={(element, entry) => (
+            <ScreenErrorBoundary routeId={entry.id}>
+              <Suspense fallback={<ScreenPlaceholder />}>{element}</Suspense>
+            </ScreenErrorBoundary>
+          )}
+        />
+      )}
+      <SnackHost />
+      <UpdatePrompt onReload={() => platform().serviceWorker.activateUpdate()} />
+      <LoaderOverlay />
     </ThemeProvider>
   );
 }

@@ -1,5 +1,9 @@
 import { Box, Button, Dialog, DialogActions, Typography } from "@mui/material";
+import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { idID } from "@mui/x-date-pickers/locales";
+import { id as localeId } from "date-fns/locale/id";
 import { type ReactNode, useState } from "react";
 import { useRoute } from "../../navigation/NavigatorView";
 import { navigatorKey } from "../../navigation/navigator";
@@ -53,17 +57,23 @@ function PickerDialog({ bounds }: { bounds: PickerBounds }): ReactNode {
           {dateIndoDay(dateYmd(selected))}
         </Typography>
       </Box>
-      <DateCalendar
-        value={selected}
-        onChange={(value: Date | null) => {
-          if (value instanceof Date && !Number.isNaN(value.getTime())) setSelected(startOfDay(value));
-        }}
-        minDate={days.first}
-        maxDate={days.last}
-        views={["year", "month", "day"]}
-        openTo="day"
-        reduceAnimations
-      />
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={localeId}
+        localeText={idID.components.MuiLocalizationProvider.defaultProps.localeText}
+      >
+        <DateCalendar
+          value={selected}
+          onChange={(value: Date | null) => {
+            if (value instanceof Date && !Number.isNaN(value.getTime())) setSelected(startOfDay(value));
+          }}
+          minDate={days.first}
+          maxDate={days.last}
+          views={["year", "month", "day"]}
+          openTo="day"
+          reduceAnimations
+        />
+      </LocalizationProvider>
       <DialogActions>
         <Button onClick={() => route.close(undefined)}>Batal</Button>
         <Button onClick={() => route.close(startOfDay(selected))}>OK</Button>
