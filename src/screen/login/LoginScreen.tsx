@@ -1,8 +1,8 @@
-import { Button, TextField, Typography } from "@mui/material";
+import { Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { serverOrigin } from "../../config/env";
 import { useBackHandler } from "../../navigation/NavigatorView";
-import { ActionLink, buttonSx, fieldSx, SignInPage, visuallyHidden } from "./SignInPage";
+import { ActionLink, buttonSx, SignInField, SignInPage, visuallyHidden } from "./SignInPage";
 import { useLoginScreenState } from "./useLoginScreenState";
 
 /** Sign-in with the e-mail address and the one-time code the server sent. */
@@ -15,27 +15,19 @@ export function LoginScreen(): ReactNode {
         Login
       </Typography>
       <img src="assets/img/logo.png" alt="Kalvora" width={220} style={{ height: "auto", marginBottom: 16 }} />
-      <TextField
+      <SignInField
         label="Alamat Email"
         value={s.email}
-        onChange={(e) => s.setEmail(e.target.value)}
-        error={s.errors.email !== undefined}
-        helperText={s.errors.email}
-        fullWidth
-        slotProps={{
-          htmlInput: { inputMode: "email", autoCapitalize: "none", autoCorrect: "off", spellCheck: false },
-        }}
-        sx={fieldSx}
+        onChange={s.setEmail}
+        error={s.errors.email}
+        htmlInput={{ inputMode: "email", autoCapitalize: "none", autoCorrect: "off", spellCheck: false }}
       />
-      <TextField
+      <SignInField
         label="Kode OTP"
         value={s.otp}
-        onChange={(e) => s.setOtp(e.target.value)}
-        error={s.errors.otp !== undefined}
-        helperText={s.errors.otp}
-        fullWidth
-        slotProps={{ htmlInput: { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } }}
-        sx={fieldSx}
+        onChange={s.setOtp}
+        error={s.errors.otp}
+        htmlInput={{ autoCapitalize: "none", autoCorrect: "off", spellCheck: false }}
       />
       <Button type="submit" variant="contained" color="primary" size="large" fullWidth sx={buttonSx}>
         LOGIN SEKARANG

@@ -1,5 +1,14 @@
-import { Box, Link, type LinkProps } from "@mui/material";
-import type { FormEvent, PointerEvent, ReactNode } from "react";
+import {
+  Box,
+  FormControl,
+  FormHelperText,
+  type InputBaseComponentProps,
+  InputLabel,
+  Link,
+  type LinkProps,
+  OutlinedInput,
+} from "@mui/material";
+import { type FormEvent, type PointerEvent, type ReactNode, useId } from "react";
 
 /** A tap outside the fields removes the keyboard focus (and so the on-screen keyboard). */
 function blurOutsideFields(e: PointerEvent): void {
@@ -71,6 +80,51 @@ export const visuallyHidden = {
 } as const;
 
 /** A light fill behind the field itself, so that it reads on the picture; its message stays on the picture. */
-export const fieldSx = { "& .MuiOutlinedInput-root": { bgcolor: "rgba(255,255,255,0.85)" } } as const;
+const fieldSx = { "& .MuiOutlinedInput-root": { bgcolor: "rgba(255,255,255,0.85)" } } as const;
+
+/**
+ * An outlined text field with its label and, when there is one, its error below, made of the
+ * parts a full text field is made of, so the first screen does not carry the other kinds of
+ * field (select, filled, standard) with it.
+ */
+export function SignInField({
+  label,
+  value,
+  onChange,
+  error,
+  htmlInput,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string;
+  htmlInput?: InputBaseComponentProps;
+}): ReactNode {
+  const id = useId();
+  const helperId = error === undefined ? undefined : `${id}-helper-text`;
+  return (
+    <FormControl
+      className="MuiTextField-root"
+      variant="outlined"
+      fullWidth
+      error={error !== undefined}
+      sx={fieldSx}
+    >
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        fullWidth
+        label={label}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        aria-describedby={helperId}
+        inputProps={htmlInput}
+      />
+      {error === undefined ? null : <FormHelperText id={helperId}>{error}</FormHelperText>}
+    </FormControl>
+  );
+}
 
 export const buttonSx = { py: 1.25, fontWeight: 700, color: "#fff" } as const;
