@@ -61,6 +61,9 @@ function Logo({ src }: { src: string }): ReactNode {
       component="img"
       src={useBuiltIn ? "./assets/img/logo-wb.png" : src}
       alt="Home"
+      // The built-in logo's size: a place kept before any logo has loaded.
+      width={110}
+      height={30}
       onError={() => setFailed(true)}
       sx={{ height: 30, width: "auto", maxWidth: "60vw", objectFit: "contain", display: "block" }}
     />

@@ -14,7 +14,7 @@ export function LoginScreen(): ReactNode {
       <Typography component="h1" sx={visuallyHidden}>
         Login
       </Typography>
-      <img src="assets/img/logo.png" alt="Kalvora" width={220} style={{ height: "auto", marginBottom: 16 }} />
+      <img src="assets/img/logo.png" alt="Kalvora" width={220} height={60} style={{ marginBottom: 16 }} />
       <SignInField
         label="Alamat Email"
         value={s.email}

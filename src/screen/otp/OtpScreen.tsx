@@ -10,7 +10,7 @@ export function OtpScreen(): ReactNode {
   useBackHandler(s._onBackPressed);
   return (
     <SignInPage onSubmit={() => void s._sendHandle()}>
-      <img src="assets/img/logo.png" alt="Kalvora" width={120} style={{ height: "auto" }} />
+      <img src="assets/img/logo.png" alt="Kalvora" width={120} height={33} style={{ objectFit: "contain" }} />
       <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, mb: 1 }}>
         Permintaan Kode OTP
       </Typography>

@@ -42,6 +42,8 @@ function Photo({ src }: { src: string }): ReactNode {
       component="img"
       src={src === "" || failed ? BUILT_IN_PHOTO : src}
       alt="Foto profil"
+      width={90}
+      height={90}
       onError={() => setFailed(true)}
       sx={{ width: 90, height: 90, borderRadius: "8px", objectFit: "cover", display: "block", mx: "auto" }}
     />
