@@ -8,6 +8,9 @@ import { NavBottom } from "./NavBottom";
 import { NavDrawer } from "./NavDrawer";
 import { drawerCloseScope, type FrameBack } from "./navigate";
 
+/** The class of the frame's scrolling body, which long lists inside it scroll with. */
+export const SCROLL_BODY_CLASS = "scaffold-body";
+
 export type PageFrameProps = {
   /** The app bar's title; exactly "Home" shows the company logo instead. */
   title: string;
@@ -40,7 +43,7 @@ export function PageFrame({ back = "/home", ...props }: PageFrameProps): ReactNo
         <NavBar title={props.title} />
         <Box
           component="main"
-          className="scaffold-body"
+          className={SCROLL_BODY_CLASS}
           sx={{ flex: 1, overflowY: "auto", overflowX: "hidden", WebkitOverflowScrolling: "touch" }}
         >
           {props.children}

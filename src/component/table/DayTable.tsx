@@ -1,22 +1,42 @@
-import { type ComponentType, type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { type ComponentType, type CSSProperties, createContext, type ReactNode, useContext } from "react";
 import { headerRowStyle, tableStyle } from "./dayRow";
 import { TableTh } from "./TableTh";
-import { useRowBatches } from "./useRowBatches";
+import { useVisibleRows } from "./useVisibleRows";
 
 export type DayColumn = { header: string; align: "left" | "center"; width?: number };
 
 const noticeCell: CSSProperties = { padding: "12px 7px", fontSize: 14, textAlign: "center" };
+const spacerCell: CSSProperties = { padding: 0, border: 0 };
 
-/** A row brought into view is tinted for a moment over its own background. */
-const FOCUS_TINT = [
-  { boxShadow: "inset 0 0 0 100vmax rgba(255, 213, 79, 0.6)" },
-  { boxShadow: "inset 0 0 0 100vmax rgba(255, 213, 79, 0.6)", offset: 0.6 },
-  { boxShadow: "inset 0 0 0 100vmax rgba(255, 213, 79, 0)" },
-];
+/** What a drawn day row carries for the table: its place among all rows, and its measuring. */
+export type DayRowSlot = {
+  index: number;
+  rowIndex: number;
+  measure: (el: HTMLTableRowElement | null) => void;
+};
+
+export const DayRowSlotContext = createContext<DayRowSlot | null>(null);
+
+/** The slot of the day row being drawn, when it is drawn by a day table. */
+export function useDayRowSlot(): DayRowSlot | null {
+  return useContext(DayRowSlotContext);
+}
+
+/** Stands in for rows not drawn: their height, and no row for assistive technology. */
+function Spacer({ height, columns }: { height: number; columns: number }): ReactNode {
+  if (height <= 0) return null;
+  return (
+    // biome-ignore lint/a11y/noAriaHiddenOnFocusable: a plain table's row takes no focus
+    <tr aria-hidden="true" style={{ height }}>
+      <td colSpan={columns} style={spacerCell} />
+    </tr>
+  );
+}
 
 /**
  * A day table: its header row, an optional notice in place of the rows (why nothing could be
- * shown), and one row per record, drawn in batches so a long range never blocks the screen.
+ * shown), and one row per record. Only the rows on screen and near it are drawn; the table
+ * still tells assistive technology how many rows it has and where each drawn one stands.
  */
 export function DayTable({
   label,
@@ -24,30 +44,17 @@ export function DayTable({
   records,
   notice,
   Row,
-  focus,
 }: {
   label: string;
   columns: readonly DayColumn[];
   records: readonly unknown[];
   notice?: string | null;
   Row: ComponentType<{ record: unknown }>;
-  /** The index of a record whose row is brought into view and briefly tinted, once. */
-  focus?: number;
 }): ReactNode {
-  const shown = useRowBatches(records);
-  const body = useRef<HTMLTableSectionElement>(null);
-  const focused = useRef(false);
-  useEffect(() => {
-    if (focused.current || focus === undefined || focus < 0 || focus >= shown) return;
-    const row = body.current?.rows[focus + (notice ? 1 : 0)];
-    if (!row) return;
-    focused.current = true;
-    row.scrollIntoView?.({ block: "center" });
-    row.dataset.focused = "true";
-    row.animate?.(FOCUS_TINT, { duration: 2400, easing: "ease-out" });
-  }, [focus, shown, notice]);
+  const rows = useVisibleRows(records.length);
+  const lead = notice ? 1 : 0;
   return (
-    <table style={tableStyle} aria-label={label}>
+    <table style={tableStyle} aria-label={label} aria-rowcount={1 + lead + records.length}>
       <colgroup>
         {columns.map((c, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed per table
@@ -55,26 +62,32 @@ export function DayTable({
         ))}
       </colgroup>
       <thead>
-        <tr style={headerRowStyle}>
+        <tr style={headerRowStyle} aria-rowindex={1}>
           {columns.map((c, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed per table
             <TableTh key={i} text={c.header} align={c.align} />
           ))}
         </tr>
       </thead>
-      <tbody ref={body}>
+      <tbody ref={rows.bodyRef}>
         {notice ? (
-          <tr>
+          <tr ref={rows.leadRef} aria-rowindex={2}>
             <td colSpan={columns.length} style={noticeCell}>
               {notice}
             </td>
           </tr>
         ) : null}
-        {records.slice(0, shown).map((r, i) => (
+        <Spacer height={rows.before} columns={columns.length} />
+        {rows.items.map((item) => (
           // Days come in answer order; the index keeps a malformed answer drawable.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <Row key={i} record={r} />
+          <DayRowSlotContext.Provider
+            key={item.key}
+            value={{ index: item.index, rowIndex: 2 + lead + item.index, measure: rows.measure }}
+          >
+            <Row record={records[item.index]} />
+          </DayRowSlotContext.Provider>
         ))}
+        <Spacer height={rows.after} columns={columns.length} />
       </tbody>
     </table>
   );

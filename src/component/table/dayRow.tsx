@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { dateIndoSort, dayOnly, parseDateTime } from "../common/dates";
 import { asText, at } from "../common/json";
 import { colors } from "../theme/colors";
+import { useDayRowSlot } from "./DayTable";
 import { TableTd } from "./TableTd";
 
 export type DayLook = { background: string; dayColor: string };
@@ -32,7 +33,17 @@ const dayName: CSSProperties = { fontSize: 14, fontWeight: 700, lineHeight: 1.3 
 const shortDate: CSSProperties = { fontSize: 12, lineHeight: 1.3 };
 
 export function DayRow({ look, children }: { look: DayLook; children: ReactNode }): ReactNode {
-  return <tr style={{ ...rowBase, background: look.background }}>{children}</tr>;
+  const slot = useDayRowSlot();
+  return (
+    <tr
+      ref={slot?.measure}
+      data-index={slot?.index}
+      aria-rowindex={slot?.rowIndex}
+      style={{ ...rowBase, background: look.background }}
+    >
+      {children}
+    </tr>
+  );
 }
 
 /** The first cell of a day row: day name, short date and, in some tables, a mark below them. */

@@ -1,10 +1,12 @@
-import { render, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { SCROLL_BODY_CLASS } from "../navapp/PageFrame";
 import { colors } from "../theme/colors";
 import { BadgeNeedConfirm, TimeBadge, timeBadgeKind } from "./badges";
-import { DayCell, dayRowLook } from "./dayRow";
+import { DayTable } from "./DayTable";
+import { DayCell, DayRow, dayRowLook } from "./dayRow";
 import { TableTd } from "./TableTd";
-import { FIRST_BATCH, useRowBatches } from "./useRowBatches";
+import { OVERSCAN, ROW_ESTIMATE } from "./useVisibleRows";
 
 const WHITE = "#FFFFFF";
 const BLACK = "#000000";
@@ -118,38 +120,92 @@ describe("cells and badges", () => {
   });
 });
 
-function Rows({ rows }: { rows: readonly number[] }) {
-  const shown = useRowBatches(rows);
+function Row({ record }: { record: unknown }) {
+  const look = dayRowLook(record);
   return (
-    <table>
-      <tbody>
-        {rows.slice(0, shown).map((n) => (
-          <tr key={n}>
-            <td>{n}</td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
+    <DayRow look={look}>
+      <DayCell date={(record as { date: string }).date} look={look} />
+      <TableTd value={(record as { n: number }).n} />
+    </DayRow>
   );
 }
 
-describe("long tables", () => {
-  const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+const COLUMNS = [
+  { header: "Hari", align: "left", width: 80 },
+  { header: "No", align: "center" },
+] as const;
 
-  it("draws a screenful at once and the rest of 181 days in later frames", async () => {
-    render(<Rows rows={range(181)} />);
-    expect(screen.getAllByRole("row")).toHaveLength(FIRST_BATCH);
-    await waitFor(() => expect(screen.getAllByRole("row")).toHaveLength(181), { timeout: 5000 });
+/** `count` days from 1 Jan 2025, each with its number. */
+const days = (count: number, from = 0) =>
+  Array.from({ length: count }, (_, i) => {
+    const d = new Date(2025, 0, 1 + from + i);
+    const date = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    return { date, n: from + i, is_pass: 0, is_today: 0 };
   });
 
-  it("starts over with a new answer and draws a short one whole", async () => {
-    const { rerender } = render(<Rows rows={range(181)} />);
-    await waitFor(() => expect(screen.getAllByRole("row")).toHaveLength(181), { timeout: 5000 });
-    rerender(<Rows rows={range(100).map((n) => n + 1000)} />);
-    expect(screen.getAllByRole("row")).toHaveLength(FIRST_BATCH);
-    expect(screen.getAllByRole("row")[0]).toHaveTextContent("1000");
-    await waitFor(() => expect(screen.getAllByRole("row")).toHaveLength(100), { timeout: 5000 });
-    rerender(<Rows rows={range(7)} />);
-    expect(screen.getAllByRole("row")).toHaveLength(7);
+function Framed({ records, notice }: { records: unknown[]; notice?: string }) {
+  return (
+    <div className={SCROLL_BODY_CLASS} data-testid="scroller">
+      <DayTable label="Hari-hari" columns={COLUMNS} records={records} notice={notice} Row={Row} />
+    </div>
+  );
+}
+
+const dataRows = () =>
+  within(screen.getByRole("table", { name: "Hari-hari" }))
+    .getAllByRole("row")
+    .slice(1);
+const numbers = () => dataRows().map((r) => Number(r.lastElementChild?.textContent));
+
+// jsdom lays nothing out: the scroller reports no size, so the window's (1024 × 768 here)
+// stands in and rows keep their estimated height. That is what puts a first screenful in
+// the document for every table test; the scroll position is set by hand below.
+describe("long tables", () => {
+  const screenful = Math.ceil(window.innerHeight / ROW_ESTIMATE) + OVERSCAN;
+
+  it("draws a short range whole", () => {
+    render(<Framed records={days(7)} />);
+    expect(numbers()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(screen.getByRole("table")).toHaveAttribute("aria-rowcount", "8");
+  });
+
+  it("draws the first screenful of 181 days and keeps the height of the rest", () => {
+    const { container } = render(<Framed records={days(181)} />);
+    expect(numbers()).toEqual(Array.from({ length: screenful }, (_, i) => i));
+    expect(screen.getByRole("table")).toHaveAttribute("aria-rowcount", "182");
+    expect(dataRows().map((r) => r.getAttribute("aria-rowindex"))).toEqual(
+      Array.from({ length: screenful }, (_, i) => String(i + 2)),
+    );
+    const spacer = container.querySelector('tr[aria-hidden="true"]') as HTMLElement;
+    expect(spacer.style.height).toBe(`${(181 - screenful) * ROW_ESTIMATE}px`);
+  });
+
+  it("draws the rows around the scroll position, with the rows above stood in for", async () => {
+    const { container } = render(<Framed records={days(181)} />);
+    const scroller = screen.getByTestId("scroller");
+    const offset = 100 * ROW_ESTIMATE;
+    Object.defineProperty(scroller, "scrollTop", { value: offset, configurable: true });
+    // In a browser the table moves up by the scroll offset, relative to the scroller.
+    vi.spyOn(scroller, "getBoundingClientRect").mockReturnValue(new DOMRect(0, offset, 1024, 768));
+    act(() => {
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    await waitFor(() => expect(numbers()[0]).toBe(100 - OVERSCAN));
+    expect(numbers()).toContain(100);
+    expect(numbers()).not.toContain(0);
+    const [above] = container.querySelectorAll<HTMLElement>('tr[aria-hidden="true"]');
+    expect(above.style.height).toBe(`${(100 - OVERSCAN) * ROW_ESTIMATE}px`);
+    expect(dataRows()[0]).toHaveAttribute("aria-rowindex", String(100 - OVERSCAN + 2));
+  });
+
+  it("starts over with a new answer, and counts a notice among the rows", () => {
+    const { rerender } = render(<Framed records={days(181)} />);
+    rerender(<Framed records={days(100, 1000)} notice="Sebagian data tidak dapat ditampilkan." />);
+    expect(numbers()[0]).toBe(NaN);
+    expect(numbers().slice(1, 3)).toEqual([1000, 1001]);
+    expect(screen.getByRole("table")).toHaveAttribute("aria-rowcount", "102");
+    expect(dataRows()[1]).toHaveAttribute("aria-rowindex", "3");
+    rerender(<Framed records={days(3)} />);
+    expect(numbers()).toEqual([0, 1, 2]);
   });
 });
