@@ -1,16 +1,16 @@
 /**
  * `npm run bench [-- --json]`: builds the app, starts the demo server and measures start-up,
- * bundle sizes, face detection, the day tables with 181 records and memory over repeated
+ * bundle sizes, face detection, the day tables with 7 and 181 records, memory over repeated
  * visits. Each figure stands beside its reference or goal; `--json` ends with one JSON line.
  */
 import { spawnSync } from "node:child_process";
 import { resolve } from "node:path";
 import { startDemoStack } from "../e2e/demoStack";
-import { launchBench, newPhone, signInPage } from "./browser";
+import { launchBench, median, newPhone, round, signInPage } from "./browser";
 import { measureCameraLoad } from "./camera";
 import { measureMemory, TIMER_PROBE } from "./memory";
 import { measureStartup } from "./startup";
-import { measureTable, SCREENS } from "./tables";
+import { measureTable, SCREENS, type TableFigures } from "./tables";
 
 const asJson = process.argv.includes("--json");
 const root = resolve(import.meta.dirname, "..");
@@ -42,22 +42,41 @@ try {
   const { context, page } = await newPhone(browser);
   await context.addInitScript({ content: TIMER_PROBE });
   await signInPage(page, stack, "budi@kalvora.test");
+  // Three rounds of each table, 7 and 181 days in turn, so that both see the same machine;
+  // medians.
+  const ROUNDS = 3;
   const t181: number[] = [];
   const t7: number[] = [];
   const longest: number[] = [];
+  const scrollEnd: number[] = [];
+  const scrollLongest: number[] = [];
   for (const screen of SCREENS) {
-    const small = await measureTable(page, screen, 7);
-    const big = await measureTable(page, screen, 181);
-    out[`table7_${screen.name}_ms`] = small.ms;
-    out[`table181_${screen.name}_ms`] = big.ms;
-    out[`table181_${screen.name}_longest_task_ms`] = big.longestTaskMs;
-    t181.push(big.ms);
-    t7.push(small.ms);
-    longest.push(big.longestTaskMs);
+    // The first opening also fetches the screen's code; it is kept apart from the rounds.
+    out[`first_open_${screen.name}_ms`] = (await measureTable(page, screen, 7)).ms;
+    const small: TableFigures[] = [];
+    const big: TableFigures[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      small.push(await measureTable(page, screen, 7));
+      big.push(await measureTable(page, screen, 181));
+    }
+    const ms7 = median(small.map((f) => f.ms));
+    const ms181 = median(big.map((f) => f.ms));
+    out[`table7_${screen.name}_ms`] = ms7;
+    out[`table181_${screen.name}_ms`] = ms181;
+    out[`table181_${screen.name}_longest_task_ms`] = Math.max(...big.map((f) => f.longestTaskMs));
+    out[`table181_${screen.name}_scroll_end_ms`] = median(big.map((f) => f.scrollEndMs));
+    t181.push(ms181);
+    t7.push(ms7);
+    longest.push(Math.max(...big.map((f) => f.longestTaskMs)));
+    scrollEnd.push(median(big.map((f) => f.scrollEndMs)));
+    scrollLongest.push(Math.max(...big.map((f) => f.scrollLongestTaskMs)));
   }
   out.table181_ms = Math.max(...t181);
   out.table7_ms = Math.max(...t7);
+  out.table181_over_table7 = round(Math.max(...t181.map((ms, i) => ms / t7[i])), 2);
   out.table181_longest_task_ms = Math.max(...longest);
+  out.table181_scroll_end_ms = Math.max(...scrollEnd);
+  out.table181_scroll_longest_task_ms = Math.max(...scrollLongest);
   Object.assign(out, await measureMemory(page, 50));
   // A fixed piece of arithmetic in the same browser: the machine's speed at this moment, so
   // that figures from different runs (and machines) can be compared as ratios.
@@ -80,16 +99,22 @@ if (typeof out.face_ms_p50 === "number" && typeof out.cpu_ref_ms === "number") {
 }
 
 const rows: [string, unknown, string][] = [
-  ["startup_ready_ms", out.startup_ready_ms, `goal < 1000; static page ${out.ref_static_page_ms} ms`],
+  ["startup_ready_ms", out.startup_ready_ms, `goal < 300; static page ${out.ref_static_page_ms} ms`],
   ["launch_hold_ms", out.launch_hold_ms, "about 3000 by design"],
-  ["initial_gz_kb", out.initial_gz_kb, "budget 250"],
+  ["initial_gz_kb", out.initial_gz_kb, `goal <= 150; all the login page loads: ${out.login_loaded_gz_kb}`],
   [
     "detector_gz_kb",
     out.detector_gz_kb,
     `goal <= 650; camera page only (loaded at start: ${out.detector_loaded_at_start})`,
   ],
   ["table181_ms", out.table181_ms, `7 records: ${out.table7_ms} ms`],
-  ["table181_longest_task_ms", out.table181_longest_task_ms, "goal < 100"],
+  ["table181_over_table7", out.table181_over_table7, "per screen, worst; goal < 1.3"],
+  ["table181_longest_task_ms", out.table181_longest_task_ms, "goal: no long task (< 50)"],
+  [
+    "table181_scroll_end_ms",
+    out.table181_scroll_end_ms,
+    `scrolled to the last day; longest task ${out.table181_scroll_longest_task_ms} ms`,
+  ],
   [
     "heap_growth_pct",
     out.heap_growth_pct,

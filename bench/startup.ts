@@ -23,6 +23,8 @@ export type StartupFigures = {
   ref_static_page_ms: number;
   initial_gz_kb: number;
   initial_files: string[];
+  /** Everything the login page has loaded by the time the launch screen is gone. */
+  login_loaded_gz_kb: number;
   detector_loaded_at_start: boolean;
 };
 
@@ -42,6 +44,7 @@ export async function measureStartup(
   const refs: number[] = [];
   let files: string[] = [];
   let initialKb = 0;
+  let loadedKb = 0;
   let detectorAtStart = false;
   for (let run = 0; run < 5; run++) {
     const { context, page } = await newPhone(browser);
@@ -73,6 +76,10 @@ export async function measureStartup(
       files = entries.filter((p) => /\.(js|css)$/.test(p));
       initialKb = files.reduce((sum, p) => sum + gzKb(appDir, p), 0);
       const all = await page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name));
+      loadedKb = all
+        .map((n) => new URL(n).pathname)
+        .filter((p) => /\.(js|css)$/.test(p))
+        .reduce((sum, p) => sum + gzKb(appDir, p), 0);
       detectorAtStart = all.some((n) => /\/face\/|faceDetector|worker/i.test(n));
     }
     await context.close();
@@ -83,6 +90,7 @@ export async function measureStartup(
     ref_static_page_ms: round(median(refs)),
     initial_gz_kb: round(initialKb),
     initial_files: files,
+    login_loaded_gz_kb: round(loadedKb),
     detector_loaded_at_start: detectorAtStart,
   };
 }

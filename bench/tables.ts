@@ -121,16 +121,27 @@ export const SCREENS: Screen[] = [
   },
 ];
 
+/** The short date the tables show for a "yyyy-MM-dd" text. */
+function shortDate(ymdText: string): string {
+  const [y, m, d] = ymdText.split("-").map(Number);
+  const months = ["Jan", "Feb", "Mar", "Apr", "Mei", "Jun", "Jul", "Agu", "Sept", "Okt", "Nov", "Des"];
+  return `${d} ${months[m - 1]} ${String(y).slice(2)}`;
+}
+
+export type TableFigures = {
+  ms: number;
+  longestTaskMs: number;
+  scrollEndMs: number;
+  scrollLongestTaskMs: number;
+};
+
 /**
  * Opens a screen whose data answer holds `count` day records and measures, in page time, from
- * the tap until the last row is in the document and a frame has been drawn, and the longest
- * main-thread task meanwhile.
+ * the tap until the table is drawn (it counts all its rows and shows the first day) and a frame
+ * has been drawn, and the longest main-thread task meanwhile. Then it scrolls the screen to its
+ * end and measures until the last day is drawn, with the longest task while scrolling.
  */
-export async function measureTable(
-  page: Page,
-  screen: Screen,
-  count: number,
-): Promise<{ ms: number; longestTaskMs: number }> {
+export async function measureTable(page: Page, screen: Screen, count: number): Promise<TableFigures> {
   const home = visible(page).getByRole("button", { name: "Home" });
   await page.unroute("**/api/**").catch(() => {});
   await page.route(`**${screen.path}`, async (route) => {
@@ -141,52 +152,84 @@ export async function measureTable(
       body: JSON.stringify(envelope(screen.path, count)),
     });
   });
-  const lastDate = (dayRecords(count, "presence").at(-1) as { date: string }).date;
-  await page.evaluate((last) => {
-    const w = window as unknown as { __table: { start: number; end?: number; longest: number } };
-    w.__table = { start: 0, longest: 0 };
+  const dates = (dayRecords(count, "presence") as { date: string }[]).map((r) => r.date);
+  const marks = { first: shortDate(dates[0]), last: shortDate(dates[dates.length - 1]), rows: count + 1 };
+  await page.evaluate((m) => {
+    type Phase = { start: number; end?: number; longest: number };
+    const w = window as unknown as { __table: { open: Phase; scroll?: Phase; phase: "open" | "scroll" } };
+    w.__table = { open: { start: 0, longest: 0 }, phase: "open" };
     const obs = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__table.longest = Math.max(w.__table.longest, e.duration);
+      const phase = w.__table[w.__table.phase];
+      if (!phase) return;
+      for (const e of list.getEntries()) phase.longest = Math.max(phase.longest, e.duration);
     });
     obs.observe({ type: "longtask", buffered: false });
-    const [y, m, d] = last.split("-").map(Number);
-    const months = ["Jan", "Feb", "Mar", "Apr", "Mei", "Jun", "Jul", "Agu", "Sept", "Okt", "Nov", "Des"];
-    const mark = `${d} ${months[m - 1]} ${String(y).slice(2)}`;
+    // No named functions in here: the TypeScript runner would wrap them in helpers the page lacks.
     const mo = new MutationObserver(() => {
-      if (w.__table.end !== undefined) return;
+      const t = w.__table;
       const page = document.querySelector(".route-page:not([hidden])");
-      if (page?.textContent?.includes(mark) && !page.querySelector("[data-testid=load-table]")) {
-        requestAnimationFrame(() => {
-          w.__table.end = performance.now();
-          setTimeout(() => obs.disconnect(), 200);
-        });
-        mo.disconnect();
+      if (t.open.end === undefined && t.open.start > 0 && t.phase === "open") {
+        const table = page?.querySelector(`table[aria-rowcount="${m.rows}"]`);
+        if (table?.textContent?.includes(m.first) && !page?.querySelector("[data-testid=load-table]")) {
+          t.open.end = -1;
+          requestAnimationFrame(() => {
+            t.open.end = performance.now();
+          });
+        }
+      } else if (t.phase === "scroll" && t.scroll && t.scroll.end === undefined) {
+        if (page?.querySelector(`table[aria-rowcount="${m.rows}"]`)?.textContent?.includes(m.last)) {
+          t.scroll.end = -1;
+          requestAnimationFrame(() => {
+            if (t.scroll) t.scroll.end = performance.now();
+          });
+        }
       }
     });
     mo.observe(document.body, { childList: true, subtree: true, characterData: true });
-    // The last tap before the rows appear is the one that opened the screen.
+    // The last tap before the table appears is the one that opened the screen.
     document.addEventListener(
       "pointerdown",
       () => {
-        if (w.__table.end === undefined) w.__table.start = performance.now();
+        if (w.__table.open.end === undefined) w.__table.open.start = performance.now();
       },
       { capture: true },
     );
-  }, lastDate);
+  }, marks);
+  type Phase = { start: number; end?: number; longest: number };
+  type Probe = { __table: { open: Phase; scroll?: Phase; phase: "open" | "scroll" } };
   await screen.open(page);
-  await page.waitForFunction(
-    () => (window as unknown as { __table: { end?: number } }).__table.end !== undefined,
-    null,
-    {
+  const ended = (phase: "open" | "scroll") =>
+    page.waitForFunction((p) => ((window as unknown as Probe).__table[p]?.end ?? -1) > 0, phase, {
       timeout: 30_000,
-    },
-  );
+    });
+  await ended("open");
   await page.waitForTimeout(250);
-  const t = await page.evaluate(
-    () => (window as unknown as { __table: { start: number; end: number; longest: number } }).__table,
-  );
+  await page.evaluate((m) => {
+    const t = (window as unknown as Probe).__table;
+    const body = document.querySelector<HTMLElement>(".route-page:not([hidden]) .scaffold-body");
+    t.phase = "scroll";
+    t.scroll = { start: performance.now(), longest: 0 };
+    body?.scrollTo({ top: body.scrollHeight });
+    // A table that was drawn whole has nothing left to draw.
+    const table = body?.querySelector(`table[aria-rowcount="${m.rows}"]`);
+    if (table?.textContent?.includes(m.last)) {
+      t.scroll.end = -1;
+      requestAnimationFrame(() => {
+        if (t.scroll) t.scroll.end = performance.now();
+      });
+    }
+  }, marks);
+  await ended("scroll");
+  await page.waitForTimeout(250);
+  const t = await page.evaluate(() => (window as unknown as Probe).__table);
   await page.unroute(`**${screen.path}`);
   if ((await home.count()) > 0) await home.click();
   await page.locator('.route-page[data-route="/home"]:not([hidden])').waitFor();
-  return { ms: round(t.end - t.start), longestTaskMs: round(t.longest) };
+  const scroll = t.scroll as Phase;
+  return {
+    ms: round((t.open.end as number) - t.open.start),
+    longestTaskMs: round(t.open.longest),
+    scrollEndMs: round((scroll.end as number) - scroll.start),
+    scrollLongestTaskMs: round(scroll.longest),
+  };
 }
