@@ -6,7 +6,6 @@ import { initPlatform, platform } from "../platform/index";
 import { appClosed, MyApp } from "./MyApp";
 import { routes } from "./routes";
 import { SignInGate } from "./signInGate";
-import "./app.css";
 
 /** Program entry: the launch screen is already up (index.html, or the platform's on Android). */
 async function main(): Promise<void> {
