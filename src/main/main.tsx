@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { announceUpdate } from "../component/load/updatePrompt";
 import { NavigatorState, navigatorKey } from "../navigation/navigator";
@@ -20,7 +21,8 @@ async function main(): Promise<void> {
   void navigator.push(<SignInGate />, "/");
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
-  createRoot(root).render(<MyApp navigator={navigator} />);
+  // A transition, so that React builds the first frame in slices between which the page stays responsive.
+  startTransition(() => createRoot(root).render(<MyApp navigator={navigator} />));
 }
 
 main().catch((e) => debugPrint("start-up failed", e));
