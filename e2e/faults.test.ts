@@ -57,6 +57,19 @@ describe("faults between the app and the server", () => {
     await shown(page).getByRole("table", { name: "Kehadiran" }).waitFor();
   });
 
+  it("a screen whose code cannot be fetched (offline): the screen's message, and a retry that opens it", async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await reachHome(page);
+    await page.route("**/app/assets/**", (route) => route.abort("internetdisconnected"));
+    await shown(page).getByRole("button", { name: "Jadwal", exact: true }).click();
+    await onRoute(page, "/schedule");
+    await shown(page).getByText("Halaman belum dapat dimuat.", { exact: false }).waitFor();
+    await page.unroute("**/app/assets/**");
+    await shown(page).getByRole("button", { name: "Coba lagi" }).click();
+    await shown(page).getByRole("table", { name: "Jadwal Kerja" }).waitFor();
+  });
+
   it("a 500 with an HTML page: home says its day could not be loaded and stays usable", async () => {
     app = await openApp(browser);
     const { page } = app;
