@@ -1,13 +1,15 @@
 /**
  * `npm run bench [-- --json]`: builds the app, starts the demo server and measures start-up,
  * bundle sizes, face detection, the day tables with 7 and 181 records, memory over repeated
- * visits. Each figure stands beside its reference or goal; `--json` ends with one JSON line.
+ * visits and a Lighthouse run on the login page. Each figure stands beside its reference or
+ * goal; `--json` ends with one JSON line.
  */
 import { spawnSync } from "node:child_process";
 import { resolve } from "node:path";
 import { startDemoStack } from "../e2e/demoStack";
 import { launchBench, median, newPhone, round, signInPage } from "./browser";
 import { measureCameraLoad } from "./camera";
+import { measureLighthouse } from "./lighthouse";
 import { measureMemory, TIMER_PROBE } from "./memory";
 import { measureStartup } from "./startup";
 import { measureTable, SCREENS, type TableFigures } from "./tables";
@@ -87,6 +89,7 @@ try {
     return Math.round(performance.now() - t + (x < 0 ? 1 : 0));
   });
   await context.close();
+  Object.assign(out, await measureLighthouse(stack.origin));
 } finally {
   await browser.close();
   await stack.stop();
@@ -157,6 +160,14 @@ const rows: [string, unknown, string][] = [
     out.face_mt_ms_p50,
     `isolated page (threads): p95 ${out.face_mt_ms_p95} ms, ${out.face_mt_fps} fps`,
   ],
+  [
+    "lh_performance",
+    out.lh_performance,
+    `goal >= 95; login page, mobile preset, median of ${out.lh_runs}; compression: ${out.lh_compression}`,
+  ],
+  ["lh_accessibility", out.lh_accessibility, "goal 100"],
+  ["lh_best_practices", out.lh_best_practices, "goal 100"],
+  ["lh_tbt_ms", out.lh_tbt_ms, `total blocking time; largest paint ${out.lh_lcp_ms} ms`],
   ["longest_task_ms", out.longest_task_ms, "while detecting; goal < 50"],
   [
     "liveness_capture_ms_p50",
