@@ -12,7 +12,7 @@ import { SCROLL_BODY_CLASS } from "../navapp/PageFrame";
 /** A day row's height before it is measured (a day with one line per cell and a badge). */
 export const ROW_ESTIMATE = 64;
 /** Rows drawn beyond each edge of the screen, so that a fling rarely meets an empty place. */
-export const OVERSCAN = 8;
+export const OVERSCAN = 3;
 
 /** The screen's own size, for a scroller that reports none (not laid out yet, or hidden). */
 function screenRect(): Rect {
@@ -45,13 +45,15 @@ export type VisibleRows = {
 export function useVisibleRows(count: number): VisibleRows {
   const body = useRef<HTMLTableSectionElement | null>(null);
   const lead = useRef<HTMLTableRowElement | null>(null);
-  const [margin, setMargin] = useState(0);
+  // Unknown until the table is laid out: no rows are drawn before it is, so that a first
+  // drawing never builds rows that the real place of the table leaves off screen.
+  const [margin, setMargin] = useState<number | null>(null);
   const virtualizer = useVirtualizer<HTMLElement, HTMLTableRowElement>({
     count,
     getScrollElement: () => scrollBody(body.current),
     estimateSize: () => ROW_ESTIMATE,
     overscan: OVERSCAN,
-    scrollMargin: margin,
+    scrollMargin: margin ?? 0,
     // A table drawn anew (after a reload, say) leaves the screen where the user had it.
     initialOffset: () => scrollBody(body.current)?.scrollTop ?? 0,
     initialRect: screenRect(),
@@ -66,7 +68,10 @@ export function useVisibleRows(count: number): VisibleRows {
   // Where the day rows begin in the scrolling body; what lies above the table may change.
   useLayoutEffect(() => {
     const scroller = scrollBody(body.current);
-    if (!scroller || !body.current) return;
+    if (!scroller || !body.current) {
+      if (margin === null) setMargin(0);
+      return;
+    }
     const edge = lead.current
       ? lead.current.getBoundingClientRect().bottom
       : body.current.getBoundingClientRect().top;
@@ -74,6 +79,10 @@ export function useVisibleRows(count: number): VisibleRows {
     if (top !== margin) setMargin(top);
   });
 
+  const measure = virtualizer.measureElement;
+  if (margin === null) {
+    return { bodyRef: body, leadRef: lead, items: [], before: 0, after: count * ROW_ESTIMATE, measure };
+  }
   const items = virtualizer.getVirtualItems();
   const first = items[0];
   const last = items.at(-1);
@@ -85,6 +94,6 @@ export function useVisibleRows(count: number): VisibleRows {
     items,
     before: start,
     after: Math.max(virtualizer.getTotalSize() - end, 0),
-    measure: virtualizer.measureElement,
+    measure,
   };
 }
