@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AppPage, dev, launch, openApp } from "./app";
-import { onRoute, reachHome, shown, WORKER } from "./flows";
+import { onRoute, reachHome, scrollTo, shown, WORKER } from "./flows";
 
 const TEAL = "rgb(0, 121, 107)";
 const AMBER = "rgb(255, 193, 7)";
@@ -38,7 +38,8 @@ describe("records and leave", () => {
     await shown(page).getByRole("button", { name: "Kehadiran", exact: true }).click();
     await onRoute(page, "/presensi");
     const history = shown(page).getByRole("table", { name: "Kehadiran" });
-    await history.getByRole("button", { name: "Masuk", exact: true }).click();
+    await history.waitFor();
+    await (await scrollTo(page, history.getByRole("button", { name: "Masuk", exact: true }))).click();
 
     await page.locator('[data-testid="face-overlay"][data-faces="1"]').waitFor({ timeout: 15_000 });
     await page.getByRole("button", { name: "Ambil foto" }).click();
@@ -57,8 +58,8 @@ describe("records and leave", () => {
       .getByRole("table", { name: "Kehadiran" })
       .getByRole("row")
       .filter({ hasText: checkIn?.time ?? "?" });
-    const badge = row.getByText(checkIn?.time ?? "?", { exact: true });
-    await badge.waitFor();
+    await shown(page).getByRole("table", { name: "Kehadiran" }).waitFor();
+    const badge = await scrollTo(page, row.getByText(checkIn?.time ?? "?", { exact: true }));
     // The badge follows the server's marks: waiting for approval, else late, else on time.
     const marked = checkIn?.approval === 1 || checkIn?.late === 1;
     await expect(badge.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
