@@ -51,6 +51,8 @@ try {
   const t7: number[] = [];
   const longest: number[] = [];
   const scrollEnd: number[] = [];
+  const draw7: number[] = [];
+  const draw181: number[] = [];
   const scrollLongest: number[] = [];
   for (const screen of SCREENS) {
     // The first opening also fetches the screen's code; it is kept apart from the rounds.
@@ -67,6 +69,10 @@ try {
     out[`table181_${screen.name}_ms`] = ms181;
     out[`table181_${screen.name}_longest_task_ms`] = Math.max(...big.map((f) => f.longestTaskMs));
     out[`table181_${screen.name}_scroll_end_ms`] = median(big.map((f) => f.scrollEndMs));
+    out[`table7_${screen.name}_draw_ms`] = median(small.map((f) => f.drawMs));
+    out[`table181_${screen.name}_draw_ms`] = median(big.map((f) => f.drawMs));
+    draw7.push(median(small.map((f) => f.drawMs)));
+    draw181.push(median(big.map((f) => f.drawMs)));
     t181.push(ms181);
     t7.push(ms7);
     longest.push(Math.max(...big.map((f) => f.longestTaskMs)));
@@ -76,6 +82,8 @@ try {
   out.table181_ms = Math.max(...t181);
   out.table7_ms = Math.max(...t7);
   out.table181_over_table7 = round(Math.max(...t181.map((ms, i) => ms / t7[i])), 2);
+  out.table7_draw_ms = Math.max(...draw7);
+  out.table181_draw_ms = Math.max(...draw181);
   out.table181_longest_task_ms = Math.max(...longest);
   out.table181_scroll_end_ms = Math.max(...scrollEnd);
   out.table181_scroll_longest_task_ms = Math.max(...scrollLongest);
@@ -112,6 +120,11 @@ const rows: [string, unknown, string][] = [
   ],
   ["table181_ms", out.table181_ms, `7 records: ${out.table7_ms} ms`],
   ["table181_over_table7", out.table181_over_table7, "per screen, worst; goal < 1.3"],
+  [
+    "table181_draw_ms",
+    out.table181_draw_ms,
+    `from the answer to the drawn table; 7 records: ${out.table7_draw_ms} ms`,
+  ],
   ["table181_longest_task_ms", out.table181_longest_task_ms, "goal: no long task (< 50)"],
   [
     "table181_scroll_end_ms",

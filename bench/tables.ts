@@ -130,6 +130,8 @@ function shortDate(ymdText: string): string {
 
 export type TableFigures = {
   ms: number;
+  /** From the data answer's arrival to the drawn table: the drawing alone. */
+  drawMs: number;
   longestTaskMs: number;
   scrollEndMs: number;
   scrollLongestTaskMs: number;
@@ -138,7 +140,8 @@ export type TableFigures = {
 /**
  * Opens a screen whose data answer holds `count` day records and measures, in page time, from
  * the tap until the table is drawn (it counts all its rows and shows the first day) and a frame
- * has been drawn, and the longest main-thread task meanwhile. Then it scrolls the screen to its
+ * has been drawn, the part of it after the answer arrived, and the longest main-thread task
+ * meanwhile. Then it scrolls the screen to its
  * end and measures until the last day is drawn, with the longest task while scrolling.
  */
 export async function measureTable(page: Page, screen: Screen, count: number): Promise<TableFigures> {
@@ -158,6 +161,8 @@ export async function measureTable(page: Page, screen: Screen, count: number): P
     type Phase = { start: number; end?: number; longest: number };
     const w = window as unknown as { __table: { open: Phase; scroll?: Phase; phase: "open" | "scroll" } };
     w.__table = { open: { start: 0, longest: 0 }, phase: "open" };
+    // The browser keeps a limited number of these; each visit starts with room for its own.
+    performance.clearResourceTimings();
     const obs = new PerformanceObserver((list) => {
       const phase = w.__table[w.__table.phase];
       if (!phase) return;
@@ -222,12 +227,25 @@ export async function measureTable(page: Page, screen: Screen, count: number): P
   await ended("scroll");
   await page.waitForTimeout(250);
   const t = await page.evaluate(() => (window as unknown as Probe).__table);
+  const answered = await page.evaluate(
+    ({ path, from, to }) =>
+      Math.max(
+        0,
+        ...performance
+          .getEntriesByType("resource")
+          .filter((e) => new URL(e.name).pathname === path && e.startTime >= from)
+          .map((e) => (e as PerformanceResourceTiming).responseEnd)
+          .filter((end) => end <= to),
+      ),
+    { path: screen.path, from: t.open.start, to: t.open.end as number },
+  );
   await page.unroute(`**${screen.path}`);
   if ((await home.count()) > 0) await home.click();
   await page.locator('.route-page[data-route="/home"]:not([hidden])').waitFor();
   const scroll = t.scroll as Phase;
   return {
     ms: round((t.open.end as number) - t.open.start),
+    drawMs: round((t.open.end as number) - answered),
     longestTaskMs: round(t.open.longest),
     scrollEndMs: round((scroll.end as number) - scroll.start),
     scrollLongestTaskMs: round(scroll.longest),
