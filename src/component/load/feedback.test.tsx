@@ -6,7 +6,7 @@ import { alert, alertText } from "../dialog/alert";
 import { showMessageDialog } from "../dialog/messageDialog";
 import { loaderHide, loaderShow, loaderSlot } from "./loader";
 import { LoadParagraph, LoadTable } from "./placeholders";
-import { scafMessage, scafMessageHide, snackSlot } from "./snack";
+import { preloadSnack, scafMessage, scafMessageHide, snackSlot } from "./snack";
 
 const page = <div>screen</div>;
 
@@ -68,6 +68,14 @@ describe("message dialog", () => {
     await user.click(await screen.findByRole("button", { name: "Batal" }));
     await waitFor(() => expect(screen.queryByText("Tutup?")).not.toBeInTheDocument());
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+  it("asked for by an application that was replaced before the dialog's code arrived, opens in neither", async () => {
+    renderApp({}, page);
+    const asked = showMessageDialog({ kind: "info", title: "Dari yang lama" });
+    const { nav } = renderApp({}, <p>baru</p>);
+    await asked;
+    expect(nav.getSnapshot().map((e) => e.kind)).toEqual(["page"]);
+    expect(screen.queryByText("Dari yang lama")).toBeNull();
   });
 });
 
@@ -141,6 +149,7 @@ describe("loader and snack", () => {
   });
 
   it("'Processing Data' goes after 4 seconds by itself or at once when hidden", async () => {
+    await preloadSnack();
     vi.useFakeTimers();
     try {
       renderApp({}, page);
