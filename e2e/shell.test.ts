@@ -45,7 +45,7 @@ describe("start-up", () => {
     const { page, context } = await openApp(browser);
     await page.locator("#launch").waitFor({ state: "detached", timeout: 10_000 });
     await page.goBack();
-    await expect(page.getByText("Anda yakin akan menutup aplikasi").isVisible()).resolves.toBe(true);
+    await page.getByText("Anda yakin akan menutup aplikasi").waitFor();
     await page.getByRole("button", { name: "Batal" }).click();
     await expect(page.getByRole("button", { name: "LOGIN SEKARANG" }).isVisible()).resolves.toBe(true);
     await expect(page.locator(visibleRoute("/")).count()).resolves.toBe(1);

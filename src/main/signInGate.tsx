@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from "@mui/material";
-import { type ReactNode, startTransition, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { getPrefs } from "../component/common/prefs";
 import { nowMillis, storedSignInValid } from "../component/common/session";
 import { useOnDisplay } from "../component/hooks/onDisplay";
@@ -25,9 +25,7 @@ export function SignInGate(): ReactNode {
         return "tidak" as const;
       })
       .then((a) => {
-        // The first screen is drawn as a transition: React then yields to the browser while it
-        // builds it, instead of holding the page in one long task.
-        if (onDisplay()) startTransition(() => setAnswer(a));
+        if (onDisplay()) setAnswer(a);
       });
   }, [onDisplay]);
   if (answer === null) {
