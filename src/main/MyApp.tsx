@@ -4,7 +4,7 @@ import { type ReactNode, Suspense, useEffect } from "react";
 import { Observable, useObservable } from "../component/common/store";
 import { preloadMessageDialog } from "../component/dialog/messageDialog";
 import { LoaderOverlay } from "../component/load/loader";
-import { preloadSnack, SnackHost } from "../component/load/snack";
+import { SnackHost } from "../component/load/snack";
 import { UpdatePrompt } from "../component/load/updatePrompt";
 import { theme } from "../component/theme/theme";
 import { NavigatorView } from "../navigation/NavigatorView";
@@ -45,11 +45,9 @@ export function MyApp({ navigator }: { navigator: NavigatorState }): ReactNode {
     void initialization().then(() => {
       if (!left) offOffline = startOfflineNotice(platform().connectivity);
     });
-    // Dialogs and snack messages are not part of the first screen's code; fetch theirs once the
-    // first screen stands.
+    // Dialogs are not part of the first screen's code; fetch theirs once the first screen stands.
     const preload = setTimeout(() => {
       preloadMessageDialog().catch((e) => debugPrint("dialog code", e));
-      preloadSnack().catch((e) => debugPrint("snack code", e));
     }, 500);
     const offBack = platform().system.onBack(() => void navigator.handleBack());
     return () => {

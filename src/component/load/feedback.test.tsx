@@ -6,7 +6,7 @@ import { alert, alertText } from "../dialog/alert";
 import { showMessageDialog } from "../dialog/messageDialog";
 import { loaderHide, loaderShow, loaderSlot } from "./loader";
 import { LoadParagraph, LoadTable } from "./placeholders";
-import { preloadSnack, scafMessage, scafMessageHide, snackSlot } from "./snack";
+import { scafMessage, scafMessageHide, snackSlot } from "./snack";
 
 const page = <div>screen</div>;
 
@@ -149,7 +149,6 @@ describe("loader and snack", () => {
   });
 
   it("'Processing Data' goes after 4 seconds by itself or at once when hidden", async () => {
-    await preloadSnack();
     vi.useFakeTimers();
     try {
       renderApp({}, page);

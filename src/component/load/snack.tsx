@@ -1,4 +1,5 @@
-import { lazy, type ReactNode, Suspense, useState } from "react";
+import { Snackbar } from "@mui/material";
+import type { ReactNode } from "react";
 import { Observable, useObservable } from "../common/store";
 
 type Snack = { id: number; text: string; durationMs: number } | null;
@@ -25,31 +26,21 @@ export function scafMessageHide(): void {
   if (snackSlot.get() !== null) snackSlot.set(null);
 }
 
-type View = typeof import("./SnackView");
-let loaded: View["SnackView"] | null = null;
-const load = (): Promise<View> =>
-  import("./SnackView").then((m) => {
-    loaded = m.SnackView;
-    return m;
-  });
-const LazySnackView = lazy(() => load().then((m) => ({ default: m.SnackView })));
-
-/** Fetches the snack bar's code ahead of the first message (it is not part of the first screen). */
-export function preloadSnack(): Promise<unknown> {
-  return load();
-}
-
-/** Draws the snack bar from the first message on; before that there is nothing to draw. */
 export function SnackHost(): ReactNode {
   const snack = useObservable(snackSlot);
-  const [used, setUsed] = useState(false);
-  if (snack !== null && !used) setUsed(true);
-  if (!used && snack === null) return null;
-  const Loaded = loaded;
-  if (Loaded) return <Loaded />;
   return (
-    <Suspense fallback={null}>
-      <LazySnackView />
-    </Suspense>
+    <Snackbar
+      key={snack?.id ?? 0}
+      open={snack !== null}
+      message={snack?.text ?? ""}
+      autoHideDuration={snack?.durationMs ?? null}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      onClose={(_e, reason) => {
+        if (reason === "clickaway") return;
+        const current = snackSlot.get();
+        if (current && current.id === snack?.id) snackSlot.set(null);
+      }}
+      sx={{ zIndex: 2100 }}
+    />
   );
 }
