@@ -46,6 +46,8 @@ export async function openApp(
      * false: never isolated, as in the Android web view; unset: as the server sends it.
      */
     isolated?: boolean;
+    /** "block": no service worker, as on a first visit before it holds the app's files. */
+    serviceWorkers?: "allow" | "block";
   } = {},
 ): Promise<AppPage> {
   const geolocation =
@@ -56,6 +58,7 @@ export async function openApp(
     permissions: options.permissions ?? (geolocation ? ["geolocation"] : []),
     locale: "id-ID",
     timezoneId: process.env.TZ || undefined,
+    serviceWorkers: options.serviceWorkers,
   });
   // Animations make screenshots and clicks flaky; the app does not depend on them.
   await context.addInitScript(() => {

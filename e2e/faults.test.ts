@@ -58,7 +58,8 @@ describe("faults between the app and the server", () => {
   });
 
   it("a screen whose code cannot be fetched (offline): the screen's message, and a retry that opens it", async () => {
-    app = await openApp(browser);
+    // Without the service worker, whose copies would answer instead of the network.
+    app = await openApp(browser, { serviceWorkers: "block" });
     const { page } = app;
     await reachHome(page);
     await page.route("**/app/assets/**", (route) => route.abort("internetdisconnected"));
