@@ -1,7 +1,16 @@
-import { type ComponentType, type CSSProperties, createContext, type ReactNode, useContext } from "react";
+import {
+  type ComponentType,
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { headerRowStyle, tableStyle } from "./dayRow";
 import { TableTh } from "./TableTh";
-import { useVisibleRows } from "./useVisibleRows";
+import { useVisibleRows, type VisibleRows } from "./useVisibleRows";
 
 export type DayColumn = { header: string; align: "left" | "center"; width?: number };
 
@@ -13,6 +22,8 @@ export type DayRowSlot = {
   index: number;
   rowIndex: number;
   measure: (el: HTMLTableRowElement | null) => void;
+  /** The row brought into view for the record just made. */
+  focused: boolean;
 };
 
 export const DayRowSlotContext = createContext<DayRowSlot | null>(null);
@@ -33,6 +44,51 @@ function Spacer({ height, columns }: { height: number; columns: number }): React
   );
 }
 
+/** A row brought into view is tinted for a moment over its own background. */
+const FOCUS_TINT = [
+  { boxShadow: "inset 0 0 0 100vmax rgba(255, 213, 79, 0.6)" },
+  { boxShadow: "inset 0 0 0 100vmax rgba(255, 213, 79, 0.6)", offset: 0.6 },
+  { boxShadow: "inset 0 0 0 100vmax rgba(255, 213, 79, 0)" },
+];
+
+/** How long a focused row is sought while the table lays itself out and scrolls to it. */
+const FOCUS_SEEK_MS = 3000;
+
+/**
+ * Brings the row of `focus` into view once: its place is scrolled to until the row is drawn
+ * (a long table draws only rows near the screen, and its layout may still be settling), then
+ * the row is centred and tinted. Gives the index of the row found.
+ */
+function useBringIntoView(focus: number | undefined, count: number, rows: VisibleRows): number | null {
+  const [found, setFound] = useState<number | null>(null);
+  const done = useRef(false);
+  const latest = useRef({ count, rows });
+  latest.current = { count, rows };
+  const ready = rows.items.length > 0;
+  useEffect(() => {
+    if (done.current || !ready || focus === undefined) return;
+    const deadline = performance.now() + FOCUS_SEEK_MS;
+    let frame = 0;
+    const seek = () => {
+      const { count, rows } = latest.current;
+      if (focus < 0 || focus >= count || performance.now() > deadline) return;
+      const row = rows.bodyRef.current?.querySelector<HTMLTableRowElement>(`tr[data-index="${focus}"]`);
+      if (row) {
+        done.current = true;
+        row.scrollIntoView?.({ block: "center" });
+        row.animate?.(FOCUS_TINT, { duration: 2400, easing: "ease-out" });
+        setFound(focus);
+        return;
+      }
+      rows.scrollToIndex(focus);
+      frame = requestAnimationFrame(seek);
+    };
+    seek();
+    return () => cancelAnimationFrame(frame);
+  }, [focus, ready]);
+  return found;
+}
+
 /**
  * A day table: its header row, an optional notice in place of the rows (why nothing could be
  * shown), and one row per record. Only the rows on screen and near it are drawn; the table
@@ -44,15 +100,19 @@ export function DayTable({
   records,
   notice,
   Row,
+  focus,
 }: {
   label: string;
   columns: readonly DayColumn[];
   records: readonly unknown[];
   notice?: string | null;
   Row: ComponentType<{ record: unknown }>;
+  /** The index of a record whose row is brought into view and briefly tinted, once. */
+  focus?: number;
 }): ReactNode {
   const rows = useVisibleRows(records.length);
   const lead = notice ? 1 : 0;
+  const focused = useBringIntoView(focus, records.length, rows);
   return (
     <table style={tableStyle} aria-label={label} aria-rowcount={1 + lead + records.length}>
       <colgroup>
@@ -82,7 +142,12 @@ export function DayTable({
           // Days come in answer order; the index keeps a malformed answer drawable.
           <DayRowSlotContext.Provider
             key={item.key}
-            value={{ index: item.index, rowIndex: 2 + lead + item.index, measure: rows.measure }}
+            value={{
+              index: item.index,
+              rowIndex: 2 + lead + item.index,
+              measure: rows.measure,
+              focused: item.index === focused,
+            }}
           >
             <Row record={records[item.index]} />
           </DayRowSlotContext.Provider>

@@ -38,6 +38,7 @@ export function DayRow({ look, children }: { look: DayLook; children: ReactNode 
     <tr
       ref={slot?.measure}
       data-index={slot?.index}
+      data-focused={slot?.focused ? "true" : undefined}
       aria-rowindex={slot?.rowIndex}
       style={{ ...rowBase, background: look.background }}
     >

@@ -34,6 +34,8 @@ export type VisibleRows = {
   after: number;
   /** On each drawn row, with its index as `data-index`: measures it as it really is. */
   measure: Virtualizer<HTMLElement, HTMLTableRowElement>["measureElement"];
+  /** Scrolls the body so that the row of `index` is drawn, in the middle of the screen. */
+  scrollToIndex: (index: number) => void;
 };
 
 /**
@@ -80,8 +82,17 @@ export function useVisibleRows(count: number): VisibleRows {
   });
 
   const measure = virtualizer.measureElement;
+  const scrollToIndex = (index: number) => virtualizer.scrollToIndex(index, { align: "center" });
   if (margin === null) {
-    return { bodyRef: body, leadRef: lead, items: [], before: 0, after: count * ROW_ESTIMATE, measure };
+    return {
+      bodyRef: body,
+      leadRef: lead,
+      items: [],
+      before: 0,
+      after: count * ROW_ESTIMATE,
+      measure,
+      scrollToIndex,
+    };
   }
   const items = virtualizer.getVirtualItems();
   const first = items[0];
@@ -95,5 +106,6 @@ export function useVisibleRows(count: number): VisibleRows {
     before: start,
     after: Math.max(virtualizer.getTotalSize() - end, 0),
     measure,
+    scrollToIndex,
   };
 }

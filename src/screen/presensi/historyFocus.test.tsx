@@ -53,7 +53,7 @@ describe("the history opened by a record just made", () => {
     const row = rows()[12];
     expect(row).toHaveTextContent("10 Mar 25");
     await eventually(() => expect(scrolled).toEqual([row]));
-    expect(row).toHaveAttribute("data-focused", "true");
+    await eventually(() => expect(row).toHaveAttribute("data-focused", "true"));
     expect(rows().filter((r) => r.hasAttribute("data-focused"))).toHaveLength(1);
   });
 
