@@ -1,8 +1,8 @@
 import { Box, CssBaseline, Typography } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, Suspense, useEffect } from "react";
-import { Observable, useObservable } from "../component/common/store";
 import { preloadMessageDialog } from "../component/dialog/messageDialog";
+import { Observable, useObservable } from "../component/hooks/observable";
 import { LoaderOverlay } from "../component/load/loader";
 import { SnackHost } from "../component/load/snack";
 import { UpdatePrompt } from "../component/load/updatePrompt";

@@ -1,11 +1,11 @@
 import { useEffect } from "react";
 import { navigatorKey } from "../../navigation/navigator";
 import { debugPrint } from "../../platform/debug";
+import { Observable, useObservable } from "../hooks/observable";
 import { useOnDisplay } from "../hooks/onDisplay";
 import { showSnack } from "../load/snack";
 import type { SignInResult } from "./answers";
 import { getPrefs, PREF_KEYS, type PrefKey, type PrefStore } from "./prefs";
-import { Observable, useObservable } from "./store";
 
 /**
  * The stored sign-in: the token, its expiry, the user it belongs to and this phone's device

@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from "@mui/material";
 import type { ReactNode } from "react";
-import { Observable, useObservable } from "../common/store";
+import { Observable, useObservable } from "../hooks/observable";
 
 /** The one process-wide loader slot: a loader is either showing or not; loaders never stack. */
 export const loaderSlot = new Observable<boolean>(false);

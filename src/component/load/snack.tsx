@@ -1,6 +1,6 @@
 import { Snackbar } from "@mui/material";
 import type { ReactNode } from "react";
-import { Observable, useObservable } from "../common/store";
+import { Observable, useObservable } from "../hooks/observable";
 
 type Snack = { id: number; text: string; durationMs: number } | null;
 

@@ -1,7 +1,7 @@
 import CloseRoundedIcon from "@mui/icons-material/CloseRounded";
 import { Button, IconButton, Snackbar } from "@mui/material";
 import type { ReactNode } from "react";
-import { Observable, useObservable } from "../common/store";
+import { Observable, useObservable } from "../hooks/observable";
 
 export const UPDATE_MESSAGE = "Versi baru tersedia";
 export const UPDATE_ACTION = "Muat ulang";

@@ -1,7 +1,7 @@
 import { Box, Drawer } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { useBackHandler } from "../../navigation/NavigatorView";
-import { useObservable } from "../common/store";
+import { useObservable } from "../hooks/observable";
 import { FrameKey, FrameKeyContext } from "./frameKey";
 import { NavBar } from "./NavBar";
 import { NavBottom } from "./NavBottom";

@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import { Observable } from "../common/store";
+import { Observable } from "../hooks/observable";
 
 /** A screen's handle on its page frame: opens, closes and asks about the side drawer. */
 export class FrameKey {
