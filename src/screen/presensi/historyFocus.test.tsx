@@ -1,10 +1,11 @@
-import { screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setServerOriginForTests } from "../../config/env";
 import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
-import { focusHistoryOn } from "../present/historyFocus";
+import { focusHistoryOn, useHistoryFocus } from "../present/historyFocus";
 import { PresensiScreen } from "./PresensiScreen";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
@@ -66,5 +67,43 @@ describe("the history opened by a record just made", () => {
     await eventually(() => expect(rows()).toHaveLength(15), 10_000);
     expect(scrolled).toEqual([]);
     expect(rows().some((r) => r.hasAttribute("data-focused"))).toBe(false);
+  });
+});
+
+describe("the day handed to the next history screen", () => {
+  function Probe({ children }: { children?: ReactNode }) {
+    const date = useHistoryFocus();
+    return (
+      <>
+        <p>focus: {date ?? "none"}</p>
+        {children}
+      </>
+    );
+  }
+
+  it("survives a first drawing that waits for code and is started again, and goes to that screen only", async () => {
+    let arrive = () => {};
+    const code = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const Part = lazy(() => code.then(() => ({ default: () => <p>part</p> })));
+    focusHistoryOn("2025-03-10");
+    const first = render(
+      <Suspense fallback={<p>waiting</p>}>
+        <Probe>
+          <Part />
+        </Probe>
+      </Suspense>,
+    );
+    expect(screen.getByText("waiting")).toBeInTheDocument();
+    await act(async () => {
+      arrive();
+      await code;
+    });
+    expect(await screen.findByText("part")).toBeInTheDocument();
+    expect(screen.getByText("focus: 2025-03-10")).toBeInTheDocument();
+    first.unmount();
+    render(<Probe />);
+    expect(screen.getByText("focus: none")).toBeInTheDocument();
   });
 });

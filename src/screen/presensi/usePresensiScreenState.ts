@@ -3,7 +3,7 @@ import { DAY_MS } from "../../component/common/dates";
 import { getPresence } from "../../component/common/endpoints";
 import { useBaseAuthState } from "../../component/common/session";
 import { type DayTableState, dayRows, useRangeLoad } from "../../component/table/useRangeLoad";
-import { takeHistoryFocus } from "../present/historyFocus";
+import { useHistoryFocus } from "../present/historyFocus";
 
 /** `focusDate`: the day of the record just made, whose row the screen opens on. */
 export type PresensiScreenState = DayTableState & { focusDate: string | null };
@@ -15,7 +15,7 @@ export function usePresensiScreenState(): PresensiScreenState {
     const now = Date.now();
     return { start: new Date(now - 15 * DAY_MS), end: new Date(now) };
   });
-  const [focusDate] = useState(takeHistoryFocus);
+  const focusDate = useHistoryFocus();
   const { answer, ...load } = useRangeLoad({ initialRange, load: getPresence, checkType: "presence" });
   return { ...load, ...dayRows(answer), initialRange, focusDate };
 }

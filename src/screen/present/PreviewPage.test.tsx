@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, renderHook, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { dateYmd, timeHm12, timestampText } from "../../component/common/dates";
@@ -10,7 +10,7 @@ import type { Position } from "../../platform/location";
 import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
-import { takeHistoryFocus } from "./historyFocus";
+import { useHistoryFocus } from "./historyFocus";
 import { PreviewPage } from "./PreviewPage";
 import type { AttendanceTarget } from "./target";
 import { inaccurate, PHOTO_UNREADABLE, positionLine, SUCCESS_TEXT } from "./usePreviewPageState";
@@ -154,7 +154,7 @@ describe("PreviewPage sending", () => {
     await userEvent.click(screen.getByRole("button", { name: "Ok" }));
     expect(names(h)).toEqual(["preview", "/presensi"]);
     // The history is asked to open on the day recorded.
-    expect(takeHistoryFocus()).toBe(dateYmd(new Date()));
+    expect(renderHook(() => useHistoryFocus()).result.current).toBe(dateYmd(new Date()));
     act(() => void h.nav.pop());
     expect(screen.getByRole("button", { name: "Kirim" })).toBeDisabled();
     expect(srv.requests).toHaveLength(1);
