@@ -70,17 +70,18 @@ describe("the history opened by a record just made", () => {
   });
 });
 
-describe("the day handed to the next history screen", () => {
-  function Probe({ children }: { children?: ReactNode }) {
-    const date = useHistoryFocus();
-    return (
-      <>
-        <p>focus: {date ?? "none"}</p>
-        {children}
-      </>
-    );
-  }
+/** Shows the day a history screen drawn now would open on. */
+function Probe({ children }: { children?: ReactNode }) {
+  const date = useHistoryFocus();
+  return (
+    <>
+      <p>focus: {date ?? "none"}</p>
+      {children}
+    </>
+  );
+}
 
+describe("the day handed to the next history screen", () => {
   it("survives a first drawing that waits for code and is started again, and goes to that screen only", async () => {
     let arrive = () => {};
     const code = new Promise<void>((resolve) => {
