@@ -13,7 +13,7 @@ export interface SystemService {
 
 /**
  * Browser: the launch screen is the static #launch element of index.html; the browser's Back
- * is caught with one guard history entry that is put back after every Back; closing shows the
+ * is caught with a guard history entry above the page's own, put back after every Back; closing shows the
  * blank "closed" state that the root renders.
  */
 export class WebSystemService implements SystemService {
@@ -28,9 +28,11 @@ export class WebSystemService implements SystemService {
 
   onBack(handler: () => void): () => void {
     const guard = { kalvoraGuard: true };
-    if (!(history.state && (history.state as { kalvoraGuard?: boolean }).kalvoraGuard)) {
-      history.pushState(guard, "");
-    }
+    // After a reload the current entry is the old page's guard, and the entry beneath it
+    // belongs to the page as it was before: Back would load the app again instead of
+    // reaching the handler. This page's own entry goes beneath a fresh guard.
+    if ((history.state as { kalvoraGuard?: boolean } | null)?.kalvoraGuard) history.replaceState(null, "");
+    history.pushState(guard, "");
     const listener = () => {
       history.pushState(guard, "");
       handler();
