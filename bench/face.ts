@@ -8,13 +8,10 @@
  * the time from creating the detector to its first answer and the longest main-thread task while
  * detecting, with a fixed piece of arithmetic in the same browser as the machine's speed.
  */
-import { readFileSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve } from "node:path";
+import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
-import { build } from "vite";
 import { launchBench, round } from "./browser";
+import { buildFacePage, serveFacePage } from "./facePage";
 
 const asJson = process.argv.includes("--json");
 // The page talks to no server; the build only needs a valid value.
@@ -44,57 +41,6 @@ const SCENARIOS: Scenario[] = [
   { prefix: "face_dim", fixture: "face-dim", isolated: false, faces: 1 },
   { prefix: "face_mt", fixture: "face", isolated: true, faces: 1 },
 ];
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".wasm": "application/wasm",
-  ".json": "application/json",
-  ".bin": "application/octet-stream",
-  ".yaml": "text/yaml",
-};
-
-async function buildPage(): Promise<string> {
-  await build({
-    configFile: resolve(root, "vite.config.ts"),
-    root: resolve(root, "bench"),
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(root, "bench/face.html") } },
-  });
-  const html = readFileSync(join(outDir, "face.html"), "utf8");
-  const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
-  if (!csp) throw new Error("the built page carries no Content-Security-Policy");
-  return csp;
-}
-
-/** Serves the built page; an isolated server adds the headers that make the page cross-origin isolated. */
-function serve(csp: string, isolated: boolean): Promise<{ origin: string; close: () => void }> {
-  const server = createServer((req, res) => {
-    const rel = normalize(decodeURIComponent((req.url ?? "/").split("?")[0])).replace(/^(\.\.[/\\])+/, "");
-    const file = join(outDir, rel === "/" ? "face.html" : rel);
-    if (!file.startsWith(outDir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
-      "Content-Security-Policy": csp,
-      ...(isolated
-        ? { "Cross-Origin-Opener-Policy": "same-origin", "Cross-Origin-Embedder-Policy": "require-corp" }
-        : {}),
-    });
-    res.end(readFileSync(file));
-  });
-  return new Promise((r) =>
-    server.listen(0, "127.0.0.1", () =>
-      r({
-        origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-        close: () => server.close(),
-      }),
-    ),
-  );
-}
 
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -205,9 +151,9 @@ function mainKeys(f: Record<string, number>): Record<string, number> {
 async function main(): Promise<void> {
   const only = process.env.KALVORA_FACE_ONLY?.split(",");
   const scenarios = SCENARIOS.filter((s) => !only || only.includes(s.prefix));
-  const csp = await buildPage();
-  const plain = await serve(csp, false);
-  const isolated = await serve(csp, true);
+  const csp = await buildFacePage(outDir);
+  const plain = await serveFacePage(outDir, csp, false);
+  const isolated = await serveFacePage(outDir, csp, true);
   const figures: Record<string, number> = {};
   const notes: string[] = [];
   try {

@@ -6,13 +6,11 @@
  * the photo itself takes and a frame's analysis; and the models' download (gzip) beside the
  * face detector's own model.
  */
-import { readFileSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve } from "node:path";
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { build } from "vite";
 import { launchBench, round } from "./browser";
+import { buildFacePage, serveFacePage } from "./facePage";
 
 const asJson = process.argv.includes("--json");
 process.env.KALVORA_SERVER_ORIGIN ??= "http://127.0.0.1:9";
@@ -20,14 +18,6 @@ process.env.KALVORA_LIVENESS = "warn";
 const root = resolve(import.meta.dirname, "..");
 const outDir = resolve(root, ".tmp/bench-liveness");
 const CAPTURES = 6;
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".wasm": "application/wasm",
-  ".json": "application/json",
-  ".bin": "application/octet-stream",
-};
 
 type Bench = {
   firstOverlayAt: number | null;
@@ -37,50 +27,13 @@ type Bench = {
   error: string | null;
 };
 
-async function buildPage(): Promise<string> {
-  await build({
-    configFile: resolve(root, "vite.config.ts"),
-    root: resolve(root, "bench"),
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(root, "bench/face.html") } },
-  });
-  const html = readFileSync(join(outDir, "face.html"), "utf8");
-  const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
-  if (!csp) throw new Error("the built page carries no Content-Security-Policy");
-  return csp;
-}
-
-function serve(csp: string): Promise<{ origin: string; close: () => void }> {
-  const server = createServer((req, res) => {
-    const rel = normalize(decodeURIComponent((req.url ?? "/").split("?")[0])).replace(/^(\.\.[/\\])+/, "");
-    const file = join(outDir, rel === "/" ? "face.html" : rel);
-    if (!file.startsWith(outDir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
-      "Content-Security-Policy": csp,
-    });
-    res.end(readFileSync(file));
-  });
-  return new Promise((r) =>
-    server.listen(0, "127.0.0.1", () =>
-      r({
-        origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-        close: () => server.close(),
-      }),
-    ),
-  );
-}
-
 const gzKb = (files: string[]) =>
   round(files.reduce((n, f) => n + gzipSync(readFileSync(join(outDir, "face", f))).length, 0) / 1024);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 async function main(): Promise<void> {
-  const csp = await buildPage();
-  const server = await serve(csp);
+  const csp = await buildFacePage(outDir);
+  const server = await serveFacePage(outDir, csp);
   const browser = await launchBench([
     `--use-file-for-fake-video-capture=${resolve(root, "e2e/fixtures/face-640x480.y4m")}`,
   ]);
