@@ -115,15 +115,14 @@ export async function post(body: FieldMap, path: string): Promise<Envelope> {
   try {
     text = await send({ path, body, query: "" });
   } catch (e) {
-    scafMessageHide();
-    loaderHide();
     void alert(e instanceof ServerUnreachableError ? UNREACHABLE_MESSAGE : UNREADABLE_MESSAGE, {
       type: "error",
     });
     throw e;
+  } finally {
+    scafMessageHide();
+    loaderHide();
   }
-  scafMessageHide();
-  loaderHide();
   let answer: unknown;
   try {
     answer = JSON.parse(text);
@@ -142,8 +141,9 @@ let lastReport = 0;
 
 /**
  * What a screen does with a call for data that got no answer, or one that broke: the user
- * learns it once for a burst of failures, unless the device is offline. An answer that was only not an envelope (an error
- * page) is not reported: the screen shows what it shows for an empty answer.
+ * learns it once for a burst of failures, unless the device is offline. An answer that was
+ * only not an envelope (an error page) is not reported: the screen shows what it shows for an
+ * empty answer.
  */
 export function reportFailure(result: { kind: string; fallback?: Envelope }): void {
   const broken = result.kind === "unreadable" && result.fallback === undefined;

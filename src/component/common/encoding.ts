@@ -22,6 +22,17 @@ export function encodeFields(fields: FieldMap): string {
     .join("&");
 }
 
+/** The chunks one after another, as one array of bytes. */
+export function joinBytes(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
 /**
  * A number as the shortest decimal text that reads back to it, always in positional form:
  * a coordinate such as 1e-7 is sent as 0.0000001, never in exponent notation (the leave

@@ -1,4 +1,4 @@
-import { DecodeError } from "./encoding";
+import { DecodeError, joinBytes } from "./encoding";
 
 /**
  * How long a request may take from sending to the last byte of its answer, and how large an
@@ -55,13 +55,7 @@ async function readAtMost(res: Response, limit: number): Promise<Uint8Array> {
     }
     chunks.push(value);
   }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+  return joinBytes(chunks);
 }
 
 /**

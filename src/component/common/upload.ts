@@ -2,13 +2,13 @@ import { serverUrl } from "../../config/env";
 import { baseName } from "../../platform/camera";
 import { debugPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
-import { realText } from "./encoding";
+import { joinBytes, realText } from "./encoding";
 import { type Answer, postWithProgress, requestLimits, type UploadProgress } from "./http";
 import { isMap } from "./json";
 import { type Envelope, fallbackEnvelope } from "./result";
 import { readToken } from "./session";
 
-/** A real number: sent as its shortest decimal text, whole values with ".0" (106 becomes "106.0"). */
+/** A real number: sent as its shortest positional decimal text, whole values with ".0" (106 becomes "106.0"). */
 export class Real {
   constructor(readonly value: number) {}
 }
@@ -72,13 +72,7 @@ export function multipartBody(
     );
   }
   chunks.push(utf8.encode(`--${boundary}--\r\n`));
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+  return joinBytes(chunks);
 }
 
 function isJsonType(contentType: string | null): boolean {
