@@ -2,6 +2,7 @@ import { loadBuildManifest } from "../../component/common/manifest";
 import { getPrefs } from "../../component/common/prefs";
 import { type DeviceFields, deviceFieldsOf } from "../../component/common/session";
 import { GuardedAction } from "../../component/hooks/guardedAction";
+import { Observable } from "../../component/hooks/observable";
 import { livenessMode } from "../../config/env";
 import type { LivenessMode } from "../../config/liveness";
 import { FaceDetectorPainter } from "../../face/face_detector_painter";
@@ -77,8 +78,7 @@ export type CameraServices = { camera: CameraService; faceDetector: FaceDetector
  * `start` when the page appears, `close` when it goes.
  */
 export class CameraSession {
-  private readonly listeners = new Set<() => void>();
-  private view: CameraView;
+  private readonly state: Observable<CameraView>;
   private open = false;
   private canProcess = true;
   private busy = false;
@@ -107,15 +107,12 @@ export class CameraSession {
     private readonly liveness: LivenessMode = livenessMode(),
   ) {
     this.hold = new HintHold(clock);
-    this.view = this.makeView();
+    this.state = new Observable(this.makeView());
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
 
-  getSnapshot = (): CameraView => this.view;
+  getSnapshot = (): CameraView => this.state.get();
 
   /** Whether the page is still on display: between `start` and `close`. */
   get isOpen(): boolean {
@@ -347,8 +344,6 @@ export class CameraSession {
 
   /** A new view for the page, drawn only while it is on display. */
   private publish(): void {
-    if (!this.open) return;
-    this.view = this.makeView();
-    for (const l of this.listeners) l();
+    if (this.open) this.state.set(this.makeView());
   }
 }
