@@ -75,14 +75,11 @@ export function useRangeLoad<T extends DayAnswer>(options: {
           return;
         }
         case "unreachable":
-          // The panel in place of the data tells the user; the snack would only repeat it.
-          setFailure("unreachable");
-          setLoading(false);
-          return;
         case "unreadable":
-          // Broken, or no JSON object at all (an error page, a list): as with no answer, the
-          // reason and a retry, so the placeholders never sweep on with nothing coming.
-          setFailure("unreadable");
+          // No answer, or a broken one or no JSON object at all (an error page, a list): the
+          // reason and a retry in place of the data, so the placeholders never sweep on with
+          // nothing coming. The panel tells the user; the snack would only repeat it.
+          setFailure(result.kind);
           setLoading(false);
           return;
         case "signedOut":
