@@ -6,6 +6,7 @@ import type { DetectorInput, FaceDetector, FaceDetectorService } from "../src/pl
 import { WorkerFaceDetectorService } from "../src/platform/faceDetector.web";
 import { installFakePlatform, setPlatform } from "../src/platform/index";
 import { CameraPage } from "../src/screen/present/CameraPage";
+import { SCENE_MARK } from "./streamMark";
 
 /**
  * The real camera page over the browser's camera and the worker detector; everything else is
@@ -23,6 +24,9 @@ type Bench = {
   /** With the liveness check built in: the time of each check at capture, and of each photo. */
   liveness: number[];
   pictures: number[];
+  /** Each change of the hint shown, and (with `?scene`) of the scene the camera shows. */
+  hints: { at: number; hint: string }[];
+  scenes: { at: number; scene: "face" | "empty" }[];
   error: string | null;
 };
 const bench: Bench = {
@@ -35,6 +39,8 @@ const bench: Bench = {
   frames: [],
   liveness: [],
   pictures: [],
+  hints: [],
+  scenes: [],
   error: null,
 };
 (window as unknown as { bench: Bench }).bench = bench;
@@ -107,6 +113,57 @@ function countFrames(): void {
   look();
 }
 
+function watchHints(): void {
+  let last: string | null = null;
+  const look = () => {
+    const hint = document.querySelector<HTMLElement>('[data-testid="face-hint"]')?.dataset.hint ?? null;
+    if (hint !== null && hint !== last) bench.hints.push({ at: performance.now(), hint });
+    last = hint;
+  };
+  new MutationObserver(look).observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ["data-hint"],
+  });
+}
+
+/**
+ * The scene of a stream that marks it (bench/makeStreams.ts): the mark's mean luma, read from
+ * a second reader of the camera's track, beside the page's own, as each frame arrives.
+ */
+function watchScene(stream: MediaStream): void {
+  const [track] = stream.getVideoTracks();
+  const Processor = (
+    globalThis as unknown as {
+      MediaStreamTrackProcessor: new (init: {
+        track: MediaStreamTrack;
+      }) => { readable: ReadableStream<VideoFrame> };
+    }
+  ).MediaStreamTrackProcessor;
+  const reader = new Processor({ track: track.clone() }).readable.getReader();
+  const { x, y, size, dark, light } = SCENE_MARK;
+  const bytes = new Uint8Array(size * size * 2);
+  let last: "face" | "empty" | null = null;
+  const next = async (): Promise<void> => {
+    const { value: frame, done } = await reader.read();
+    if (done) return;
+    const at = performance.now();
+    try {
+      await frame.copyTo(bytes, { rect: { x, y, width: size, height: size } });
+    } finally {
+      frame.close();
+    }
+    let sum = 0;
+    for (let i = 0; i < size * size; i++) sum += bytes[i];
+    const scene = sum / (size * size) > (dark + light) / 2 ? "empty" : "face";
+    if (scene !== last) bench.scenes.push({ at, scene });
+    last = scene;
+    return next();
+  };
+  void next();
+}
+
 /** The browser's camera, with the time each photo takes. */
 class TimedCameraService extends WebCameraService {
   createController(...args: Parameters<WebCameraService["createController"]>) {
@@ -125,6 +182,15 @@ class TimedCameraService extends WebCameraService {
 }
 
 async function main(): Promise<void> {
+  if (new URLSearchParams(location.search).has("scene")) {
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      watchScene(stream);
+      return stream;
+    };
+  }
   const fakes = installFakePlatform();
   const camera = new TimedCameraService();
   setPlatform({ ...fakes, camera, faceDetector: new TimedDetectorService() });
@@ -142,6 +208,7 @@ async function main(): Promise<void> {
   nav.pop();
   void nav.push(<CameraPage cameras={cameras} target={{ id: 0, type: "shift_in", date: "" }} />);
   watchOverlay();
+  watchHints();
   countFrames();
 }
 

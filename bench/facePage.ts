@@ -17,15 +17,20 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * Builds the benchmark page that mounts the real camera page into `outDir`, with the build
- * settings of the calling process; gives the page's Content-Security-Policy.
+ * Builds the benchmark page that mounts the real camera page into `outDir` (`face.html`), and
+ * the bare page that only shows the camera (`bareCamera.html`), with the build settings of the
+ * calling process; gives the pages' Content-Security-Policy.
  */
 export async function buildFacePage(outDir: string): Promise<string> {
   await build({
     configFile: resolve(root, "vite.config.ts"),
     root: resolve(root, "bench"),
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(root, "bench/face.html") } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: [resolve(root, "bench/face.html"), resolve(root, "bench/bareCamera.html")] },
+    },
   });
   const html = readFileSync(join(outDir, "face.html"), "utf8");
   const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
