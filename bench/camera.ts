@@ -10,7 +10,7 @@ import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
-import { launchBench, newPhone, round, type StackAccess, signInPage } from "./browser";
+import { launchBench, median, newPhone, round, type StackAccess, signInPage } from "./browser";
 import { buildFacePage, serveFacePage } from "./facePage";
 import { makeStreams } from "./makeStreams";
 
@@ -60,26 +60,38 @@ type Window = {
   /** CPU milliseconds per second, over all processes and per process type. */
   total: number;
   byType: Record<string, number>;
-  /** The busiest renderer (the page's): its resident memory and its large shared-memory blocks. */
+  /**
+   * The busiest renderer (the page's): its resident memory, sampled each second over the window
+   * (median and peak: it rises and falls with garbage collection), and at the end its
+   * shared-memory blocks of 1 MB or more.
+   */
   rssMb: number;
+  rssMaxMb: number;
   shmBlocks: number;
   analysedFps: number;
   analysisMsP50: number;
 };
 
-/** Resident memory and the shared-memory blocks of 1 MB or more of a process (Linux /proc). */
-function memoryOf(pid: number): { rssMb: number; shmBlocks: number } {
+/** A process's resident memory in MB (Linux /proc), NaN once it is gone. */
+function rssOf(pid: number): number {
   try {
-    const status = readFileSync(`/proc/${pid}/status`, "utf8");
-    const rss = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN) / 1024;
-    const smaps = readFileSync(`/proc/${pid}/smaps`, "utf8");
-    let shmBlocks = 0;
-    for (const m of smaps.matchAll(/shared-memory-region[^\n]*\nSize:\s+(\d+) kB/g)) {
-      if (Number(m[1]) >= 1024) shmBlocks++;
-    }
-    return { rssMb: rss, shmBlocks };
+    return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1]) / 1024;
   } catch {
-    return { rssMb: Number.NaN, shmBlocks: Number.NaN };
+    return Number.NaN;
+  }
+}
+
+/** The shared-memory blocks of 1 MB or more a process maps. */
+function shmBlocksOf(pid: number): number {
+  try {
+    const smaps = readFileSync(`/proc/${pid}/smaps`, "utf8");
+    let blocks = 0;
+    for (const m of smaps.matchAll(/shared-memory-region[^\n]*\nSize:\s+(\d+) kB/g)) {
+      if (Number(m[1]) >= 1024) blocks++;
+    }
+    return blocks;
+  } catch {
+    return Number.NaN;
   }
 }
 
@@ -96,7 +108,7 @@ async function measureWindow(
   try {
     const page = await context.newPage();
     const path = scenario.page === "bare" ? "/bareCamera.html" : "/";
-    await page.goto(`${origin}${path}${scenario.query ?? ""}`);
+    await page.goto(`${origin}${path}?cpu${scenario.query ?? ""}`);
     await page.waitForFunction(
       () => {
         const b = (window as unknown as { bench?: Record<string, unknown> }).bench;
@@ -120,7 +132,13 @@ async function measureWindow(
     const before = await processes();
     const from = await analyses();
     const started = performance.now();
-    await page.waitForTimeout(seconds * 1000);
+    const rss = new Map<number, number[]>();
+    for (let s = 0; s < seconds; s++) {
+      await page.waitForTimeout(1000);
+      for (const p of before.values()) {
+        if (p.type === "renderer") rss.set(p.id, [...(rss.get(p.id) ?? []), rssOf(p.id)]);
+      }
+    }
     const after = await processes();
     const elapsed = (performance.now() - started) / 1000;
     const done = await page.evaluate(
@@ -137,10 +155,13 @@ async function measureWindow(
       if (p.type === "renderer" && ms > renderer.ms) renderer = { id: p.id, ms };
     }
     const times = done.slice(from).sort((a, b) => a - b);
+    const samples = (rss.get(renderer.id) ?? []).filter((mb) => !Number.isNaN(mb));
     return {
       total,
       byType,
-      ...memoryOf(renderer.id),
+      rssMb: samples.length ? median(samples) : Number.NaN,
+      rssMaxMb: Math.max(...samples),
+      shmBlocks: shmBlocksOf(renderer.id),
       analysedFps: times.length / elapsed,
       analysisMsP50: times.length ? times[Math.floor(times.length / 2)] : Number.NaN,
     };
@@ -171,7 +192,7 @@ export async function measureCameraCpu(seconds = CPU_SECONDS): Promise<Record<st
         page: "camera",
         stream: streams.moving,
         isolated: true,
-        query: `?threads=${n}`,
+        query: `&threads=${n}`,
       }),
     ),
   ];
@@ -214,6 +235,8 @@ export async function measureCameraCpu(seconds = CPU_SECONDS): Promise<Record<st
   out.camera_page_rss_mb = round(windows.camera.rssMb);
   out.ref_bare_camera_rss_mb = round(only.rssMb);
   out.camera_page_rss_over_bare = round(windows.camera.rssMb / only.rssMb, 2);
+  out.camera_page_rss_max_mb = round(windows.camera.rssMaxMb);
+  out.ref_bare_camera_rss_max_mb = round(only.rssMaxMb);
   out.camera_page_shm_blocks = windows.camera.shmBlocks;
   out.ref_bare_camera_shm_blocks = only.shmBlocks;
   out.camera_page_rss_mb_moving = round(windows.camera_moving.rssMb);

@@ -2,7 +2,12 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "../src/main/MyApp";
 import { NavigatorState, navigatorKey } from "../src/navigation/navigator";
 import { WebCameraService } from "../src/platform/camera.web";
-import type { DetectorInput, FaceDetector, FaceDetectorService } from "../src/platform/faceDetector";
+import type {
+  DetectorInput,
+  FaceDetector,
+  FaceDetectorService,
+  FrameFaces,
+} from "../src/platform/faceDetector";
 import { WorkerFaceDetectorService } from "../src/platform/faceDetector.web";
 import { installFakePlatform, setPlatform } from "../src/platform/index";
 import { CameraPage } from "../src/screen/present/CameraPage";
@@ -27,6 +32,8 @@ type Bench = {
   /** Each change of the hint shown, and (with `?scene`) of the scene the camera shows. */
   hints: { at: number; hint: string }[];
   scenes: { at: number; scene: "face" | "empty" }[];
+  /** Frames tested for a change and not analysed. */
+  unchanged: number;
   error: string | null;
 };
 const bench: Bench = {
@@ -41,6 +48,7 @@ const bench: Bench = {
   pictures: [],
   hints: [],
   scenes: [],
+  unchanged: 0,
   error: null,
 };
 (window as unknown as { bench: Bench }).bench = bench;
@@ -49,24 +57,37 @@ new PerformanceObserver((list) => {
   for (const e of list.getEntries()) bench.longTasks.push({ at: e.startTime, ms: e.duration });
 }).observe({ type: "longtask", buffered: true });
 
-/** Times each analysis as the page sees it: from handing the frame over to the faces coming back. */
+/**
+ * Times each analysis as the page sees it: from handing the frame over to the faces coming back.
+ * A frame tested for a change and found unchanged is counted apart. `?threads=N` asks for N
+ * threads (used only on a cross-origin-isolated page).
+ */
 class TimedDetectorService implements FaceDetectorService {
-  private readonly inner = new WorkerFaceDetectorService();
+  private readonly inner = new WorkerFaceDetectorService(
+    undefined,
+    Number(new URLSearchParams(location.search).get("threads") ?? 1),
+  );
   create(options: Parameters<FaceDetectorService["create"]>[0]): FaceDetector {
     bench.detectorCreatedAt = performance.now();
     const d = this.inner.create(options);
-    return {
-      async processImage(input: DetectorInput) {
-        const start = performance.now();
-        const result = await d.processImage(input);
-        bench.firstResultAt ??= performance.now();
-        bench.analyses.push({
-          at: performance.now(),
-          ms: performance.now() - start,
-          faces: result.faces.length,
-        });
+    const timed = async (analyse: Promise<FrameFaces | null>) => {
+      const start = performance.now();
+      const result = await analyse;
+      if (!result) {
+        bench.unchanged += 1;
         return result;
-      },
+      }
+      bench.firstResultAt ??= performance.now();
+      bench.analyses.push({
+        at: performance.now(),
+        ms: performance.now() - start,
+        faces: result.faces.length,
+      });
+      return result;
+    };
+    return {
+      processImage: async (input: DetectorInput) => (await timed(d.processImage(input))) as FrameFaces,
+      processImageIfChanged: (input: DetectorInput) => timed(d.processImageIfChanged(input)),
       prepareLiveness: () => d.prepareLiveness(),
       async livenessScore(photo: Blob) {
         // Only the time is kept: the score stays inside the check.
@@ -209,7 +230,8 @@ async function main(): Promise<void> {
   void nav.push(<CameraPage cameras={cameras} target={{ id: 0, type: "shift_in", date: "" }} />);
   watchOverlay();
   watchHints();
-  countFrames();
+  // Counting the camera's frames asks for a callback at each of them; a CPU measurement does without.
+  if (!new URLSearchParams(location.search).has("cpu")) countFrames();
 }
 
 main().catch((e: unknown) => {

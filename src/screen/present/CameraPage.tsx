@@ -36,6 +36,15 @@ function useAreaSize(ref: React.RefObject<HTMLElement | null>): Size {
   return size;
 }
 
+/** The boxes as drawn on the canvas, to a quarter of a device pixel. */
+function drawnBoxes(overlay: FaceDetectorPainter | null, size: Size, ratio: number): string {
+  if (!overlay) return "";
+  return overlay
+    .rects(size)
+    .map((r) => [r.left, r.top, r.right, r.bottom].map((v) => Math.round(v * ratio * 4)).join(","))
+    .join(";");
+}
+
 const textShadow = "0 0 3px rgba(0,0,0,0.9), 0 1px 2px rgba(0,0,0,0.9)";
 
 /**
@@ -58,7 +67,7 @@ function CameraPreview({
 }): ReactNode {
   const hostRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const lastPainted = useRef<{ overlay: FaceDetectorPainter | null; guideOk: boolean } | null>(null);
+  const lastPainted = useRef<{ boxes: string; guideOk: boolean } | null>(null);
   const shownWidth = shown.width;
   const shownHeight = shown.height;
   const guideOk = look?.guideOk ?? false;
@@ -77,16 +86,20 @@ function CameraPreview({
     const width = Math.round(shownWidth * ratio);
     const height = Math.round(shownHeight * ratio);
     const resized = canvas.width !== width || canvas.height !== height;
+    // A result that draws the same boxes as the last one leaves the canvas as it is, so that
+    // a face held still costs no drawing.
+    const boxes = drawnBoxes(overlay, { width: shownWidth, height: shownHeight }, ratio);
     const last = lastPainted.current;
-    const sameBoxes =
-      overlay === last?.overlay || (overlay && last?.overlay && !overlay.shouldRepaint(last.overlay));
-    if (!resized && last && sameBoxes && last.guideOk === guideOk) return;
-    canvas.width = width;
-    canvas.height = height;
+    if (!resized && last && last.boxes === boxes && last.guideOk === guideOk) return;
+    // A new size reallocates the canvas; otherwise it is only cleared.
+    if (resized) {
+      canvas.width = width;
+      canvas.height = height;
+    }
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, shownWidth, shownHeight);
     paintCameraOverlay(ctx, { width: shownWidth, height: shownHeight }, guideOk, overlay);
-    lastPainted.current = { overlay, guideOk };
+    lastPainted.current = { boxes, guideOk };
   }, [overlay, guideOk, shownWidth, shownHeight]);
 
   const oval = guideOval(shown);

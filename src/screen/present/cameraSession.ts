@@ -16,9 +16,15 @@ import {
   STREAM_FORMAT,
 } from "../../platform/camera";
 import { debugPrint } from "../../platform/debug";
-import { type FaceDetector, type FaceDetectorService, LIVE_THRESHOLD } from "../../platform/faceDetector";
+import {
+  type FaceDetector,
+  type FaceDetectorService,
+  type FrameFaces,
+  LIVE_THRESHOLD,
+} from "../../platform/faceDetector";
 import { platform } from "../../platform/index";
 import type { Position } from "../../platform/location";
+import { afterAnalysis, FULL_RATE, planFrame, type RateState } from "./analysisRate";
 import { detectorInputOf } from "./frameInput";
 import { type FrameLook, frameLook, HintHold } from "./hints";
 import { _getCurrentPosition } from "./location";
@@ -29,14 +35,7 @@ export const cameraList: { current: CameraDescription[] } = { current: [] };
 export const NO_FACE = "Tidak ada wajah terdeteksi";
 export const NOT_LIVE = "Foto mungkin bukan wajah asli. Ulangi?";
 
-export const DETECTOR_OPTIONS = {
-  performanceMode: "fast",
-  enableLandmarks: true,
-  enableContours: true,
-  enableClassification: false,
-  enableTracking: false,
-  minFaceSize: 0.1,
-} as const;
+export const DETECTOR_OPTIONS = { minFaceSize: 0.1 } as const;
 
 /** What the camera page draws; a new object whenever any of it changes. */
 export type CameraView = {
@@ -89,6 +88,7 @@ export class CameraSession {
   private detector: FaceDetector | null = null;
   private overlay: FaceDetectorPainter | null = null;
   private pictureShown = false;
+  private rate: RateState = FULL_RATE;
   private readonly hold: HintHold;
   private position: Position | null = null;
   private deviceFields: DeviceFields | null = null;
@@ -103,7 +103,7 @@ export class CameraSession {
   constructor(
     private readonly cameras: CameraDescription[],
     private readonly services: CameraServices = platform(),
-    clock: () => number = () => performance.now(),
+    private readonly clock: () => number = () => performance.now(),
     private readonly liveness: LivenessMode = livenessMode(),
   ) {
     this.hold = new HintHold(clock);
@@ -164,7 +164,11 @@ export class CameraSession {
     await this.startLiveFeed();
   }
 
-  /** The frame handler: at most one analysis runs; frames that come meanwhile are dropped, never queued. */
+  /**
+   * The frame handler: at most one analysis runs; frames that come meanwhile are dropped, never
+   * queued. Once a usable face holds still in the guide, most frames are analysed only if their
+   * picture changed (`analysisRate.ts`); an unchanged one leaves the latest result standing.
+   */
   processCameraImage = async (frame: CameraFrame): Promise<void> => {
     const detector = this.detector;
     if (this.open && !this.pictureShown && this.controller) {
@@ -175,17 +179,14 @@ export class CameraSession {
     const input = detectorInputOf(frame, this.controller, cameraList.current[this.cameraIndex]);
     if (!input) return frame.close();
     this.busy = true;
-    let painter: FaceDetectorPainter;
-    let luma: number;
+    const plan = planFrame(this.rate, this.clock());
+    this.rate = plan.state;
+    let found: FrameFaces | null;
     try {
-      const { faces, meanLuma } = await detector.processImage(input);
-      painter = new FaceDetectorPainter(
-        faces,
-        input.metadata.size,
-        input.metadata.rotation,
-        this.lensDirection,
-      );
-      luma = meanLuma;
+      found =
+        plan.analysis === "full"
+          ? await detector.processImage(input)
+          : await detector.processImageIfChanged(input);
     } catch (e) {
       // A failed analysis leaves the last result standing; the next frame is analysed.
       debugPrint("face detection failed:", (e as Error)?.message ?? e);
@@ -193,15 +194,19 @@ export class CameraSession {
       return;
     }
     this.busy = false;
-    if (!this.open) return;
+    if (!this.open || !found) return;
+    const { size, rotation } = input.metadata;
+    const painter = new FaceDetectorPainter(found.faces, size, rotation, this.lensDirection);
     this.faceDetected = painter.faces.length > 0;
     this.overlay = painter;
     // The liveness models load once a face was seen, so that the capture need not wait for them.
     if (this.faceDetected && this.liveness !== "off") detector.prepareLiveness();
     // Judged on the picture as shown, where the guide is drawn.
-    const { size, rotation } = input.metadata;
     const shown = rotation === 90 || rotation === 270 ? { width: size.height, height: size.width } : size;
-    this.hold.offer(frameLook(painter.rects(shown), shown, luma));
+    const rects = painter.rects(shown);
+    const look = frameLook(rects, shown, found.meanLuma);
+    this.rate = afterAnalysis(this.rate, rects, look.guideOk, this.clock());
+    this.hold.offer(look);
     this.publish();
   };
 
@@ -291,6 +296,7 @@ export class CameraSession {
     // The boxes and hints of another feed do not belong over this one.
     this.overlay = null;
     this.hold.reset();
+    this.rate = FULL_RATE;
     this.pictureShown = false;
     this.publish();
     try {
