@@ -172,7 +172,7 @@ const rows: [string, unknown, string][] = [
   [
     "face_mt_ms_p50",
     out.face_mt_ms_p50,
-    `isolated page (threads): p95 ${out.face_mt_ms_p95} ms, ${out.face_mt_fps} fps`,
+    `isolated page, moving face (one thread): p95 ${out.face_mt_ms_p95} ms, ${out.face_mt_fps} fps`,
   ],
   [
     "lh_performance",
