@@ -2,7 +2,16 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CircleIcon from "@mui/icons-material/Circle";
 import FlipCameraAndroidIcon from "@mui/icons-material/FlipCameraAndroid";
 import { Box, CircularProgress, IconButton, Typography } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { FaceDetectorPainter } from "../../face/face_detector_painter";
 import { guideOval, paintCameraOverlay } from "../../face/face_guide";
 import { useBackHandler, useNavigator, useRoute, useUncovered } from "../../navigation/NavigatorView";
@@ -174,6 +183,69 @@ function Starting(): ReactNode {
   );
 }
 
+/** The record's name over the picture; drawn again only when it moves. */
+const TargetLine = memo(function TargetLine({ top, line }: { top: number; line: string }): ReactNode {
+  return (
+    <Typography
+      data-testid="capture-target"
+      sx={{
+        position: "absolute",
+        top,
+        left: 0,
+        right: 0,
+        textAlign: "center",
+        color: "#fff",
+        bgcolor: "rgba(0,0,0,0.5)",
+        fontSize: 15,
+        fontWeight: 500,
+        py: 1,
+        px: 2,
+        textShadow,
+      }}
+    >
+      {line}
+    </Typography>
+  );
+});
+
+const iconButton = { color: "#fff", flex: 1, borderRadius: 0, height: "100%" } as const;
+
+/**
+ * The bar under the picture: back, the shutter (muted while no face is seen) and the lens
+ * switch. Drawn again only when the shutter's state changes, not with every analysed frame.
+ */
+const CaptureBar = memo(function CaptureBar({
+  faceSeen,
+  onBack,
+  onCapture,
+  onSwitch,
+}: {
+  faceSeen: boolean;
+  onBack: () => void;
+  onCapture: () => void;
+  onSwitch: () => void;
+}): ReactNode {
+  return (
+    <Box sx={{ height: "15%", flexShrink: 0, display: "flex", bgcolor: "#000" }}>
+      <IconButton aria-label="Kembali" onClick={onBack} sx={iconButton}>
+        <ArrowBackIcon sx={{ fontSize: 30 }} />
+      </IconButton>
+      <IconButton
+        aria-label="Ambil foto"
+        onClick={onCapture}
+        data-muted={faceSeen ? undefined : "true"}
+        // Still pressable: the refusal says why. Muted while no face is seen.
+        sx={{ ...iconButton, color: faceSeen ? "#fff" : "rgba(255,255,255,0.38)" }}
+      >
+        <CircleIcon sx={{ fontSize: 50 }} />
+      </IconButton>
+      <IconButton aria-label="Ganti kamera" onClick={onSwitch} sx={iconButton}>
+        <FlipCameraAndroidIcon sx={{ fontSize: 30 }} />
+      </IconButton>
+    </Box>
+  );
+});
+
 export type CameraPageProps = { cameras: CameraDescription[]; target: AttendanceTarget };
 
 /** The live camera with on-device face detection; the photo is taken only while a face is seen. */
@@ -187,10 +259,13 @@ export function CameraPage({ cameras, target }: CameraPageProps): ReactNode {
     [nav],
   );
   const state = useCameraPageState(cameras, target, openPreview);
-  const back = () => {
+  const back = useCallback(() => {
     route.close();
     void nav.pushNamed("/presensi");
-  };
+  }, [route, nav]);
+  const { takePicture, switchLiveCamera } = state;
+  const capture = useCallback(() => void takePicture(), [takePicture]);
+  const switchLens = useCallback(() => void switchLiveCamera(), [switchLiveCamera]);
   useBackHandler(() => {
     back();
     return false;
@@ -214,7 +289,6 @@ export function CameraPage({ cameras, target }: CameraPageProps): ReactNode {
   const starting =
     !state.changingLens && (state.cameras.length === 0 || !c || !state.initialized || !state.pictureShown);
 
-  const iconButton = { color: "#fff", flex: 1, borderRadius: 0, height: "100%" } as const;
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#000" }}>
       <Box
@@ -246,43 +320,9 @@ export function CameraPage({ cameras, target }: CameraPageProps): ReactNode {
             <Typography sx={{ color: "#fff" }}>Changing camera lens</Typography>
           </Box>
         ) : null}
-        <Typography
-          data-testid="capture-target"
-          sx={{
-            position: "absolute",
-            top,
-            left: 0,
-            right: 0,
-            textAlign: "center",
-            color: "#fff",
-            bgcolor: "rgba(0,0,0,0.5)",
-            fontSize: 15,
-            fontWeight: 500,
-            py: 1,
-            px: 2,
-            textShadow,
-          }}
-        >
-          {line}
-        </Typography>
+        <TargetLine top={top} line={line} />
       </Box>
-      <Box sx={{ height: "15%", flexShrink: 0, display: "flex", bgcolor: "#000" }}>
-        <IconButton aria-label="Kembali" onClick={back} sx={iconButton}>
-          <ArrowBackIcon sx={{ fontSize: 30 }} />
-        </IconButton>
-        <IconButton
-          aria-label="Ambil foto"
-          onClick={() => void state.takePicture()}
-          data-muted={state.faceSeen ? undefined : "true"}
-          // Still pressable: the refusal says why. Muted while no face is seen.
-          sx={{ ...iconButton, color: state.faceSeen ? "#fff" : "rgba(255,255,255,0.38)" }}
-        >
-          <CircleIcon sx={{ fontSize: 50 }} />
-        </IconButton>
-        <IconButton aria-label="Ganti kamera" onClick={() => void state.switchLiveCamera()} sx={iconButton}>
-          <FlipCameraAndroidIcon sx={{ fontSize: 30 }} />
-        </IconButton>
-      </Box>
+      <CaptureBar faceSeen={state.faceSeen} onBack={back} onCapture={capture} onSwitch={switchLens} />
     </Box>
   );
 }
