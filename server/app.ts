@@ -7,7 +7,8 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import { describeError, makeApi } from "./api";
-import { purgeExpiredTokens } from "./auth";
+import { purgeExpiredTokens, purgeSignInState } from "./auth";
+import { clientKey } from "./clientAddress";
 import { API_PREFIX, type Context } from "./context";
 import { DIR_MODE, openDatabase } from "./db";
 import { BadInput, CODES, fail, parseForm, sendEnvelope } from "./http";
@@ -58,8 +59,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     setMeta(db, "latest_version", opts.latestVersion);
     setMeta(db, "force_update", opts.forceUpdate ? "1" : "0");
   }
-  purgeExpiredTokens(db, now());
-  const purge = setInterval(() => purgeExpiredTokens(db, now()), 3_600_000);
+  const purgeAll = () => {
+    purgeExpiredTokens(db, now());
+    purgeSignInState(db, now(), opts.signInForgetSeconds * 1000);
+  };
+  purgeAll();
+  const purge = setInterval(purgeAll, 3_600_000);
   purge.unref();
   const photos = photosDir(opts.dataDir);
   fs.mkdirSync(photos, { recursive: true, mode: DIR_MODE });
@@ -77,7 +82,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
             },
           },
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: opts.trustProxy,
+    trustProxy: trustedProxies(opts.trustProxy),
     bodyLimit: opts.bodyLimit,
     forceCloseConnections: "idle",
     // A client that sends slowly is cut off: the whole request within requestTimeout, no silence
@@ -119,9 +124,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     threshold: 1024,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  // Per client address: the socket peer, or with KALVORA_TRUST_PROXY the address the proxy reports.
+  // Per client address: the socket peer, or with KALVORA_TRUST_PROXY the address the trusted proxy saw
+  // (never an entry the client wrote itself); an IPv6 client by its /64.
   app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => clientKey(request.ip),
     errorResponseBuilder: (_request, limit) =>
       new BadInput(
         `Terlalu banyak permintaan dari alamat Anda. Silakan coba lagi dalam ${Math.max(1, Math.ceil(limit.ttl / 1000))} detik.`,
@@ -180,6 +187,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db.close();
   });
   return app;
+}
+
+/**
+ * Fastify takes proxy addresses itself but no longer a bare hop count; a count trusts that many hops from
+ * the socket, so the client is that many entries from the right of X-Forwarded-For, whatever it wrote on the
+ * left. It fits only a server that nothing but the proxy can reach; otherwise name the proxy's address.
+ */
+function trustedProxies(setting: ServerOptions["trustProxy"]) {
+  if (typeof setting !== "number") return setting || false;
+  const hops = setting;
+  return hops > 0 ? (_address: string, hop: number) => hop < hops : false;
 }
 
 function listeningOrigin(app: FastifyInstance | undefined): string {

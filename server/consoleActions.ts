@@ -1,4 +1,4 @@
-import { issueOtp, latestValidCode } from "./auth";
+import { addressKey, issueOtp, latestValidCode } from "./auth";
 import type { Context } from "./context";
 import { LEAVE_NAMES, type UserRow } from "./days";
 import { approvalProblem } from "./leaveRules";
@@ -53,7 +53,7 @@ export function mailbox(ctx: Context, body: Json) {
 export function issueCode(ctx: Context, body: Json) {
   const user = userByEmail(ctx, str(body, "email", 254));
   const policy = { ttlMs: ctx.opts.otpTtlSeconds * 1000, resendMs: 0, maxTries: ctx.opts.otpMaxTries };
-  const issued = issueOtp(ctx.db, user, ctx.now(), policy, true);
+  const issued = issueOtp(ctx.db, addressKey(user.email), user, "console", ctx.now(), policy, true);
   if (!issued.ok) throw new DevError("kode tidak dapat dibuat", 500);
   return { code: issued.code };
 }
@@ -158,9 +158,10 @@ export function records(ctx: Context, body: Json) {
   };
 }
 
-export type MailState = "valid" | "used" | "void" | "expired";
+export type MailState = "valid" | "used" | "void" | "expired" | "unregistered";
 
 export const MAIL_STATES: Record<MailState, string> = {
+  unregistered: "alamat tidak terdaftar, tanpa kode",
   valid: "berlaku",
   used: "sudah dipakai",
   void: "dibatalkan",
@@ -174,13 +175,16 @@ export const MAIL_STATES: Record<MailState, string> = {
 export function mailboxView(ctx: Context) {
   const now = ctx.now();
   const mail = otp.recentMail(ctx.db, 15).map((m) => {
-    const state: MailState = m.used_at
-      ? "used"
-      : m.voided_at
-        ? "void"
-        : m.expires_at <= now
-          ? "expired"
-          : "valid";
+    const state: MailState =
+      m.code === ""
+        ? "unregistered"
+        : m.used_at
+          ? "used"
+          : m.voided_at
+            ? "void"
+            : m.expires_at <= now
+              ? "expired"
+              : "valid";
     return {
       email: m.email,
       code: m.code,
@@ -195,6 +199,8 @@ export function mailboxView(ctx: Context) {
   let newest = "Belum ada kode yang diminta.";
   if (first?.state === "valid") {
     newest = `Kode terbaru: ${first.code} untuk ${first.email}, berlaku sampai ${first.expires_at.slice(11)} (${first.minutes_left} menit lagi).`;
+  } else if (first?.state === "unregistered") {
+    newest = `Surat terbaru untuk ${first.email}: ${first.label}.`;
   } else if (first) {
     newest = `Kode terbaru: ${first.code} untuk ${first.email}, ${first.label}.`;
   }

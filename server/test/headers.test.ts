@@ -78,7 +78,7 @@ describe("addresses the server builds", () => {
   }
 
   it("come from the listening address by default, whatever Host or a proxy says", async () => {
-    const s = await startServer({}, { trustProxy: true });
+    const s = await startServer({}, { trustProxy: 1 });
     try {
       const { photos, logos } = await addresses(s);
       expect(photos).toEqual([`${s.url}/media/avatar/1.png`, `${s.url}/media/avatar/1.png`]);
@@ -89,7 +89,7 @@ describe("addresses the server builds", () => {
   });
 
   it("come from KALVORA_PUBLIC_ORIGIN when it is set", async () => {
-    const s = await startServer({}, { publicOrigin: "https://absen.arunika.co.id", trustProxy: true });
+    const s = await startServer({}, { publicOrigin: "https://absen.arunika.co.id", trustProxy: 1 });
     try {
       const { photos, logos } = await addresses(s);
       expect(photos).toEqual(Array(2).fill("https://absen.arunika.co.id/media/avatar/1.png"));
