@@ -23,9 +23,15 @@ import { registerScheduleRoutes } from "./routes/schedule";
 import { registerWebRoutes } from "./routes/web";
 import { photosDir, seedDatabase } from "./seed";
 import { defaultOptions, type ServerOptions } from "./settings";
+import { KeyedSerial, WorkQueue } from "./workQueue";
 
 export type { Context } from "./context";
 export type { ServerOptions } from "./settings";
+
+// Two photo decodes at a time, one core each: a burst of uploads cannot take the memory or the cores the
+// other requests need. A burst beyond what waits is refused and sent again by the app's user.
+const DECODES_AT_ONCE = 2;
+const DECODES_WAITING = 32;
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const defaults = defaultOptions();
@@ -43,6 +49,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now,
     log,
     push: new PushHub(),
+    uploads: { decodes: new WorkQueue(DECODES_AT_ONCE, DECODES_WAITING), perPerson: new KeyedSerial() },
     reseed: (keepSessions = false) =>
       seedDatabase(db, opts.dataDir, {
         now: now(),

@@ -5,12 +5,13 @@ import { ownDevice } from "./auth";
 import type { Context } from "./context";
 import type { UserRow } from "./days";
 import { BadInput, CODES, coordinate, type Envelope, type Fields, fail, ok, text } from "./http";
-import { reencodePhoto, writePhoto } from "./photos";
+import { MAX_FRAME, reencodePhoto, writePhoto } from "./photos";
 import { touch } from "./queries/meta";
 import { insertRecord } from "./queries/records";
 import { checkRecord, distanceMetres, marksOf, type RecordRequest, type Verdict } from "./rules";
 import { photosDir } from "./seed";
 import { hms, isYmd } from "./time";
+import { BUSY } from "./workQueue";
 
 // The attendance upload, step by step: read the form, decode the photo, check the rules, store both.
 
@@ -52,12 +53,17 @@ export function readCheckInForm(
   return { record, clientTime, deviceId, latitude, longitude, appVersion };
 }
 
-/** The photo as the JPEG to store; refused when it is missing or no whole JPEG or PNG. */
-export async function decodePhoto(photo: Buffer | null): Promise<Buffer> {
-  if (!photo) throw new BadInput("Foto presensi wajib dilampirkan.");
-  const jpeg = await reencodePhoto(photo);
-  if (!jpeg) throw new BadInput("Foto harus berupa gambar JPEG atau PNG yang utuh.");
-  return jpeg;
+/** The photo as the JPEG to store; refused when it is no whole JPEG or PNG, or larger than a camera frame. */
+export async function decodePhoto(photo: Buffer): Promise<Buffer> {
+  const decoded = await reencodePhoto(photo);
+  if (decoded.ok) return decoded.jpeg;
+  if (decoded.reason === "size") {
+    throw new BadInput(
+      `Resolusi foto terlalu besar (paling banyak ${MAX_FRAME.width} × ${MAX_FRAME.height} piksel).`,
+      CODES.tooLarge,
+    );
+  }
+  throw new BadInput("Foto harus berupa gambar JPEG atau PNG yang utuh.");
 }
 
 /** Stores the photo and the record together, and answers as the app expects. */
@@ -121,19 +127,30 @@ export function storeCheckIn(
   }
 }
 
-/** The whole upload: form, photo, rules, store. */
+/**
+ * The whole upload: form, rules, photo, store. The rules come before the photo is decoded, so a refused
+ * record costs no decode; one person's uploads are taken one after another, so a second upload of a record
+ * meets the first one's result in the rules; and decodes wait for one of the few places of the queue.
+ */
 export async function checkIn(ctx: Context, request: FastifyRequest, user: UserRow): Promise<Envelope> {
   if (!request.isMultipart()) {
     return fail("Data presensi harus dikirim sebagai multipart/form-data.", CODES.unsupported);
   }
   const upload = await readUpload(request, ctx.opts.photoMaxBytes);
   const form = readCheckInForm(ctx, request, user, upload.fields);
-  const jpeg = await decodePhoto(upload.photo);
-  const now = ctx.now();
-  const verdict = checkRecord(ctx.db, user, form.record, now, ctx.opts.checkoutGraceDays);
-  if (!verdict.ok) return fail(verdict.message, CODES.refused);
-  return storeCheckIn(ctx, user, form, verdict, jpeg, now);
+  const photo = upload.photo;
+  if (!photo) throw new BadInput("Foto presensi wajib dilampirkan.");
+  return ctx.uploads.perPerson.run(String(user.id), async () => {
+    const now = ctx.now();
+    const verdict = checkRecord(ctx.db, user, form.record, now, ctx.opts.checkoutGraceDays);
+    if (!verdict.ok) return fail(verdict.message, CODES.refused);
+    const jpeg = await ctx.uploads.decodes.run(() => decodePhoto(photo));
+    if (jpeg === BUSY) return fail(BUSY_MESSAGE, CODES.busy);
+    return storeCheckIn(ctx, user, form, verdict, jpeg, now);
+  });
 }
+
+const BUSY_MESSAGE = "Server sedang sibuk memproses foto. Silakan kirim ulang sebentar lagi.";
 
 const TOO_LARGE = new Error("file over the size limit");
 

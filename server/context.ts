@@ -4,6 +4,7 @@ import type { DB } from "./db";
 import type { Envelope, Fields } from "./http";
 import type { PushHub } from "./push";
 import type { ServerOptions } from "./settings";
+import type { KeyedSerial, WorkQueue } from "./workQueue";
 
 // What every route and service gets from the server: its database, settings, clock and channels, and the
 // way to add an API endpoint. No code of its own, so that any module may import it without an import circle.
@@ -15,6 +16,8 @@ export interface Context {
   /** Console lines meant for the person running the demo (the one-time codes among them). */
   log: (line: string) => void;
   push: PushHub;
+  /** Photo decodes, a few at a time; and each person's uploads, one after another. */
+  uploads: { decodes: WorkQueue; perPerson: KeyedSerial };
   /** Reseeds all data relative to now. */
   reseed: (keepSessions?: boolean) => void;
   /** Origin of the addresses the server builds: the configured one, or the listening address. */

@@ -14,6 +14,7 @@ export const CODES = {
   unsupported: "0415",
   tooSoon: "0429",
   server: "0500",
+  busy: "0503",
 } as const;
 
 export interface Envelope {
