@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { admitWithKey, carriesKey, isLocalPeer, keyMatches, sameSite } from "../consoleAccess";
+import { admitWithKey, carriesKey, isLocalOrigin, isLocalPeer, keyMatches, sameSite } from "../consoleAccess";
 import * as dev from "../consoleActions";
 import { DevError } from "../consoleActions";
 import { CONSOLE_POLICY, consolePage, recordsPage } from "../consolePage";
@@ -135,8 +135,15 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
         const fcm = typeof request.query.fcm === "string" ? request.query.fcm : "";
         if (fcm.length === 0 || fcm.length > 1024)
           return reply.code(400).send({ error: "fcm must be 1 to 1024 characters" });
+        if (ctx.push.full) {
+          return reply.code(503).header("retry-after", "30").send({ error: "too many push streams open" });
+        }
         reply.hijack();
         const res = reply.raw;
+        // The app served here is the stream's own origin and needs no header; the app on a development
+        // server of this machine (another port) may read it too, no other site.
+        const origin = request.headers.origin;
+        const local = typeof origin === "string" && isLocalOrigin(origin);
         res.writeHead(200, {
           "content-type": "text/event-stream",
           "cache-control": "no-cache, no-transform",
@@ -144,8 +151,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
           "x-accel-buffering": "no",
           "x-content-type-options": "nosniff",
           "referrer-policy": "no-referrer",
-          // the browser client may run on the Vite dev server, another origin
-          "access-control-allow-origin": "*",
+          vary: "Origin",
+          ...(local && { "access-control-allow-origin": origin }),
         });
         res.write("retry: 3000\n: connected\n\n");
         ctx.push.open(fcm, res);
