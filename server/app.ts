@@ -12,6 +12,7 @@ import { clientKey } from "./clientAddress";
 import { API_PREFIX, type Context } from "./context";
 import { DIR_MODE, openDatabase } from "./db";
 import { BadInput, CODES, fail, parseForm, sendEnvelope } from "./http";
+import { notFoundPage, PAGE_POLICY } from "./pages";
 import { removeTempFiles } from "./photos";
 import { PushHub } from "./push";
 import { setMeta } from "./queries/meta";
@@ -174,7 +175,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (request.url.startsWith(API_PREFIX)) {
       return sendEnvelope(reply, fail("Alamat API tidak ditemukan.", CODES.notFound));
     }
-    return reply.code(404).type("text/html; charset=utf-8").send(notFoundPage());
+    return reply
+      .code(404)
+      .type("text/html; charset=utf-8")
+      .header("content-security-policy", PAGE_POLICY)
+      .send(notFoundPage());
   });
 
   // In a plugin of its own, so that the rate limiter and compression (registered above) see these routes.
@@ -216,9 +221,4 @@ function listeningOrigin(app: FastifyInstance | undefined): string {
 
 function stripUndefined<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
-
-function notFoundPage(): string {
-  return `<!doctype html><html lang="id"><meta charset="utf-8"><title>Tidak ditemukan</title>
-<body style="font-family:sans-serif;margin:3rem"><h1>Halaman tidak ditemukan</h1><p><a href="/">Kembali ke beranda</a></p></body></html>`;
 }
