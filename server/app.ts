@@ -13,9 +13,10 @@ import { API_PREFIX, type Context } from "./context";
 import { DIR_MODE, openDatabase } from "./db";
 import { BadInput, CODES, fail, parseForm, sendEnvelope } from "./http";
 import { notFoundPage, PAGE_POLICY } from "./pages";
-import { removeTempFiles } from "./photos";
+import { removeTempFiles, removeUnnamedPhotos } from "./photos";
 import { PushHub } from "./push";
 import { setMeta } from "./queries/meta";
+import { photoNames } from "./queries/records";
 import { registerAccountRoutes } from "./routes/account";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerDevRoutes } from "./routes/dev";
@@ -77,6 +78,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const photos = photosDir(opts.dataDir);
   fs.mkdirSync(photos, { recursive: true, mode: DIR_MODE });
   removeTempFiles(photos);
+  removeUnnamedPhotos(photos, photoNames(db));
 
   app = Fastify({
     logger:

@@ -73,6 +73,21 @@ function syncDir(dir: string): void {
   }
 }
 
+/**
+ * Photos no record names. The photo is whole on disk before its record commits, so a crash in between
+ * leaves one; at start (and only then: an upload may be between the two at any later moment) it goes.
+ */
+export function removeUnnamedPhotos(dir: string, named: ReadonlySet<string>): number {
+  let removed = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isFile() && /\.(jpg|png)$/.test(entry.name) && !named.has(entry.name)) {
+      fs.rmSync(path.join(dir, entry.name), { force: true });
+      removed++;
+    }
+  }
+  return removed;
+}
+
 /** Temporary files a crash left in the photo folder. */
 export function removeTempFiles(dir: string): void {
   for (const name of fs.readdirSync(dir, { withFileTypes: true })) {

@@ -64,3 +64,9 @@ export function recordPhoto(db: DB, id: number): string | undefined {
   return (statement(db, "SELECT photo FROM records WHERE id = ?").get(id) as { photo: string } | undefined)
     ?.photo;
 }
+
+/** Every photo file name the records hold. */
+export function photoNames(db: DB): Set<string> {
+  const rows = statement(db, "SELECT photo FROM records WHERE photo <> ''").all() as { photo: string }[];
+  return new Set(rows.map((r) => r.photo));
+}
