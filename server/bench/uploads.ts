@@ -9,6 +9,9 @@
  * - decodes: the same while 64 uploads of a cut-off 4K frame arrive at once, each of which the rules let
  *   through and the decoder must read to its end before refusing it.
  *
+ * Beside that, the code request's answer time for an address an account has and for one nobody has, asked
+ * in turn (they must not tell one from the other).
+ *
  * For each: the server's peak resident memory (its own VmHWM, reset at the start of the phase) and the
  * slowest and median answer of the other requests. Goals: under 400 MB, every other answer under 200 ms.
  * The server runs in a process of its own on KALVORA_BENCH_PORT, on a fresh data folder, and the uploads are
@@ -51,7 +54,9 @@ function startServer(dataDir: string): { child: ChildProcess; key: Promise<strin
       KALVORA_DATA_DIR: dataDir,
       KALVORA_APP_DIR: path.join(dataDir, "no-build"),
       KALVORA_DEV_CONSOLE: "1",
-      KALVORA_SIGNIN_PER_MIN: "1000",
+      KALVORA_SIGNIN_PER_MIN: "100000",
+      // the code-request timing asks for the same addresses over and over
+      KALVORA_OTP_RESEND_S: "0",
       KALVORA_LOG_LEVEL: "silent",
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -141,6 +146,33 @@ async function phase(
     other_median_ms: round(median(times)),
     other_count: times.length,
     ...(load && { answers: counts, slowest_upload_ms: round(Math.max(...sent.map((a) => a.ms))) }),
+  };
+}
+
+/** Code requests for a known and an unknown address in turn; medians and 90th percentiles in ms. */
+async function codeRequestTimes(rounds: number) {
+  const times: Record<string, number[]> = { known: [], unknown: [] };
+  for (let i = 0; i < rounds; i++) {
+    for (const [kind, email] of [
+      ["known", "dewi@kalvora.test"],
+      ["unknown", "siapa@kalvora.test"],
+    ] as const) {
+      const t0 = performance.now();
+      const res = await fetch(`${origin}/api/get-otp`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ email, device_id: "BENCH", fcm_token: "", app_version: "1.0.0" }),
+      });
+      await res.arrayBuffer();
+      times[kind].push(performance.now() - t0);
+    }
+  }
+  const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)];
+  return {
+    known_median_ms: Math.round(median(times.known) * 100) / 100,
+    unknown_median_ms: Math.round(median(times.unknown) * 100) / 100,
+    known_p90_ms: Math.round(p90(times.known) * 100) / 100,
+    unknown_p90_ms: Math.round(p90(times.unknown) * 100) / 100,
   };
 }
 
@@ -241,6 +273,7 @@ try {
     out[kind] = await phase(pid, token, sender.go);
   }
   out.reference_after = await phase(pid, token, null);
+  out.code_request = await codeRequestTimes(300);
 } finally {
   server.child.kill("SIGTERM");
   await new Promise((resolve) => server.child.once("exit", resolve));
@@ -262,4 +295,8 @@ else {
     if (p.answers) for (const [m, n] of Object.entries(p.answers)) console.log(`${"".padEnd(18)}${n} × ${m}`);
   }
   console.log("Goals: RSS peak under 400 MB and every other request under 200 ms during the bursts.");
+  const c = out.code_request as Record<string, number>;
+  console.log(
+    `Code request, 300 each in turn: known address median ${c.known_median_ms} ms (p90 ${c.known_p90_ms}), unknown ${c.unknown_median_ms} ms (p90 ${c.unknown_p90_ms})`,
+  );
 }
