@@ -11,7 +11,8 @@ import { purgeExpiredTokens, purgeSignInState } from "./auth";
 import { clientKey } from "./clientAddress";
 import { API_PREFIX, type Context } from "./context";
 import { DIR_MODE, openDatabase } from "./db";
-import { BadInput, CODES, fail, parseForm, sendEnvelope } from "./http";
+import { parseForm } from "./fields";
+import { BadInput, CODES, fail, sendEnvelope } from "./http";
 import { notFoundPage, PAGE_POLICY } from "./pages";
 import { removeTempFiles, removeUnnamedPhotos } from "./photos";
 import { PushHub } from "./push";
@@ -106,7 +107,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       connectionsCheckingInterval: Math.min(2_000, opts.requestTimeoutMs),
     },
   });
-  app.decorateRequest("auth", null);
 
   // Forms are parsed into literal keys (no nesting of "id[0]"); an empty text/plain body is an empty form.
   app.removeContentTypeParser("text/plain");

@@ -1,7 +1,8 @@
 import crypto from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { DB } from "./db";
-import { BadInput, type Fields, text } from "./http";
+import { text } from "./fields";
+import { BadInput } from "./http";
 import * as devices from "./queries/devices";
 import * as otp from "./queries/otp";
 import type { UserRow } from "./queries/rows";
@@ -287,11 +288,13 @@ export function createToken(db: DB, userId: number, deviceId: number, now: numbe
 /** Expired tokens are of no use to anyone: they are deleted at start, hourly and at each sign-in. */
 export const purgeExpiredTokens = tokens.deleteExpiredTokens;
 
-/** The device a form names in "device_id" (or the token's when empty); it must be one of the user's own. */
-export function ownDevice(db: DB, request: FastifyRequest, user: UserRow, fields: Fields): number | null {
-  const sent = text(fields, "device_id", { label: "ID perangkat", max: 12, pattern: /^\d+$/, trim: true });
-  const deviceId = sent === "" ? (request.auth?.deviceId ?? null) : Number(sent);
-  if (!devices.isDeviceOf(db, deviceId, user.id))
+/** The "device_id" field of the forms that name the phone: the server's number of its device record. */
+export const DEVICE_ID = text({ label: "ID perangkat", max: 12, pattern: /^\d+$/, trim: true });
+
+/** The device a form names (or the token's when it names none); it must be one of the user's own. */
+export function ownDevice(db: DB, session: AuthInfo, sent: string): number {
+  const deviceId = sent === "" ? session.deviceId : Number(sent);
+  if (!devices.isDeviceOf(db, deviceId, session.user.id))
     throw new BadInput("Perangkat tidak terdaftar untuk akun ini.");
   return deviceId;
 }

@@ -1,56 +1,82 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import type { FastifyRequest } from "fastify";
-import { ownDevice } from "./auth";
+import Type, { type Static } from "typebox";
+import { type Answer, success } from "./api";
+import { type AuthInfo, DEVICE_ID, ownDevice } from "./auth";
 import type { Context } from "./context";
 import type { UserRow } from "./days";
-import { BadInput, CODES, coordinate, type Envelope, type Fields, fail, ok, text } from "./http";
+import { coordinate, type Form, fields, text } from "./fields";
+import { BadInput, CODES, fail, ok } from "./http";
 import { MAX_FRAME, reencodePhoto, writePhoto } from "./photos";
 import { touch } from "./queries/meta";
 import { insertRecord } from "./queries/records";
 import { checkRecord, distanceMetres, marksOf, type RecordRequest, type Verdict } from "./rules";
 import { photosDir } from "./seed";
-import { hms, isYmd } from "./time";
+import { hms } from "./time";
 import { BUSY } from "./workQueue";
 
-// The attendance upload, step by step: read the form, decode the photo, check the rules, store both.
+// The attendance upload, step by step: read the form, check the rules, decode the photo, store both.
 
-export const RECORD_FIELDS = {
-  type: (f: Fields) => text(f, "type", { label: "Jenis presensi", max: 20, required: true, trim: true }),
-  shiftId: (f: Fields) => text(f, "shift_id", { label: "Shift", max: 12, required: true, trim: true }),
-  date: (f: Fields) => text(f, "date", { label: "Tanggal presensi", max: 10, trim: true }),
+/** The record a pre-check or an upload names. */
+export const RECORD = {
+  type: text({ label: "Jenis presensi", max: 20, required: true, trim: true }),
+  shift_id: text({ label: "Shift", max: 12, required: true, trim: true }),
+  date: text({ label: "Tanggal presensi", max: 10, trim: true }),
+};
+
+/** The upload: its text parts in the order the app sends them, beside the "photo" file. */
+export const UPLOAD = {
+  fields: fields({
+    date: text({
+      label: "Tanggal presensi",
+      max: 10,
+      required: true,
+      trim: true,
+      format: "ymd",
+      invalid: "Tanggal presensi tidak valid (format yyyy-MM-dd).",
+    }),
+    time: text({ label: "Jam presensi", max: 5, required: true, pattern: /^(0[1-9]|1[0-2]):[0-5]\d$/ }),
+    device_id: DEVICE_ID,
+    longitude: coordinate("Longitude", "longitude", true),
+    latidude: coordinate("Latitude", "latitude", true),
+    type: RECORD.type,
+    shift_id: RECORD.shift_id,
+    app_version: text({ label: "Versi aplikasi", max: 50, free: true }),
+  }),
+  answer: success(
+    Type.Object({
+      id: Type.Integer(),
+      date: Type.String(),
+      type: Type.String(),
+      time: Type.String(),
+      late: Type.Integer(),
+      approval: Type.Integer(),
+      distance_m: Type.Integer(),
+      photo_type: Type.Literal("image/jpeg"),
+    }),
+  ),
 };
 
 export interface CheckInForm {
   record: RecordRequest;
   clientTime: string;
-  deviceId: number | null;
+  deviceId: number;
   latitude: number;
   longitude: number;
   appVersion: string;
 }
 
-/** The upload's text fields, each checked; the device must be one of the user's own. */
-export function readCheckInForm(
-  ctx: Context,
-  request: FastifyRequest,
-  user: UserRow,
-  fields: Fields,
-): CheckInForm {
-  const date = text(fields, "date", { label: "Tanggal presensi", max: 10, required: true, trim: true });
-  if (!isYmd(date)) throw new BadInput("Tanggal presensi tidak valid (format yyyy-MM-dd).");
-  const clientTime = text(fields, "time", {
-    label: "Jam presensi",
-    max: 5,
-    required: true,
-    pattern: /^(0[1-9]|1[0-2]):[0-5]\d$/,
-  });
-  const deviceId = ownDevice(ctx.db, request, user, fields);
-  const longitude = coordinate(fields, "longitude", "Longitude", 180, true) as number;
-  const latitude = coordinate(fields, "latidude", "Latitude", 90, true) as number;
-  const record = { type: RECORD_FIELDS.type(fields), shiftId: RECORD_FIELDS.shiftId(fields), date };
-  const appVersion = text(fields, "app_version", { label: "Versi aplikasi", max: 50, free: true });
-  return { record, clientTime, deviceId, latitude, longitude, appVersion };
+/** The upload's fields as the record needs them; the device must be one of the user's own. */
+export function checkInForm(ctx: Context, session: AuthInfo, f: Static<typeof UPLOAD.fields>): CheckInForm {
+  return {
+    record: { type: f.type, shiftId: f.shift_id, date: f.date },
+    clientTime: f.time,
+    deviceId: ownDevice(ctx.db, session, f.device_id),
+    latitude: Number(f.latidude),
+    longitude: Number(f.longitude),
+    appVersion: f.app_version,
+  };
 }
 
 /** The photo as the JPEG to store; refused when it is no whole JPEG or PNG, or larger than a camera frame. */
@@ -74,7 +100,7 @@ export function storeCheckIn(
   verdict: Extract<Verdict, { ok: true }>,
   jpeg: Buffer,
   now: number,
-): Envelope {
+): Answer<typeof UPLOAD.answer> {
   const distance = distanceMetres(ctx.opts.office.lat, ctx.opts.office.lng, form.latitude, form.longitude);
   const marks = marksOf(verdict, now, distance, ctx.opts.office.radiusM);
   // The stored name is made here; nothing of the uploaded file name is used.
@@ -132,13 +158,13 @@ export function storeCheckIn(
  * record costs no decode; one person's uploads are taken one after another, so a second upload of a record
  * meets the first one's result in the rules; and decodes wait for one of the few places of the queue.
  */
-export async function checkIn(ctx: Context, request: FastifyRequest, user: UserRow): Promise<Envelope> {
-  if (!request.isMultipart()) {
-    return fail("Data presensi harus dikirim sebagai multipart/form-data.", CODES.unsupported);
-  }
-  const upload = await readUpload(request, ctx.opts.photoMaxBytes);
-  const form = readCheckInForm(ctx, request, user, upload.fields);
-  const photo = upload.photo;
+export async function checkIn(
+  ctx: Context,
+  input: { fields: Static<typeof UPLOAD.fields>; photo: Buffer | null; session: AuthInfo },
+): Promise<Answer<typeof UPLOAD.answer>> {
+  const { session, photo } = input;
+  const { user } = session;
+  const form = checkInForm(ctx, session, input.fields);
   if (!photo) throw new BadInput("Foto presensi wajib dilampirkan.");
   return ctx.uploads.perPerson.run(String(user.id), async () => {
     const now = ctx.now();
@@ -165,35 +191,41 @@ function readLimited(file: NodeJS.ReadableStream): Promise<Buffer> {
   });
 }
 
-/** Reads the multipart form: text fields (first of repeated names wins) and the one "photo" file. */
-async function readUpload(
-  request: FastifyRequest,
-  maxBytes: number,
-): Promise<{ fields: Fields; photo: Buffer | null }> {
-  const fields: Fields = new Map();
-  let photo: Buffer | null = null;
-  let extraFile = false;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === "file") {
-        const buf = await readLimited(part.file);
-        if (part.fieldname !== "photo" || photo) extraFile = true;
-        else photo = buf;
-      } else {
-        if (part.fieldnameTruncated || part.valueTruncated)
-          throw new BadInput("Isian formulir terlalu panjang.");
-        if (!fields.has(part.fieldname)) fields.set(part.fieldname, String(part.value));
+/**
+ * Reads the multipart form into its text fields (the first of repeated names wins) and its one "photo"
+ * file; anything but multipart/form-data is refused before any of it is read.
+ */
+export function readUpload(ctx: Context) {
+  return async (request: FastifyRequest): Promise<{ form: Form; photo: Buffer | null }> => {
+    if (!request.isMultipart()) {
+      throw new BadInput("Data presensi harus dikirim sebagai multipart/form-data.", CODES.unsupported);
+    }
+    const maxBytes = ctx.opts.photoMaxBytes;
+    const form: Form = Object.create(null);
+    let photo: Buffer | null = null;
+    let extraFile = false;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === "file") {
+          const buf = await readLimited(part.file);
+          if (part.fieldname !== "photo" || photo) extraFile = true;
+          else photo = buf;
+        } else {
+          if (part.fieldnameTruncated || part.valueTruncated)
+            throw new BadInput("Isian formulir terlalu panjang.");
+          if (!(part.fieldname in form)) form[part.fieldname] = String(part.value);
+        }
       }
+    } catch (err) {
+      if (err === TOO_LARGE || (err as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") {
+        throw new BadInput(
+          `Ukuran foto melebihi batas ${Math.round(maxBytes / 1024 / 1024)} MB.`,
+          CODES.tooLarge,
+        );
+      }
+      throw err;
     }
-  } catch (err) {
-    if (err === TOO_LARGE || (err as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") {
-      throw new BadInput(
-        `Ukuran foto melebihi batas ${Math.round(maxBytes / 1024 / 1024)} MB.`,
-        CODES.tooLarge,
-      );
-    }
-    throw err;
-  }
-  if (extraFile) throw new BadInput('Hanya satu berkas foto dengan nama isian "photo" yang diterima.');
-  return { fields, photo };
+    if (extraFile) throw new BadInput('Hanya satu berkas foto dengan nama isian "photo" yang diterima.');
+    return { form, photo };
+  };
 }

@@ -1,13 +1,10 @@
-import type { FastifyRequest } from "fastify";
-import type { AuthInfo } from "./auth";
 import type { DB } from "./db";
-import type { Envelope, Fields } from "./http";
 import type { PushHub } from "./push";
 import type { ServerOptions } from "./settings";
 import type { KeyedSerial, WorkQueue } from "./workQueue";
 
-// What every route and service gets from the server: its database, settings, clock and channels, and the
-// way to add an API endpoint. No code of its own, so that any module may import it without an import circle.
+// What every route and service gets from the server: its database, settings, clock and channels. No code
+// of its own, so that any module may import it without an import circle.
 
 export interface Context {
   db: DB;
@@ -24,25 +21,5 @@ export interface Context {
   publicOrigin: () => string;
 }
 
-declare module "fastify" {
-  interface FastifyRequest {
-    auth: AuthInfo | null;
-  }
-}
-
 /** Where the app's endpoints live; everything under it answers with the envelope. */
 export const API_PREFIX = "/api/";
-
-export type ApiHandler = (request: FastifyRequest, fields: Fields) => Envelope | Promise<Envelope>;
-
-export interface RouteOptions {
-  /** A valid bearer token is required. */
-  auth: boolean;
-  /** Calls are limited per client address (the sign-in paths). */
-  throttled?: boolean;
-}
-
-export interface Api {
-  /** Registers a POST endpoint under /api; `auth` (or `options.auth`) requires a valid bearer token. */
-  route(path: string, options: boolean | RouteOptions, handler: ApiHandler): void;
-}

@@ -1,9 +1,12 @@
+import Type, { type TSchema } from "typebox";
+import { Compile } from "typebox/compile";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ANSWERS, Refusal } from "../api";
 import { FACE_JPG, OFFICE, type Session, signIn, startServer, type TestServer, WEDNESDAY } from "./harness";
 
 // The answers byte for byte: a fixed list of requests, valid and not, against the seeded data at a fixed
 // moment, each answer's status, type and body kept in a file beside this test. A change of the wire
-// shows as a change of that file.
+// shows as a change of that file. Each answer also fits the answer its route declares.
 
 type Call =
   | {
@@ -54,9 +57,11 @@ describe("the wire", () => {
       headers,
       body,
     });
-    const text = (await res.text())
-      .replaceAll(s.url, "<origin>")
-      .replace(/"token":"[A-Za-z0-9_-]+"/g, '"token":"<token>"');
+    const raw = await res.text();
+    const declared = ANSWERS.get(call.path);
+    const schema: TSchema = declared ? Type.Union([declared, Refusal]) : Refusal;
+    expect(Compile(schema).Check(JSON.parse(raw)), `${call.path}: ${raw.slice(0, 300)}`).toBe(true);
+    const text = raw.replaceAll(s.url, "<origin>").replace(/"token":"[A-Za-z0-9_-]+"/g, '"token":"<token>"');
     return `${res.status} ${res.headers.get("content-type")} ${text}`;
   }
 
