@@ -30,7 +30,7 @@ export function detectFaces(
     return decodeFaces(
       outputs.map((t) => ({ shape: t.shape, data: t.dataSync() as Float32Array })),
       options,
-    );
+    ).map((d) => d.box);
   } finally {
     x.dispose();
     for (const t of outputs) t.dispose();
