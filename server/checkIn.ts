@@ -11,7 +11,14 @@ import { BadInput, CODES, fail, ok } from "./http";
 import { MAX_FRAME, reencodePhoto, writePhoto } from "./photos";
 import { touch } from "./queries/meta";
 import { insertRecord } from "./queries/records";
-import { checkRecord, distanceMetres, marksOf, type RecordRequest, type Verdict } from "./rules";
+import {
+  capturedMoment,
+  checkRecord,
+  distanceMetres,
+  marksOf,
+  type RecordRequest,
+  type Verdict,
+} from "./rules";
 import { photosDir } from "./seed";
 import { hms } from "./time";
 import { BUSY } from "./workQueue";
@@ -43,6 +50,9 @@ export const UPLOAD = {
     type: RECORD.type,
     shift_id: RECORD.shift_id,
     app_version: text({ label: "Versi aplikasi", max: 50, free: true }),
+    // the moment the photo was taken, from a record kept on the phone and sent later; anything that is no
+    // moment within the last day is ignored (see capturedMoment), so the field is read as free text
+    captured_at: text({ label: "Waktu foto", max: 4096, free: true }),
   }),
   answer: success(
     Type.Object({
@@ -54,12 +64,22 @@ export const UPLOAD = {
       approval: Type.Integer(),
       distance_m: Type.Integer(),
       photo_type: Type.Literal("image/jpeg"),
+      /** The upload's own `captured_at`, when the record was taken at that moment. */
+      captured_at: Type.Optional(Type.String()),
     }),
   ),
 };
 
+/** When a record was made: its moment, when the upload arrived, and the `captured_at` it was taken from. */
+export interface Moment {
+  at: number;
+  received: number;
+  captured: string | null;
+}
+
 export interface CheckInForm {
   record: RecordRequest;
+  capturedAt: string;
   clientTime: string;
   deviceId: number;
   latitude: number;
@@ -71,6 +91,7 @@ export interface CheckInForm {
 export function checkInForm(ctx: Context, session: AuthInfo, f: Static<typeof UPLOAD.fields>): CheckInForm {
   return {
     record: { type: f.type, shiftId: f.shift_id, date: f.date },
+    capturedAt: f.captured_at,
     clientTime: f.time,
     deviceId: ownDevice(ctx.db, session, f.device_id),
     latitude: Number(f.latidude),
@@ -99,10 +120,11 @@ export function storeCheckIn(
   form: CheckInForm,
   verdict: Extract<Verdict, { ok: true }>,
   jpeg: Buffer,
-  now: number,
+  moment: Moment,
 ): Answer<typeof UPLOAD.answer> {
+  const { at, received, captured } = moment;
   const distance = distanceMetres(ctx.opts.office.lat, ctx.opts.office.lng, form.latitude, form.longitude);
-  const marks = marksOf(verdict, now, distance, ctx.opts.office.radiusM);
+  const marks = marksOf(verdict, at, distance, ctx.opts.office.radiusM, captured !== null);
   // The stored name is made here; nothing of the uploaded file name is used.
   const name = `${verdict.date.replaceAll("-", "")}-${user.id}-${verdict.type.replace("_", "-")}-${crypto.randomBytes(8).toString("hex")}.jpg`;
   let file: string | null = null;
@@ -115,20 +137,22 @@ export function storeCheckIn(
         date: verdict.date,
         type: verdict.type,
         shift_id: verdict.shift?.id ?? null,
-        time: hms(now),
-        recorded_at: now,
+        time: hms(at),
+        recorded_at: at,
         latitude: form.latitude,
         longitude: form.longitude,
         distance_m: Math.round(distance),
         late: marks.late,
         approval: marks.approval,
+        sent_late: captured === null ? 0 : 1,
+        received_at: captured === null ? null : received,
         device_id: form.deviceId,
         app_version: form.appVersion,
         client_time: form.clientTime,
         photo: name,
         photo_size: jpeg.length,
       });
-      touch(ctx.db, user.id, ["schedule", "presence"], now);
+      touch(ctx.db, user.id, ["schedule", "presence"], received);
       return recordId;
     })();
     const message = marks.approval
@@ -138,11 +162,12 @@ export function storeCheckIn(
       id,
       date: verdict.date,
       type: verdict.type,
-      time: hms(now),
+      time: hms(at),
       late: marks.late,
       approval: marks.approval,
       distance_m: Math.round(distance),
-      photo_type: "image/jpeg",
+      photo_type: "image/jpeg" as const,
+      ...(captured !== null && { captured_at: captured }),
     });
   } catch (err) {
     if (file) fs.rmSync(file, { force: true });
@@ -167,12 +192,19 @@ export async function checkIn(
   const form = checkInForm(ctx, session, input.fields);
   if (!photo) throw new BadInput("Foto presensi wajib dilampirkan.");
   return ctx.uploads.perPerson.run(String(user.id), async () => {
-    const now = ctx.now();
-    const verdict = checkRecord(ctx.db, user, form.record, now, ctx.opts.checkoutGraceDays);
+    const received = ctx.now();
+    // A record sent later than it was made is judged at the moment it was made.
+    const capturedAt = capturedMoment(form.capturedAt, received);
+    const moment = {
+      at: capturedAt ?? received,
+      received,
+      captured: capturedAt === null ? null : form.capturedAt,
+    };
+    const verdict = checkRecord(ctx.db, user, form.record, moment.at, ctx.opts.checkoutGraceDays);
     if (!verdict.ok) return fail(verdict.message, CODES.refused);
     const jpeg = await ctx.uploads.decodes.run(() => decodePhoto(photo));
     if (jpeg === BUSY) return fail(BUSY_MESSAGE, CODES.busy);
-    return storeCheckIn(ctx, user, form, verdict, jpeg, now);
+    return storeCheckIn(ctx, user, form, verdict, jpeg, moment);
   });
 }
 

@@ -110,15 +110,24 @@ export function waitingLeaves(ctx: Context) {
   return leaves.waitingLeaves(ctx.db);
 }
 
-/** A stored record as the console shows it: its time of recording as local text. */
-export type DevRecord = Omit<StoredRecord, "recorded_at"> & { recorded_at: string };
+/** A stored record as the console shows it: its times as local text. */
+export type DevRecord = Omit<StoredRecord, "recorded_at" | "received_at"> & {
+  recorded_at: string;
+  received_at: string | null;
+};
 
 export function records(ctx: Context, body: Body<"email">) {
   const user = userByEmail(ctx, body.email);
   const rows = recordsOf(ctx.db, user.id);
   return {
     email: user.email,
-    records: rows.map((r): DevRecord => ({ ...r, recorded_at: ymdhms(r.recorded_at) })),
+    records: rows.map(
+      (r): DevRecord => ({
+        ...r,
+        recorded_at: ymdhms(r.recorded_at),
+        received_at: r.received_at === null ? null : ymdhms(r.received_at),
+      }),
+    ),
   };
 }
 

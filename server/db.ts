@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 export type DB = Database.Database;
 
 // Bump when the schema changes, with the step that brings the previous version up to date in MIGRATIONS.
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 // Version 2's table of wrong codes per account (replaced in version 4).
 const SIGN_IN_FAILURES_V2 = `
@@ -76,8 +76,19 @@ ${SIGN_IN}`;
 // The first day a person works here; "" for no known start (every day counts).
 const START_DATE = "ALTER TABLE users ADD COLUMN start_date TEXT NOT NULL DEFAULT '';";
 
+// A record sent later than its photo was taken: marked, and when it arrived.
+const SENT_LATE = `
+ALTER TABLE records ADD COLUMN sent_late INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE records ADD COLUMN received_at INTEGER;
+`;
+
 /** MIGRATIONS[v] takes a database of version v to version v + 1. */
-const MIGRATIONS: Record<number, string> = { 1: SIGN_IN_FAILURES_V2, 2: START_DATE, 3: SIGN_IN_V4 };
+const MIGRATIONS: Record<number, string> = {
+  1: SIGN_IN_FAILURES_V2,
+  2: START_DATE,
+  3: SIGN_IN_V4,
+  4: SENT_LATE,
+};
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -184,6 +195,8 @@ CREATE TABLE records (
   distance_m INTEGER NOT NULL,
   late INTEGER NOT NULL DEFAULT 0,
   approval INTEGER NOT NULL DEFAULT 0,
+  sent_late INTEGER NOT NULL DEFAULT 0,
+  received_at INTEGER,
   device_id INTEGER,
   app_version TEXT NOT NULL DEFAULT '',
   client_time TEXT NOT NULL DEFAULT '',
