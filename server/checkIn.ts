@@ -155,10 +155,8 @@ export function storeCheckIn(
       touch(ctx.db, user.id, ["schedule", "presence"], received);
       return recordId;
     })();
-    const message = marks.approval
-      ? "Presensi berhasil disimpan dan menunggu persetujuan atasan."
-      : "Presensi berhasil disimpan";
-    return ok(message, {
+    const waits = { far: distance > ctx.opts.office.radiusM, distance, sentLate: captured !== null };
+    return ok(recordMessage(verdict.type, marks, waits), {
       id,
       date: verdict.date,
       type: verdict.type,
@@ -206,6 +204,35 @@ export async function checkIn(
     if (jpeg === BUSY) return fail(BUSY_MESSAGE, CODES.busy);
     return storeCheckIn(ctx, user, form, verdict, jpeg, moment);
   });
+}
+
+const DISTANCE = new Intl.NumberFormat("id-ID", { maximumFractionDigits: 0 });
+
+/** "2 jam 5 menit", "45 menit", "3 jam": a lateness rounded up to the minute. */
+function duration(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return [hours && `${hours} jam`, rest && `${rest} menit`].filter(Boolean).join(" ");
+}
+
+/**
+ * The answer's message: the plain success; or, for a record that waits for approval, why: how far from the
+ * office, how late (a check-out: after its limit), sent later than it was made.
+ */
+export function recordMessage(
+  type: string,
+  marks: { late: number; approval: number; lateMs: number },
+  waits: { far: boolean; distance: number; sentLate: boolean },
+): string {
+  if (!marks.approval) return "Presensi berhasil disimpan";
+  const why = [
+    waits.far && `di luar radius kantor (${DISTANCE.format(Math.round(waits.distance))} m)`,
+    marks.late &&
+      `terlambat ${duration(marks.lateMs)}${type === "shift_out" ? " dari batas presensi keluar" : ""}`,
+    waits.sentLate && "dikirim terlambat",
+  ].filter(Boolean);
+  return `Presensi berhasil disimpan dan menunggu persetujuan atasan: ${why.join(", ")}.`;
 }
 
 const BUSY_MESSAGE = "Server sedang sibuk memproses foto. Silakan kirim ulang sebentar lagi.";

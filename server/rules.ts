@@ -124,7 +124,7 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
 /**
  * The marks of a new record. A check-in after the shift start is late. A check-out after the check-out
  * limit is late and needs approval, as does any record made farther from the office than the radius, and
- * one sent later than it was made. `at` is the record's moment.
+ * one sent later than it was made. `at` is the record's moment; `lateMs`, how long after its mark it came.
  */
 export function marksOf(
   verdict: Extract<Verdict, { ok: true }>,
@@ -132,16 +132,19 @@ export function marksOf(
   distance: number,
   radius: number,
   sentLate = false,
-): { late: number; approval: number } {
+): { late: number; approval: number; lateMs: number } {
   const held = distance > radius || sentLate ? 1 : 0;
   const { shift, date, type } = verdict;
-  if (type === "shift_in" && shift)
-    return { late: at > atTime(date, shift.shift_in) ? 1 : 0, approval: held };
-  if (type === "shift_out" && shift?.check_out_max) {
-    const late = at > shiftEnd(date, shift) + shift.check_out_max * 60_000 ? 1 : 0;
-    return { late, approval: held || late };
+  if (type === "shift_in" && shift) {
+    const lateMs = Math.max(0, at - atTime(date, shift.shift_in));
+    return { late: lateMs > 0 ? 1 : 0, approval: held, lateMs };
   }
-  return { late: 0, approval: held };
+  if (type === "shift_out" && shift?.check_out_max) {
+    const lateMs = Math.max(0, at - (shiftEnd(date, shift) + shift.check_out_max * 60_000));
+    const late = lateMs > 0 ? 1 : 0;
+    return { late, approval: held || late, lateMs };
+  }
+  return { late: 0, approval: held, lateMs: 0 };
 }
 
 /**
