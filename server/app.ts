@@ -26,6 +26,7 @@ import { registerScheduleRoutes } from "./routes/schedule";
 import { registerWebRoutes } from "./routes/web";
 import { photosDir, seedDatabase } from "./seed";
 import { defaultOptions, type ServerOptions } from "./settings";
+import { setTimeZone } from "./time";
 import { KeyedSerial, WorkQueue } from "./workQueue";
 
 export type { Context } from "./context";
@@ -41,6 +42,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const opts = { ...defaults, ...stripUndefined(options) } as Context["opts"] & ServerOptions;
   opts.dataDir = path.resolve(opts.dataDir);
   opts.appDir = path.resolve(opts.appDir);
+  setTimeZone(opts.timeZone);
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
 

@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
+import { DEFAULT_TIME_ZONE, isTimeZone } from "./time";
 
 // Every built-in demo value is a setting: an environment variable with the same default.
 
@@ -53,6 +54,8 @@ export interface ServerOptions {
   signInForgetSeconds?: number;
   /** After a wrong code at an address, from any client, every client's next try there waits this long. */
   signInAccountWaitSeconds?: number;
+  /** The company's time zone: every date and time of day the server computes or reads is of this zone. */
+  timeZone?: string;
   /** Clock, injectable so tests can move time; milliseconds since epoch. */
   now?: () => number;
   log?: (line: string) => void;
@@ -103,6 +106,7 @@ export function defaultOptions(): Required<Omit<ServerOptions, "now" | "log">> {
     signInLockSeconds: 900,
     signInForgetSeconds: 86_400,
     signInAccountWaitSeconds: 10,
+    timeZone: DEFAULT_TIME_ZONE,
   };
 }
 
@@ -175,6 +179,14 @@ export function parseTrustProxy(raw: string | undefined): false | number | strin
   return entries;
 }
 
+/** KALVORA_TZ: an IANA time zone name such as "Asia/Jakarta", "Asia/Makassar" or "Asia/Jayapura". */
+function zone(raw: string | undefined, fallback: string): string {
+  const name = raw?.trim() ?? "";
+  if (name === "") return fallback;
+  if (!isTimeZone(name)) throw new Error(`KALVORA_TZ is not a time zone this machine knows: ${name}`);
+  return name;
+}
+
 const positive = (n: number) => n > 0;
 const wholePositive = (n: number) => Number.isInteger(n) && n > 0;
 
@@ -226,6 +238,7 @@ export function settingsFromEnv(env: Env = process.env): { listen: ListenSetting
       d.signInAccountWaitSeconds,
       (n) => Number.isInteger(n) && n >= 0,
     ),
+    timeZone: zone(env.KALVORA_TZ, d.timeZone),
   };
   return { listen: { host, port }, options };
 }

@@ -58,6 +58,8 @@ function startServer(dataDir: string): { child: ChildProcess; key: Promise<strin
       // the code-request timing asks for the same addresses over and over
       KALVORA_OTP_RESEND_S: "0",
       KALVORA_LOG_LEVEL: "silent",
+      // the uploads are of this machine's date and time
+      KALVORA_TZ: Intl.DateTimeFormat().resolvedOptions().timeZone,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

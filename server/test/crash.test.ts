@@ -5,7 +5,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { dbFile } from "../db";
-import { FACE_JPG, startServer } from "./harness";
+import { FACE_JPG, PROCESS_ZONE, startServer } from "./harness";
 
 // A photo is on disk before the record that names it: a crash in between leaves a photo no record names,
 // and the next start removes it.
@@ -27,6 +27,8 @@ async function serve(dataDir: string) {
       KALVORA_APP_DIR: path.join(dataDir, "no-build"),
       KALVORA_DEV_CONSOLE: "1",
       KALVORA_LOG_LEVEL: "silent",
+      // the uploads below are of this process's date and time
+      KALVORA_TZ: PROCESS_ZONE,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -11,6 +11,8 @@ import { dbFile, TABLES } from "../db";
 // Starts the real server in-process on a temporary data folder, with a clock the test moves by hand.
 
 export const FIXTURES = path.join(import.meta.dirname, "fixtures");
+/** The zone this test process runs in (TZ, or the machine's): the server of a test runs in it too. */
+export const PROCESS_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 export const FACE_JPG = fs.readFileSync(path.join(FIXTURES, "face.jpg"));
 
 export class TestClock {
@@ -58,12 +60,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** `at`: a local date and time of this process's zone, or an instant (with a `timeZone` option to match). */
 export async function startServer(
-  at: { date?: string; time?: string } = {},
+  at: { date?: string; time?: string; instant?: number } = {},
   options: Partial<ServerOptions> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kalvora-test-"));
-  const clock = new TestClock(local(at.date ?? WEDNESDAY, at.time ?? "09:30"));
+  const clock = new TestClock(at.instant ?? local(at.date ?? WEDNESDAY, at.time ?? "09:30"));
   const lines: string[] = [];
   const devKey = crypto.randomBytes(18).toString("base64url");
   const app = buildServer({
@@ -76,6 +79,8 @@ export async function startServer(
     devKey,
     // tests sign in far more often than people do; the throttle has its own tests
     signInPerMinute: 10_000,
+    // the clock helpers here are of this process's zone; a test of another zone says so
+    timeZone: PROCESS_ZONE,
     ...options,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });

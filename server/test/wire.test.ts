@@ -25,7 +25,8 @@ describe("the wire", () => {
   let sari: Session;
   let andi: Session;
   beforeAll(async () => {
-    s = await startServer();
+    // one instant in one zone, whatever the machine's
+    s = await startServer({ instant: Date.parse("2026-03-11T09:30:00+07:00") }, { timeZone: "Asia/Jakarta" });
     budi = await signIn(s, "budi@kalvora.test", { device_id: "PHONE-B", fcm_token: "push-b" });
     sari = await signIn(s, "sari@kalvora.test", { device_id: "PHONE-S", fcm_token: "push-s" });
     andi = await signIn(s, "andi@kalvora.test", { device_id: "PHONE-A", fcm_token: "" });
