@@ -1,7 +1,6 @@
 import { Box, CircularProgress } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
-import { getPrefs } from "../component/common/prefs";
-import { nowMillis, storedSignInValid } from "../component/common/session";
+import { signedIn } from "../component/common/session";
 import { useOnDisplay } from "../component/hooks/onDisplay";
 import { debugPrint } from "../platform/debug";
 import { LoginScreen } from "../screen/login/LoginScreen";
@@ -9,9 +8,7 @@ import { routes } from "./routes";
 
 /** "ya" when a non-empty token with an expiry still ahead is stored; "tidak" otherwise. */
 export async function checkLogin(): Promise<"ya" | "tidak"> {
-  const now = nowMillis();
-  const prefs = await getPrefs();
-  return storedSignInValid(prefs, now) ? "ya" : "tidak";
+  return (await signedIn()) ? "ya" : "tidak";
 }
 
 /** The first screen: a spinner while the stored sign-in is read, then home or the login screen. */

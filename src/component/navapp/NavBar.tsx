@@ -7,7 +7,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
 import { reportFailure } from "../common/api";
 import { getUnreadCount } from "../common/endpoints";
-import { getPrefs } from "../common/prefs";
+import { readCompanyLogo } from "../common/session";
 import { useOnDisplay } from "../hooks/onDisplay";
 import { useFrameKey } from "./frameKey";
 import { frameMove } from "./navigate";
@@ -46,8 +46,8 @@ function useStoredLogo(): string {
   const [logo, setLogo] = useState("");
   const onDisplay = useOnDisplay();
   useEffect(() => {
-    void getPrefs().then((prefs) => {
-      if (onDisplay()) setLogo(prefs.getString("_user_company_logo") ?? "");
+    void readCompanyLogo().then((stored) => {
+      if (onDisplay()) setLogo(stored);
     });
   }, [onDisplay]);
   return logo;

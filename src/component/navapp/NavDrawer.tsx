@@ -19,7 +19,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import type { RouteName } from "../../navigation/routeNames";
-import { getPrefs } from "../common/prefs";
+import { readStoredUser, type StoredUser } from "../common/session";
 import { showMessageDialog, TEAL } from "../dialog/messageDialog";
 import { useGuardedAction } from "../hooks/guardedAction";
 import { useOnDisplay } from "../hooks/onDisplay";
@@ -27,8 +27,6 @@ import { visuallyHidden } from "../theme/visuallyHidden";
 import { useFrameKey } from "./frameKey";
 import { frameMove } from "./navigate";
 import { signOut } from "./signOut";
-
-type DrawerUser = { name: string; email: string; photo: string; company: string };
 
 export const DRAWER_ITEMS = [
   { text: "Home", key: "home", icon: <HomeIcon /> },
@@ -38,18 +36,12 @@ export const DRAWER_ITEMS = [
   { text: "Rangkuman Presensi", key: "report", icon: <ReceiptIcon /> },
 ] as const;
 
-function useDrawerUser(): DrawerUser | null {
-  const [user, setUser] = useState<DrawerUser | null>(null);
+function useDrawerUser(): StoredUser | null {
+  const [user, setUser] = useState<StoredUser | null>(null);
   const onDisplay = useOnDisplay();
   useEffect(() => {
-    void getPrefs().then((p) => {
-      if (!onDisplay()) return;
-      setUser({
-        name: p.getString("_user_name") ?? "",
-        email: p.getString("_user_email") ?? "",
-        photo: p.getString("_user_photo") ?? "",
-        company: p.getString("_user_company") ?? "",
-      });
+    void readStoredUser().then((stored) => {
+      if (onDisplay()) setUser(stored);
     });
   }, [onDisplay]);
   return user;

@@ -3,7 +3,7 @@ import type { DayList } from "../../component/common/answers";
 import { reportFailure } from "../../component/common/api";
 import { getSchedule } from "../../component/common/endpoints";
 import { asMap, type JsonMap } from "../../component/common/json";
-import { getPrefs } from "../../component/common/prefs";
+import { keepCompanyLogo } from "../../component/common/session";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
 
 /**
@@ -44,10 +44,9 @@ export function useDayRecord() {
       serverTime.current = answer.time;
       const logo = answer.companyLogo;
       if (logo === undefined) return;
-      const prefs = await getPrefs();
       if (!onDisplay()) return;
       // The app bar shows it from the next screen on.
-      if ((prefs.getString("_user_company_logo") ?? "") !== logo) prefs.setString("_user_company_logo", logo);
+      await keepCompanyLogo(logo);
     },
     [keepOrFail, onDisplay],
   );

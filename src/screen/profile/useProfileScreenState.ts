@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from "react";
 import type { ProfileFields } from "../../component/common/answers";
 import { reportFailure } from "../../component/common/api";
 import { getProfile } from "../../component/common/endpoints";
-import { getPrefs } from "../../component/common/prefs";
+import { storeProfileUser } from "../../component/common/session";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { debugPrint } from "../../platform/debug";
 
@@ -42,7 +42,6 @@ export function useProfileScreenState() {
         if (onDisplay()) setUnreachable(true);
         return;
       }
-      const prefs = await getPrefs();
       if (!onDisplay()) return;
       const profile = result.value;
       setLoading(false);
@@ -50,9 +49,7 @@ export function useProfileScreenState() {
       setGender(profile.gender);
       setPhoto(profile.photo);
       if (profile.stored) {
-        prefs.setString("_user_name", profile.stored.name);
-        prefs.setString("_user_photo", profile.stored.photo);
-        prefs.setString("_user_company_logo", profile.stored.companyLogo);
+        void storeProfileUser(profile.stored);
       } else {
         debugPrint("profile answer without a profile; stored user kept");
       }

@@ -2,9 +2,8 @@ import { useEffect, useRef, useState } from "react";
 import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from "../../component/common/api";
 import { dateDmy } from "../../component/common/dates";
 import { vacationSet } from "../../component/common/endpoints";
-import { getPrefs } from "../../component/common/prefs";
 import type { ActionResult } from "../../component/common/result";
-import { type DeviceFields, deviceFieldsOf, useBaseAuthState } from "../../component/common/session";
+import { type DeviceFields, readDeviceFields, useBaseAuthState } from "../../component/common/session";
 import { alert } from "../../component/dialog/alert";
 import { releaseFocus, showDatePicker } from "../../component/form/DatePickerDialog";
 import { useGuardedAction } from "../../component/hooks/guardedAction";
@@ -68,8 +67,8 @@ export function useVacationFormScreenState(): VacationFormScreenState {
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      void getPrefs().then((prefs) => {
-        device.current = deviceFieldsOf(prefs, undefined);
+      void readDeviceFields(undefined).then((fields) => {
+        device.current = fields;
       });
     }, 0);
     _handleLocationPermission(onDisplay).catch((e: unknown) =>
