@@ -32,7 +32,7 @@ export function useHomeScreenState() {
     return () => clearTimeout(timer);
   }, [getData, initializeApp, getBroadcast, onDisplay]);
 
-  // `_getDataUpdate` runs on each 14-second tick of this check.
+  // Its 14-second ticks ask whether the day record changed.
   const update = useUpdateCheck("schedule", dayRecord.serverTime, getData);
   const _onBackPressed = useExitQuestion(update.stop);
 
@@ -40,13 +40,8 @@ export function useHomeScreenState() {
     user,
     loading: dayRecord.loading,
     day: dayRecord.day,
-    upgradeRequired: version.upgradeRequired,
     upgradeText: version.upgradeText,
-    updateCounter: update.counter,
     getData,
-    initializeApp,
-    getBroadcast,
-    recursiveShowDialog: broadcasts.recursiveShowDialog,
     _onBackPressed,
   };
 }

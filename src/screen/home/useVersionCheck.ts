@@ -27,8 +27,8 @@ async function appVersion(): Promise<string> {
  * one is only announced ("Info"). Only a check that answers "latest" clears the block.
  */
 export function useVersionCheck() {
-  const [upgradeRequired, setUpgradeRequired] = useState(false);
-  const [upgradeText, setUpgradeText] = useState("");
+  /** The body while an upgrade is required; null while home is usable. */
+  const [upgradeText, setUpgradeText] = useState<string | null>(null);
   const onDisplay = useOnDisplay();
 
   const initializeApp = useCallback(async (): Promise<void> => {
@@ -38,17 +38,14 @@ export function useVersionCheck() {
     if (!onDisplay()) return;
     const check = result.value;
     if (check.latest) {
-      setUpgradeRequired(false);
+      setUpgradeText(null);
       return;
     }
     if (check.newest === undefined) return;
     const text = versionMessage(current, check.newest, check.forced);
-    if (check.forced) {
-      setUpgradeText(text);
-      setUpgradeRequired(true);
-    }
+    if (check.forced) setUpgradeText(text);
     void showMessageDialog({ kind: "info", title: check.forced ? "Penting!" : "Info", text });
   }, [onDisplay]);
 
-  return { upgradeRequired, upgradeText, initializeApp };
+  return { upgradeText, initializeApp };
 }
