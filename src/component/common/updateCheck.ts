@@ -53,7 +53,7 @@ export class UpdateCheck {
     this.timer = null;
   }
 
-  /** `_getDataUpdate`: one tick. */
+  /** One tick. */
   tick(): void {
     this.counter += 1;
     this.options.onTick?.(this.counter);
