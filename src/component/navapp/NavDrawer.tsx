@@ -17,12 +17,13 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { useQuery } from "@tanstack/react-query";
+import { type ReactNode, useState } from "react";
 import type { RouteName } from "../../navigation/routeNames";
+import { useScope } from "../common/query";
 import { readStoredUser, type StoredUser } from "../common/session";
 import { showMessageDialog, TEAL } from "../dialog/messageDialog";
 import { useGuardedAction } from "../hooks/guardedAction";
-import { useOnDisplay } from "../hooks/onDisplay";
 import { visuallyHidden } from "../theme/visuallyHidden";
 import { useFrameKey } from "./frameKey";
 import { frameMove } from "./navigate";
@@ -36,15 +37,9 @@ export const DRAWER_ITEMS = [
   { text: "Rangkuman Presensi", key: "report", icon: <ReceiptIcon /> },
 ] as const;
 
-function useDrawerUser(): StoredUser | null {
-  const [user, setUser] = useState<StoredUser | null>(null);
-  const onDisplay = useOnDisplay();
-  useEffect(() => {
-    void readStoredUser().then((stored) => {
-      if (onDisplay()) setUser(stored);
-    });
-  }, [onDisplay]);
-  return user;
+/** Read anew each time the drawer is drawn; undefined until then. */
+function useDrawerUser(): StoredUser | undefined {
+  return useQuery({ queryKey: ["stored", useScope(), "user"], queryFn: readStoredUser }).data;
 }
 
 function UserAvatar({ photo }: { photo: string }): ReactNode {
