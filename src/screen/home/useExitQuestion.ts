@@ -1,16 +1,14 @@
-import { useCallback, useRef } from "react";
+import { useCallback } from "react";
 import { showMessageDialog, TEAL } from "../../component/dialog/messageDialog";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
 
 /**
  * `_onBackPressed` of home, once the page frame has closed an open drawer: the question
- * whether to leave the application. "Ya" stops the update check and closes every route.
+ * whether to leave the application. "Ya" closes every route, and with home its update check.
  */
-export function useExitQuestion(stopUpdate: () => void): () => void {
+export function useExitQuestion(): () => void {
   const route = useRoute();
   const nav = useNavigator();
-  const stop = useRef(stopUpdate);
-  stop.current = stopUpdate;
   return useCallback((): void => {
     void showMessageDialog({
       kind: "confirm",
@@ -20,7 +18,6 @@ export function useExitQuestion(stopUpdate: () => void): () => void {
       confirmColor: TEAL,
       cancelText: "Batal",
       onConfirm: (close) => {
-        stop.current();
         close();
         route.close();
         // Home is normally the last route; anything left beneath would keep the app open.

@@ -156,6 +156,62 @@ describe("attendance history", { timeout: 20_000 }, () => {
     expect(screen.getByText("07:07:07")).toBeInTheDocument();
   });
 
+  it("never shows a reload of the range before a filter, even one answered after the new range", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
+    vi.setSystemTime(NOW);
+    watchAnswers();
+    renderApp(routes, <PresensiScreen />, "/presensi");
+    await screen.findByText("07:55:00");
+    const reload = gate();
+    presence = async (req) => {
+      if (fieldMap(req).start_date === "2025-02-25") {
+        await reload.wait;
+        return { body: { status: 1, result: [today("06:30:00")], time: 3 } };
+      }
+      return { body: { status: 1, result: [today("07:07:07")], time: 2 } };
+    };
+    srv.respond((req) => {
+      if (pathOf(req) === "/api/presence") return presence(req);
+      if (pathOf(req) === "/api/check-update-data") return { body: { status: 1, result: {} } };
+      return { body: { status: 1, result: 0 } };
+    });
+    // The check reports a change: the old range is asked for again, and its answer held.
+    act(() => vi.advanceTimersByTime(UPDATE_PERIOD_MS));
+    await eventually(() => expect(sent("/api/presence")).toHaveLength(2));
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Buka filter tanggal" }));
+    await user.click(screen.getByLabelText("Dari Tanggal"));
+    const picker = within(screen.getByTestId("date-picker"));
+    await user.click(picker.getByRole("gridcell", { name: "27" }));
+    await user.click(picker.getByRole("button", { name: "OK" }));
+    await user.click(screen.getByRole("button", { name: "Filter" }));
+    await screen.findByText("07:07:07");
+    reload.open();
+    await answered("2025-02-25");
+    expect(screen.queryByText("06:30:00")).toBeNull();
+    expect(screen.getByText("07:07:07")).toBeInTheDocument();
+  });
+
+  it("opened again, starts from its placeholders, not from the answer of the screen before", async () => {
+    const h = renderApp(
+      { ...routes, "/presensi": () => <PresensiScreen /> },
+      <PresensiScreen />,
+      "/presensi",
+    );
+    await screen.findByText("07:55:00");
+    const held = gate();
+    presence = async () => {
+      await held.wait;
+      return { body: { status: 1, result: [today("08:08:08")], time: 1800 } };
+    };
+    act(() => void h.nav.popAndOpen("/presensi"));
+    await eventually(() => expect(sent("/api/presence")).toHaveLength(2));
+    expect(screen.getByTestId("load-table")).toBeInTheDocument();
+    expect(screen.queryByText("07:55:00")).toBeNull();
+    held.open();
+    expect(await screen.findByText("08:08:08")).toBeInTheDocument();
+  });
+
   it("tells the server's refusal when the answer holds no list of days", async () => {
     presence = () => ({
       body: {
