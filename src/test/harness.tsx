@@ -1,5 +1,5 @@
 import type { QueryClient } from "@tanstack/react-query";
-import { type RenderResult, render } from "@testing-library/react";
+import { getConfig, type RenderResult, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { createQueryClient } from "../component/common/query";
 import { MyApp } from "../main/MyApp";
@@ -39,9 +39,9 @@ export async function storeSignIn(
 
 /**
  * Polls with setTimeout until `check` passes; unlike waitFor it keeps working while a test
- * fakes setInterval.
+ * fakes setInterval. It gives up when waitFor would.
  */
-export async function eventually(check: () => void, timeoutMs = 2000): Promise<void> {
+export async function eventually(check: () => void, timeoutMs = getConfig().asyncUtilTimeout): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
