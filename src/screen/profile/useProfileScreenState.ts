@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useState } from "react";
+import { useQuery } from "@tanstack/react-query";
 import type { ProfileFields } from "../../component/common/answers";
 import { reportFailure } from "../../component/common/api";
 import { getProfile } from "../../component/common/endpoints";
+import { useScope } from "../../component/common/query";
 import { storeProfileUser } from "../../component/common/session";
-import { useOnDisplay } from "../../component/hooks/onDisplay";
+import { failureOf } from "../../component/table/LoadFailed";
 import { debugPrint } from "../../platform/debug";
 
 const EMPTY_FIELDS: ProfileFields = {
@@ -26,39 +27,27 @@ const EMPTY_FIELDS: ProfileFields = {
  * rewrites the stored name, photo and company logo that the frame shows.
  */
 export function useProfileScreenState() {
-  const [loading, setLoading] = useState(true);
-  const [fields, setFields] = useState<ProfileFields>(EMPTY_FIELDS);
-  const [gender, setGender] = useState("L");
-  const [photo, setPhoto] = useState("");
-  const [unreachable, setUnreachable] = useState(false);
-  const onDisplay = useOnDisplay();
-
-  const getData = useCallback(() => {
-    setUnreachable(false);
-    void getProfile().then(async (result) => {
+  const query = useQuery({
+    queryKey: ["profile", useScope()],
+    queryFn: async ({ signal }) => {
+      const result = await getProfile();
       reportFailure(result);
-      if (result.kind === "signedOut") return;
-      if (result.kind !== "ok") {
-        if (onDisplay()) setUnreachable(true);
-        return;
-      }
-      if (!onDisplay()) return;
-      const profile = result.value;
-      setLoading(false);
-      setFields(profile.fields);
-      setGender(profile.gender);
-      setPhoto(profile.photo);
-      if (profile.stored) {
-        void storeProfileUser(profile.stored);
-      } else {
-        debugPrint("profile answer without a profile; stored user kept");
-      }
-    });
-  }, [onDisplay]);
-
-  useEffect(() => {
-    getData();
-  }, [getData]);
-
-  return { loading, fields, gender, photo, unreachable, getData };
+      // The library aborts the load of a screen that has left: its answer stores nothing.
+      if (result.kind !== "ok" || signal.aborted) return result;
+      if (result.value.stored) await storeProfileUser(result.value.stored);
+      else debugPrint("profile answer without a profile; stored user kept");
+      return result;
+    },
+  });
+  const profile = query.data?.kind === "ok" ? query.data.value : undefined;
+  const { refetch } = query;
+  return {
+    loading: profile === undefined,
+    fields: profile?.fields ?? EMPTY_FIELDS,
+    gender: profile?.gender ?? "L",
+    photo: profile?.photo ?? "",
+    /** No answer, or an unreadable one: a hint with a retry, gone while the retry runs. */
+    unreachable: !query.isFetching && failureOf(query.data) !== null,
+    getData: () => void refetch(),
+  };
 }
