@@ -9,7 +9,7 @@ import { useState } from "react";
  * never used.
  *
  * The client's rules are the screens' own. Nothing is kept once its screen has gone (`gcTime`
- * 0, and every key holds its screen's `useScope()`, so a screen opened again starts from its
+ * 0 for loads and actions alike, and every key holds its screen's `useScope()`, so a screen opened again starts from its
  * placeholders even while the one it replaces is still leaving). Nothing is fetched again by
  * itself: not on focus, not on reconnection, not because it grew old; a screen loads again
  * when it asks (`refetch`) and polls only through `usePoll`. Requests go out whatever the
@@ -26,7 +26,7 @@ export function createQueryClient(): QueryClient {
         refetchOnReconnect: false,
         networkMode: "always",
       },
-      mutations: { retry: false, networkMode: "always" },
+      mutations: { retry: false, networkMode: "always", gcTime: 0 },
     },
   });
 }

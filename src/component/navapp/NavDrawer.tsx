@@ -17,9 +17,10 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
-import { useQuery } from "@tanstack/react-query";
+import { useMutation, useQuery } from "@tanstack/react-query";
 import { type ReactNode, useState } from "react";
 import type { RouteName } from "../../navigation/routeNames";
+import { logout } from "../common/endpoints";
 import { useScope } from "../common/query";
 import { readStoredUser, type StoredUser } from "../common/session";
 import { showMessageDialog, TEAL } from "../dialog/messageDialog";
@@ -75,6 +76,7 @@ async function confirmSignOut(): Promise<boolean> {
 export function NavDrawer({ active }: { active: string }): ReactNode {
   const frameKey = useFrameKey();
   const user = useDrawerUser();
+  const { mutateAsync: tellServer } = useMutation({ mutationFn: logout });
   const go = (route: RouteName) => {
     frameKey.closeDrawer();
     frameMove(route);
@@ -83,7 +85,7 @@ export function NavDrawer({ active }: { active: string }): ReactNode {
   const leave = useGuardedAction(async () => {
     frameKey.closeDrawer();
     if (!(await confirmSignOut())) return "again";
-    await signOut();
+    await signOut(() => tellServer());
     return "finished";
   });
   const dots = ".........";

@@ -1,3 +1,4 @@
+import { useMutation } from "@tanstack/react-query";
 import { createElement, useCallback, useEffect, useRef, useState } from "react";
 import { getToken, openWebPage } from "../../component/common/endpoints";
 import { _saveToken } from "../../component/common/session";
@@ -34,6 +35,7 @@ export function useLoginScreenState() {
   const [errors, setErrors] = useState<FieldErrors>({});
   const fields = useRef({ email, otp });
   fields.current = { email, otp };
+  const { mutateAsync: requestToken } = useMutation({ mutationFn: getToken });
 
   // A loader left by the screen before (one that sent the user here) goes when this one shows.
   useEffect(() => {
@@ -58,7 +60,13 @@ export function useLoginScreenState() {
     if (token === null || token === "") identity.pushToken.current = await fetchPushToken();
     const { email: typedEmail, otp: typedOtp } = fields.current;
     const { device_id, fcm_token, app_version } = identityFields(identity);
-    const answer = await getToken({ email: typedEmail, otp: typedOtp, device_id, fcm_token, app_version });
+    const answer = await requestToken({
+      email: typedEmail,
+      otp: typedOtp,
+      device_id,
+      fcm_token,
+      app_version,
+    });
     // No answer, or an unreadable one: the user has been told already; the screen stays as it was.
     if (answer.kind === "unreachable" || answer.kind === "unreadable" || answer.kind === "signedOut") return;
     if (answer.kind === "refused") {

@@ -1,3 +1,4 @@
+import { useMutation } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
 import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from "../../component/common/api";
 import { dateDmy } from "../../component/common/dates";
@@ -61,6 +62,7 @@ export function useVacationFormScreenState(): VacationFormScreenState {
   const position = useRef<Position | undefined>(undefined);
   const device = useRef<DeviceFields | undefined>(undefined);
   const onDisplay = useOnDisplay();
+  const { mutateAsync: sendRequest } = useMutation({ mutationFn: vacationSet });
   /** Whether the snack and loader on screen are this submission's, so only those are taken down. */
   const feedbackShown = useRef(false);
   const takeDownFeedback = () => takeDown(feedbackShown);
@@ -126,7 +128,7 @@ export function useVacationFormScreenState(): VacationFormScreenState {
     feedbackShown.current = true;
     scafMessage();
     loaderShow();
-    answered(await vacationSet(body));
+    answered(await sendRequest(body));
     return "again";
   });
 
