@@ -6,7 +6,7 @@ import { AppBar, Badge, Box, IconButton, Toolbar, Tooltip, Typography } from "@m
 import { useQuery } from "@tanstack/react-query";
 import { type ReactNode, useState } from "react";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
-import { reportFailure } from "../common/api";
+import { reported } from "../common/api";
 import { getUnreadCount } from "../common/endpoints";
 import { usePoll } from "../common/poll";
 import { useScope } from "../common/query";
@@ -26,11 +26,7 @@ export const UNREAD_POLL_TICKS = 15;
 function useUnreadCount(): number {
   const answer = usePoll({
     queryKey: ["noread", useScope()],
-    tick: async () => {
-      const result = await getUnreadCount();
-      reportFailure(result);
-      return result;
-    },
+    tick: () => reported(getUnreadCount()),
     periodMs: UNREAD_POLL_MS,
     goOn: (_result, tick) => tick < UNREAD_POLL_TICKS,
   });

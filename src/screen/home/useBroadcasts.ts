@@ -1,7 +1,7 @@
 import { useMutation, useQuery } from "@tanstack/react-query";
 import { useEffect } from "react";
 import type { Broadcast } from "../../component/common/answers";
-import { reportFailure } from "../../component/common/api";
+import { reported } from "../../component/common/api";
 import { getBroadcasts, markBroadcastRead } from "../../component/common/endpoints";
 import { useScope } from "../../component/common/query";
 import { showMessageDialog } from "../../component/dialog/messageDialog";
@@ -34,19 +34,11 @@ export async function recursiveShowDialog(
 /** The broadcasts, fetched once per opening of home; a home that leaves shows no further one. */
 export function useBroadcasts(): void {
   const { mutate: markRead } = useMutation({
-    mutationFn: async (id: string) => {
-      const result = await markBroadcastRead(id);
-      reportFailure(result);
-      return result;
-    },
+    mutationFn: (id: string) => reported(markBroadcastRead(id)),
   });
   const query = useQuery({
     queryKey: ["broadcast", useScope()],
-    queryFn: async () => {
-      const result = await getBroadcasts();
-      reportFailure(result);
-      return result;
-    },
+    queryFn: () => reported(getBroadcasts()),
   });
   const list = query.data?.kind === "ok" ? query.data.value : undefined;
   useEffect(() => {

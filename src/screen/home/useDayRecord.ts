@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import type { DayList } from "../../component/common/answers";
-import { reportFailure } from "../../component/common/api";
+import { reported } from "../../component/common/api";
 import { getSchedule } from "../../component/common/endpoints";
 import { asMap, type JsonMap } from "../../component/common/json";
 import { useScope } from "../../component/common/query";
@@ -61,8 +61,7 @@ export function useDayRecord() {
   const query = useQuery({
     queryKey,
     queryFn: async ({ signal }) => {
-      const result = await getSchedule({ present: "1" });
-      reportFailure(result);
+      const result = await reported(getSchedule({ present: "1" }));
       const logo = result.kind === "ok" ? logoOf(result.value) : undefined;
       // The app bar shows it from the next screen on; the library aborts the load of a home that has left.
       if (logo !== undefined && !signal.aborted) await keepCompanyLogo(logo);

@@ -1,7 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { useEffect } from "react";
 import type { VersionCheck } from "../../component/common/answers";
-import { reportFailure } from "../../component/common/api";
+import { reported } from "../../component/common/api";
 import { checkVersion } from "../../component/common/endpoints";
 import { loadBuildManifest } from "../../component/common/manifest";
 import { useScope } from "../../component/common/query";
@@ -44,9 +44,7 @@ export function useVersionCheck(): { upgradeText: string | null } {
     queryKey: ["is_last", useScope()],
     queryFn: async () => {
       const current = await appVersion();
-      const result = await checkVersion(current);
-      reportFailure(result);
-      return mapOk(result, (check) => noticeOf(current, check));
+      return mapOk(await reported(checkVersion(current)), (check) => noticeOf(current, check));
     },
   });
   const notice = query.data?.kind === "ok" ? query.data.value : undefined;

@@ -1,6 +1,6 @@
 import { useInfiniteQuery, useMutation, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useState } from "react";
-import { reportFailure } from "../../component/common/api";
+import { reported } from "../../component/common/api";
 import { getNotifications, markNotificationsRead } from "../../component/common/endpoints";
 import { useScope } from "../../component/common/query";
 import { debugPrint } from "../../platform/debug";
@@ -19,8 +19,7 @@ export function useNotificationScreenState() {
     queryKey,
     initialPageParam: 0,
     queryFn: async ({ pageParam, signal }): Promise<PageAnswer> => {
-      const result = await getNotifications(pageParam);
-      reportFailure(result);
+      const result = await reported(getNotifications(pageParam));
       const page = pageOf(result);
       if (page === undefined) {
         debugPrint(

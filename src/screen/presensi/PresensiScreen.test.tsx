@@ -58,6 +58,26 @@ function watchAnswers(): void {
   });
 }
 
+/** The server's answers, the update check's with `status`. */
+function checkSays(status: number): void {
+  srv.respond((req) => {
+    if (pathOf(req) === "/api/presence") return presence(req);
+    if (pathOf(req) === "/api/check-update-data") return { body: { status, result: {} } };
+    return { body: { status: 1, result: 0 } };
+  });
+}
+
+/** Picks the 27th of February as the first day in the filter form, and filters. */
+async function filterFromThe27th(): Promise<void> {
+  const user = userEvent.setup();
+  await user.click(screen.getByRole("button", { name: "Buka filter tanggal" }));
+  await user.click(screen.getByLabelText("Dari Tanggal"));
+  const picker = within(screen.getByTestId("date-picker"));
+  await user.click(picker.getByRole("gridcell", { name: "27" }));
+  await user.click(picker.getByRole("button", { name: "OK" }));
+  await user.click(screen.getByRole("button", { name: "Filter" }));
+}
+
 beforeAll(async () => {
   srv = await startScriptedServer();
 });
@@ -67,11 +87,7 @@ beforeEach(async () => {
   vi.setSystemTime(NOW);
   srv.requests.length = 0;
   presence = () => ({ body: { status: 1, message: "ok", result: [today()], time: 1700 } });
-  srv.respond((req) => {
-    if (pathOf(req) === "/api/presence") return presence(req);
-    if (pathOf(req) === "/api/check-update-data") return { body: { status: 0, result: {} } };
-    return { body: { status: 1, result: 0 } };
-  });
+  checkSays(0);
   setServerOriginForTests(srv.origin);
   await storeSignIn(fakes());
 });
@@ -110,21 +126,14 @@ describe("attendance history", { timeout: 20_000 }, () => {
       await held.wait;
       return { body: { status: 1, result: [today("08:01:02")], time: 1800 } };
     };
-    srv.respond((req) => {
-      if (pathOf(req) === "/api/presence") return presence(req);
-      if (pathOf(req) === "/api/check-update-data") return { body: { status: 1, result: {} } };
-      return { body: { status: 1, result: 0 } };
-    });
+    checkSays(1);
     act(() => vi.advanceTimersByTime(UPDATE_PERIOD_MS));
     await eventually(() => expect(sent("/api/presence")).toHaveLength(2));
     expect(fieldMap(sent("/api/check-update-data")[0])).toEqual({ time: "1700", type: "presence" });
     expect(screen.getByTestId("load-table")).toBeInTheDocument();
     held.open();
     await screen.findByText("08:01:02");
-    srv.respond((req) => {
-      if (pathOf(req) === "/api/check-update-data") return { body: { status: 0, result: {} } };
-      return { body: { status: 1, result: 0 } };
-    });
+    checkSays(0);
     act(() => vi.advanceTimersByTime(UPDATE_PERIOD_MS));
     await eventually(() => expect(sent("/api/check-update-data")).toHaveLength(2));
     expect(fieldMap(sent("/api/check-update-data")[1]).time).toBe("1800");
@@ -141,13 +150,7 @@ describe("attendance history", { timeout: 20_000 }, () => {
       return { body: { status: 1, result: [today("07:07:07")], time: 2 } };
     };
     renderApp(routes, <PresensiScreen />, "/presensi");
-    const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: "Buka filter tanggal" }));
-    await user.click(screen.getByLabelText("Dari Tanggal"));
-    const picker = within(screen.getByTestId("date-picker"));
-    await user.click(picker.getByRole("gridcell", { name: "27" }));
-    await user.click(picker.getByRole("button", { name: "OK" }));
-    await user.click(screen.getByRole("button", { name: "Filter" }));
+    await filterFromThe27th();
     await screen.findByText("07:07:07");
     expect(fieldMap(sent("/api/presence")[1])).toEqual({ start_date: "2025-02-27", end_date: "2025-03-12" });
     first.open();
@@ -170,21 +173,11 @@ describe("attendance history", { timeout: 20_000 }, () => {
       }
       return { body: { status: 1, result: [today("07:07:07")], time: 2 } };
     };
-    srv.respond((req) => {
-      if (pathOf(req) === "/api/presence") return presence(req);
-      if (pathOf(req) === "/api/check-update-data") return { body: { status: 1, result: {} } };
-      return { body: { status: 1, result: 0 } };
-    });
+    checkSays(1);
     // The check reports a change: the old range is asked for again, and its answer held.
     act(() => vi.advanceTimersByTime(UPDATE_PERIOD_MS));
     await eventually(() => expect(sent("/api/presence")).toHaveLength(2));
-    const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: "Buka filter tanggal" }));
-    await user.click(screen.getByLabelText("Dari Tanggal"));
-    const picker = within(screen.getByTestId("date-picker"));
-    await user.click(picker.getByRole("gridcell", { name: "27" }));
-    await user.click(picker.getByRole("button", { name: "OK" }));
-    await user.click(screen.getByRole("button", { name: "Filter" }));
+    await filterFromThe27th();
     await screen.findByText("07:07:07");
     reload.open();
     await answered("2025-02-25");

@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import type { ProfileFields } from "../../component/common/answers";
-import { reportFailure } from "../../component/common/api";
+import { reported } from "../../component/common/api";
 import { getProfile } from "../../component/common/endpoints";
 import { useScope } from "../../component/common/query";
 import { storeProfileUser } from "../../component/common/session";
@@ -30,8 +30,7 @@ export function useProfileScreenState() {
   const query = useQuery({
     queryKey: ["profile", useScope()],
     queryFn: async ({ signal }) => {
-      const result = await getProfile();
-      reportFailure(result);
+      const result = await reported(getProfile());
       // The library aborts the load of a screen that has left: its answer stores nothing.
       if (result.kind !== "ok" || signal.aborted) return result;
       if (result.value.stored) await storeProfileUser(result.value.stored);

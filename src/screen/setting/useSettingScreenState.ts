@@ -1,5 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
-import { reportFailure } from "../../component/common/api";
+import { reported } from "../../component/common/api";
 import { checkVersion, openWebPage } from "../../component/common/endpoints";
 import { type BuildManifest, loadBuildManifest } from "../../component/common/manifest";
 import { useScope } from "../../component/common/query";
@@ -28,11 +28,7 @@ export function useSettingScreenState() {
   const version = manifest?.version;
   const check = useQuery({
     queryKey: ["is_last", scope, version],
-    queryFn: async () => {
-      const result = await checkVersion(version ?? "");
-      reportFailure(result);
-      return result;
-    },
+    queryFn: () => reported(checkVersion(version ?? "")),
     // Without a version there is nothing for the server to compare.
     enabled: version !== undefined,
   }).data;
