@@ -250,10 +250,10 @@ export class CameraSession {
     return this.liveness;
   }
 
-  /** `_switchLiveCamera`: the next camera of the list, its lens becoming the wanted one. */
+  /** The next camera of the list, its lens becoming the wanted one. */
   switchLiveCamera = (): Promise<void> => this.lensSwitch.run();
 
-  /** `_stopLiveFeed`: the frame stream stops and the controller is forgotten (and released at once). */
+  /** The frame stream stops and the controller is forgotten (and released at once). */
   stopLiveFeed(): Promise<void> {
     const stop = this.stopFeed();
     this.stopping = stop;
