@@ -3,7 +3,7 @@ import { createElement, useCallback, useEffect, useRef, useState } from "react";
 import { getToken, openWebPage } from "../../component/common/endpoints";
 import { _saveToken } from "../../component/common/session";
 import { alert } from "../../component/dialog/alert";
-import { showMessageDialog, TEAL } from "../../component/dialog/messageDialog";
+import { askToCloseApp } from "../../component/dialog/exitQuestion";
 import { EMPTY_FIELD } from "../../component/form/emptyField";
 import { loaderHide } from "../../component/load/loader";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
@@ -91,18 +91,7 @@ export function useLoginScreenState() {
   };
 
   const _onBackPressed = useCallback((): boolean => {
-    void showMessageDialog({
-      kind: "confirm",
-      text: "Anda yakin akan menutup aplikasi",
-      confirmText: "Ya",
-      confirmColor: TEAL,
-      cancelText: "Batal",
-      onConfirm: (close) => {
-        close();
-        // Closing every route ends the application.
-        while (nav.pop()) {}
-      },
-    });
+    void askToCloseApp(nav);
     return false;
   }, [nav]);
 
