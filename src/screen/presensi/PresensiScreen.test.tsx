@@ -67,6 +67,17 @@ function checkSays(status: number): void {
   });
 }
 
+/** The first range's answers (with the check-in `shiftIn`) wait for `held`; any other range answers 07:07:07. */
+function firstRangeHeld(held: { wait: Promise<void> }, shiftIn: string): void {
+  presence = async (req) => {
+    if (fieldMap(req).start_date === "2025-02-25") {
+      await held.wait;
+      return { body: { status: 1, result: [today(shiftIn)], time: 1 } };
+    }
+    return { body: { status: 1, result: [today("07:07:07")], time: 2 } };
+  };
+}
+
 /** Picks the 27th of February as the first day in the filter form, and filters. */
 async function filterFromThe27th(): Promise<void> {
   const user = userEvent.setup();
@@ -142,13 +153,7 @@ describe("attendance history", { timeout: 20_000 }, () => {
   it("loads a range picked in the filter, and drops an older answer that arrives after it", async () => {
     watchAnswers();
     const first = gate();
-    presence = async (req) => {
-      if (fieldMap(req).start_date === "2025-02-25") {
-        await first.wait;
-        return { body: { status: 1, result: [today("06:00:00")], time: 1 } };
-      }
-      return { body: { status: 1, result: [today("07:07:07")], time: 2 } };
-    };
+    firstRangeHeld(first, "06:00:00");
     renderApp(routes, <PresensiScreen />, "/presensi");
     await filterFromThe27th();
     await screen.findByText("07:07:07");
@@ -166,13 +171,7 @@ describe("attendance history", { timeout: 20_000 }, () => {
     renderApp(routes, <PresensiScreen />, "/presensi");
     await screen.findByText("07:55:00");
     const reload = gate();
-    presence = async (req) => {
-      if (fieldMap(req).start_date === "2025-02-25") {
-        await reload.wait;
-        return { body: { status: 1, result: [today("06:30:00")], time: 3 } };
-      }
-      return { body: { status: 1, result: [today("07:07:07")], time: 2 } };
-    };
+    firstRangeHeld(reload, "06:30:00");
     checkSays(1);
     // The check reports a change: the old range is asked for again, and its answer held.
     act(() => vi.advanceTimersByTime(UPDATE_PERIOD_MS));
