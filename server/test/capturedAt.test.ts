@@ -3,6 +3,7 @@ import { capturedMoment } from "../rules";
 import {
   dev,
   devFetch,
+  isoLocal,
   OFFICE,
   presence,
   type Session,
@@ -15,17 +16,6 @@ import {
 
 // A record sent later than it was made (kept on the phone while there was no network): the moment the photo
 // was taken, when the upload names it, is the record's time, and the record waits for approval.
-
-/** The local moment as ISO 8601 with this machine's offset, as the phone writes it. */
-function iso(date: string, time: string): string {
-  const [y, m, d] = date.split("-").map(Number);
-  const [hh, mm, ss = 0] = time.split(":").map(Number);
-  const at = new Date(y, m - 1, d, hh, mm, ss);
-  const offset = -at.getTimezoneOffset();
-  const sign = offset >= 0 ? "+" : "-";
-  const pad = (n: number) => String(Math.floor(Math.abs(n))).padStart(2, "0");
-  return `${date}T${pad(hh)}:${pad(mm)}:${pad(ss)}${sign}${pad(offset / 60)}:${pad(offset % 60)}`;
-}
 
 describe("an upload that names the moment its photo was taken", () => {
   let s: TestServer;
@@ -49,8 +39,8 @@ describe("an upload that names the moment its photo was taken", () => {
     });
 
   it.each([
-    ["a day and a minute ago", iso("2026-03-10", "09:29")],
-    ["a moment after it arrived", iso(WEDNESDAY, "09:30:01")],
+    ["a day and a minute ago", isoLocal("2026-03-10", "09:29")],
+    ["a moment after it arrived", isoLocal(WEDNESDAY, "09:30:01")],
     ["a time without its offset", "2026-03-11T06:55:00"],
     ["no time at all", "kemarin pagi"],
   ])("ignores a moment %s: the record is of the time it arrived", async (_name, captured) => {
@@ -73,7 +63,7 @@ describe("an upload that names the moment its photo was taken", () => {
   });
 
   it("keeps a moment of the last day as the record's time, judged by it and marked as sent late", async () => {
-    const captured = iso(WEDNESDAY, "06:55:12");
+    const captured = isoLocal(WEDNESDAY, "06:55:12");
     const answer = await sariIn(captured);
     expect(answer.body).toMatchObject({
       status: 1,
@@ -93,7 +83,7 @@ describe("an upload that names the moment its photo was taken", () => {
   });
 
   it("refuses the same record sent again, queued or not", async () => {
-    for (const captured of [iso(WEDNESDAY, "06:55:12"), undefined]) {
+    for (const captured of [isoLocal(WEDNESDAY, "06:55:12"), undefined]) {
       expect((await sariIn(captured)).body).toEqual({
         status: 0,
         code: "0409",
@@ -104,7 +94,7 @@ describe("an upload that names the moment its photo was taken", () => {
   });
 
   it("takes yesterday's owed check-out at the moment it was made: in time, but waiting for approval", async () => {
-    const captured = iso("2026-03-10", "17:05:00");
+    const captured = isoLocal("2026-03-10", "17:05:00");
     const answer = await upload(s, budi.token, {
       date: "2026-03-10",
       time: "09:30",

@@ -33,7 +33,13 @@ export function local(date: string, time = "00:00"): number {
   return new Date(y, m - 1, d, hh, mm, ss).getTime();
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
+const pad = (n: number) => String(Math.floor(Math.abs(n))).padStart(2, "0");
+/** A local date and time of this process's zone as ISO 8601 with its offset, as the phone writes it. */
+export function isoLocal(date: string, time: string): string {
+  const offset = -new Date(local(date, time)).getTimezoneOffset();
+  const seconds = time.length === 5 ? `${time}:00` : time;
+  return `${date}T${seconds}${offset >= 0 ? "+" : "-"}${pad(offset / 60)}:${pad(offset % 60)}`;
+}
 export function localText(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;

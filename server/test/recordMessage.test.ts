@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
   FAR_AWAY,
+  isoLocal,
   OFFICE,
   type Session,
   signIn,
@@ -13,14 +14,6 @@ import {
 // What the answer to a record says: a plain success as ever, and when the record waits for approval, why.
 
 const WAITS = "Presensi berhasil disimpan dan menunggu persetujuan atasan";
-
-/** The local moment as ISO 8601 with this machine's offset, as the phone writes it. */
-function iso(date: string, time: string): string {
-  const at = new Date(`${date}T${time}`);
-  const offset = -at.getTimezoneOffset();
-  const pad = (n: number) => String(Math.floor(Math.abs(n))).padStart(2, "0");
-  return `${date}T${time}${offset >= 0 ? "+" : "-"}${pad(offset / 60)}:${pad(offset % 60)}`;
-}
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -77,10 +70,10 @@ describe("the answer to a record", () => {
 
   it("says it was sent late, and every reason at once", async () => {
     const { s, who } = await signedIn("sari@kalvora.test");
-    const queued = await sariIn(s, who, { captured_at: iso(WEDNESDAY, "06:55:00") });
+    const queued = await sariIn(s, who, { captured_at: isoLocal(WEDNESDAY, "06:55:00") });
     expect(queued.body.message).toBe(`${WAITS}: dikirim terlambat.`);
     const { s: other, who: again } = await signedIn("sari@kalvora.test");
-    const all = await sariIn(other, again, { ...FAR_AWAY, captured_at: iso(WEDNESDAY, "07:12:30") });
+    const all = await sariIn(other, again, { ...FAR_AWAY, captured_at: isoLocal(WEDNESDAY, "07:12:30") });
     expect(all.body.result).toMatchObject({ approval: 1, late: 1 });
     expect(all.body.message).toBe(
       `${WAITS}: di luar radius kantor (2.973 m), terlambat 13 menit, dikirim terlambat.`,
