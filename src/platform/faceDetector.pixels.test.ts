@@ -123,6 +123,21 @@ describe("the model's square read from a frame's planes", () => {
     expect(row.indexOf(0)).toBe(Math.ceil((edge * MODEL_SIZE) / W));
   });
 
+  it("reads a square part of the frame, grey where it reaches past the frame", () => {
+    // The frame's left half white, the right half black; the part starts 32 pixels left of it.
+    const { bytes, planes } = frame("I420", (x) => [x < W / 2 ? 235 : 16, 128, 128]);
+    const rgba = squareFromPlanes(bytes, planes, "I420", W, H, limited601, undefined, MODEL_SIZE, {
+      left: -32,
+      top: 0,
+      side: 96,
+    });
+    const across = [10, 70, 130].map((x) => pixelOf(rgba, x, 20)[0]);
+    // Past the frame, then its white half, then its black half.
+    expect(across).toEqual([128, 255, 0]);
+    // Below the frame's last row (the part is 96 high, the frame 48).
+    expect(pixelOf(rgba, 70, 150)[0]).toBe(128);
+  });
+
   it("reads only the layouts it knows", () => {
     expect(["I420", "NV12", "RGBA", "BGRX"].every(isReadable)).toBe(true);
     expect([null, "I444", "I420P10"].some(isReadable)).toBe(false);

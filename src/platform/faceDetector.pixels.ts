@@ -34,15 +34,22 @@ const MATRICES = {
 // At most this many samples across and down a cell: a large frame is sampled, not read whole.
 const MAX_SAMPLES = 4;
 
-/** The frame's columns (or rows) that fall into each of the square's `size` cells, sampled. */
-function cells(extent: number, size: number): Int32Array[] {
+/**
+ * The frame's columns (or rows) that fall into each of the square's `size` cells, sampled, for
+ * the stretch of `span` frame pixels from `from`; a cell whose middle lies outside the frame's
+ * `extent` gets none (it is grey), and one on the edge only its samples inside the frame.
+ */
+function cells(from: number, span: number, extent: number, size: number): Int32Array[] {
   const out: Int32Array[] = [];
   for (let c = 0; c < size; c++) {
-    const from = Math.floor((c * extent) / size);
-    const to = Math.max(from + 1, Math.floor(((c + 1) * extent) / size));
-    const step = Math.max(1, Math.floor((to - from) / MAX_SAMPLES));
+    const start = Math.floor(from + (c * span) / size);
+    const end = Math.max(start + 1, Math.floor(from + ((c + 1) * span) / size));
+    const middle = Math.floor(from + ((c + 0.5) * span) / size);
+    const step = Math.max(1, Math.floor((end - start) / MAX_SAMPLES));
     const picks: number[] = [];
-    for (let i = from; i < to; i += step) picks.push(i);
+    if (middle >= 0 && middle < extent) {
+      for (let i = start; i < end; i += step) if (i >= 0 && i < extent) picks.push(i);
+    }
     out.push(Int32Array.from(picks));
   }
   return out;
@@ -53,18 +60,22 @@ function cellsOf(extent: number, size: number): Int32Array[] {
   const key = `${extent}/${size}`;
   let c = cellCache.get(key);
   if (!c) {
-    c = cells(extent, size);
+    c = cells(0, extent, extent, size);
     cellCache.set(key, c);
   }
   return c;
 }
+
+/** What a square of the frame shows where it reaches past the frame. */
+const GREY = 128;
 
 const clamp = (v: number) => Math.max(0, Math.min(255, v));
 
 /**
  * The frame (`width` by `height`, in `format` laid out as `planes` in `bytes`) scaled to the
  * model's square as RGBA, each pixel the mean of the frame's pixels under it (sampled in a
- * large frame), into `out`.
+ * large frame), into `out`. With `part`, only that square of the frame (in frame pixels), grey
+ * where it reaches past the frame.
  */
 export function squareFromPlanes(
   bytes: Uint8Array,
@@ -75,10 +86,11 @@ export function squareFromPlanes(
   colour: YuvColour,
   out: Uint8ClampedArray = new Uint8ClampedArray(MODEL_SIZE * MODEL_SIZE * 4),
   size = MODEL_SIZE,
+  part?: { left: number; top: number; side: number },
 ): Uint8ClampedArray {
   if (out.length !== size * size * 4) throw new Error(`expected room for a ${size}-pixel square`);
-  const cols = cellsOf(width, size);
-  const rows = cellsOf(height, size);
+  const cols = part ? cells(part.left, part.side, width, size) : cellsOf(width, size);
+  const rows = part ? cells(part.top, part.side, height, size) : cellsOf(height, size);
   if (format === "I420" || format === "I420A" || format === "NV12") {
     yuvSquare(bytes, planes, format === "NV12", cols, rows, colour, out);
   } else {
@@ -109,6 +121,11 @@ function yuvSquare(
     const cy = rs[rs.length >> 1] >> 1;
     for (let ox = 0; ox < size; ox++) {
       const cs0 = cols[ox];
+      if (rs.length === 0 || cs0.length === 0) {
+        out.fill(GREY, (oy * size + ox) * 4, (oy * size + ox) * 4 + 3);
+        out[(oy * size + ox) * 4 + 3] = 255;
+        continue;
+      }
       let sum = 0;
       for (let j = 0; j < rs.length; j++) {
         const row = luma.offset + rs[j] * luma.stride;
@@ -151,6 +168,11 @@ function rgbSquare(
     const rs = rows[oy];
     for (let ox = 0; ox < size; ox++) {
       const cs0 = cols[ox];
+      if (rs.length === 0 || cs0.length === 0) {
+        out.fill(GREY, (oy * size + ox) * 4, (oy * size + ox) * 4 + 3);
+        out[(oy * size + ox) * 4 + 3] = 255;
+        continue;
+      }
       let sr = 0;
       let sg = 0;
       let sb = 0;

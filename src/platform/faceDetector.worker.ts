@@ -6,7 +6,7 @@ import type { FrameImage } from "./camera";
 import { MODEL_SIZE } from "./faceDetector.decode";
 import { fetchGraph, type GraphFiles, withOpenInputSize } from "./faceDetector.graph";
 import { ANTISPOOF_SIZE, faceCrop, LIVENESS_SIZE, largestFace, livenessScore } from "./faceDetector.liveness";
-import { detectFaces, meanLuma } from "./faceDetector.model";
+import { type CloserLook, detectFaces, meanLuma } from "./faceDetector.model";
 import {
   isReadable,
   pictureChanged,
@@ -100,21 +100,40 @@ function scaled(image: CanvasImageSource): Uint8ClampedArray {
 // frames are read one after another (`detecting`).
 let planes = new Uint8Array(0);
 const square = new Uint8ClampedArray(MODEL_SIZE * MODEL_SIZE * 4);
+const closeUp = new Uint8ClampedArray(MODEL_SIZE * MODEL_SIZE * 4);
 
-/** A frame's picture as the detector reads it: the small copy for the change test, and the model's square on demand. */
-type Picture = { thumb: Float32Array; square: () => Uint8ClampedArray };
+/**
+ * A frame's picture as the detector reads it: the small copy for the change test, the model's
+ * square and a closer look at a part of it on demand; `done` once they are no longer needed.
+ */
+type Picture = {
+  thumb: Float32Array;
+  square: () => Uint8ClampedArray;
+  closer: CloserLook;
+  done: () => void;
+};
 
 /**
  * A VideoFrame in a layout this reads has its planes copied and read here, so that the engine
- * keeps no converted copy of it; anything else is drawn to the square. The image is closed
- * once read.
+ * keeps no converted copy of it, and it is closed at once; anything else is drawn, and closed
+ * when done.
  */
 async function pictureOf(image: FrameImage): Promise<Picture> {
-  try {
-    if (!(typeof VideoFrame !== "undefined" && image instanceof VideoFrame) || !isReadable(image.format)) {
+  if (!(typeof VideoFrame !== "undefined" && image instanceof VideoFrame) || !isReadable(image.format)) {
+    try {
       const rgba = scaled(image);
-      return { thumb: thumbnail(rgba), square: () => rgba };
+      return {
+        thumb: thumbnail(rgba),
+        square: () => rgba,
+        closer: (part) => cropped(image, part, MODEL_SIZE),
+        done: () => image.close(),
+      };
+    } catch (e) {
+      image.close();
+      throw e;
     }
+  }
+  try {
     const format = image.format;
     const size = image.allocationSize();
     const { width, height } = image.visibleRect ?? { width: image.codedWidth, height: image.codedHeight };
@@ -122,12 +141,16 @@ async function pictureOf(image: FrameImage): Promise<Picture> {
     if (planes.length < size) planes = new Uint8Array(size);
     const bytes = planes;
     const layout = await image.copyTo(bytes);
+    const read = (out: Uint8ClampedArray, part?: { left: number; top: number; side: number }) =>
+      squareFromPlanes(bytes, layout, format, width, height, colour, out, MODEL_SIZE, part);
     return {
       thumb: thumbnailFromPlanes(bytes, layout, format, width, height),
-      square: () => squareFromPlanes(bytes, layout, format, width, height, colour, square),
+      square: () => read(square),
+      closer: (part) => read(closeUp, part),
+      done: () => {},
     };
   } finally {
-    // The camera's buffer goes back as soon as its picture is read.
+    // The camera's buffer goes back as soon as its planes are copied.
     image.close();
   }
 }
@@ -143,32 +166,45 @@ async function detect(image: FrameImage, width: number, height: number, ifChange
   if (!detector) throw new Error("the detector was not started");
   const model = await detector;
   const picture = await pictureOf(image);
-  if (ifChanged && lastAnalysed && !pictureChanged(lastAnalysed, picture.thumb)) return null;
-  lastAnalysed = picture.thumb;
-  const rgba = picture.square();
-  return { faces: detectFaces(model, rgba, { width, height, minFaceSize }), meanLuma: meanLuma(rgba) };
+  try {
+    if (ifChanged && lastAnalysed && !pictureChanged(lastAnalysed, picture.thumb)) return null;
+    lastAnalysed = picture.thumb;
+    const rgba = picture.square();
+    const faces = detectFaces(model, rgba, { width, height, minFaceSize }, picture.closer);
+    return { faces, meanLuma: meanLuma(rgba) };
+  } finally {
+    picture.done();
+  }
 }
 
 const crops = new Map<number, OffscreenCanvasRenderingContext2D>();
 
-/** A square of the picture scaled to `size`, RGBA. */
-function cropped(image: ImageBitmap, crop: { left: number; top: number; side: number }, size: number) {
+/** A square of the picture scaled to `size`, RGBA; where it reaches past the picture it is grey. */
+function cropped(image: CanvasImageSource, crop: { left: number; top: number; side: number }, size: number) {
   let ctx = crops.get(size);
   if (!ctx) {
     const made = new OffscreenCanvas(size, size).getContext("2d", { willReadFrequently: true });
     if (!made) throw new Error("no 2d canvas in the worker");
     ctx = made;
+    ctx.fillStyle = "#808080";
     crops.set(size, ctx);
   }
+  ctx.fillRect(0, 0, size, size);
   ctx.drawImage(image, crop.left, crop.top, crop.side, crop.side, 0, 0, size, size);
   return ctx.getImageData(0, 0, size, size).data;
 }
+
+/** The model's closer look at a face it is unsure of. */
+const closer =
+  (image: ImageBitmap): CloserLook =>
+  (square) =>
+    cropped(image, square, MODEL_SIZE);
 
 /** The photo's largest face through the two liveness models; null when the photo shows no face. */
 async function scoreLiveness(image: ImageBitmap, width: number, height: number): Promise<number | null> {
   if (!detector) throw new Error("the detector was not started");
   const [model, antispoof, liveness] = await Promise.all([detector, graph("antispoof"), graph("liveness")]);
-  const face = largestFace(detectFaces(model, scaled(image), { width, height, minFaceSize }));
+  const face = largestFace(detectFaces(model, scaled(image), { width, height, minFaceSize }, closer(image)));
   if (!face) return null;
   const crop = faceCrop(face, width, height);
   return livenessScore(
