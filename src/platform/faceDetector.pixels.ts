@@ -69,6 +69,14 @@ function cellsOf(extent: number, size: number): Int32Array[] {
 /** What a square of the frame shows where it reaches past the frame. */
 const GREY = 128;
 
+/** Whether the cell with these samples lies past the frame; if so its pixel at `k` is made grey. */
+function outside(rows: Int32Array, cols: Int32Array, out: Uint8ClampedArray, k: number): boolean {
+  if (rows.length > 0 && cols.length > 0) return false;
+  out.fill(GREY, k, k + 3);
+  out[k + 3] = 255;
+  return true;
+}
+
 const clamp = (v: number) => Math.max(0, Math.min(255, v));
 
 /**
@@ -121,11 +129,7 @@ function yuvSquare(
     const cy = rs[rs.length >> 1] >> 1;
     for (let ox = 0; ox < size; ox++) {
       const cs0 = cols[ox];
-      if (rs.length === 0 || cs0.length === 0) {
-        out.fill(GREY, (oy * size + ox) * 4, (oy * size + ox) * 4 + 3);
-        out[(oy * size + ox) * 4 + 3] = 255;
-        continue;
-      }
+      if (outside(rs, cs0, out, (oy * size + ox) * 4)) continue;
       let sum = 0;
       for (let j = 0; j < rs.length; j++) {
         const row = luma.offset + rs[j] * luma.stride;
@@ -168,11 +172,7 @@ function rgbSquare(
     const rs = rows[oy];
     for (let ox = 0; ox < size; ox++) {
       const cs0 = cols[ox];
-      if (rs.length === 0 || cs0.length === 0) {
-        out.fill(GREY, (oy * size + ox) * 4, (oy * size + ox) * 4 + 3);
-        out[(oy * size + ox) * 4 + 3] = 255;
-        continue;
-      }
+      if (outside(rs, cs0, out, (oy * size + ox) * 4)) continue;
       let sr = 0;
       let sg = 0;
       let sb = 0;
