@@ -89,6 +89,20 @@ export function deviceFieldsOf(prefs: PrefStore, appVersion: string | undefined)
   };
 }
 
+/**
+ * The reminders switch as the person left it: on, off, or undecided (never asked, or the
+ * stored sign-in was cleared since). It goes with the sign-in: the next person on a shared
+ * phone decides anew.
+ */
+export async function remindersChoice(): Promise<boolean | undefined> {
+  const stored = (await getPrefs()).getInt("_reminders");
+  return stored === undefined ? undefined : stored === 1;
+}
+
+export async function setRemindersChoice(on: boolean): Promise<void> {
+  (await getPrefs()).setInt("_reminders", on ? 1 : 0);
+}
+
 /** The signed-in user's name and photo address, refreshed by every sign-in check. */
 export type CurrentUser = { name: string; photo: string };
 

@@ -130,3 +130,52 @@ describe("frame", () => {
     await waitFor(() => expect(h.nav.getSnapshot().map((e) => e.name)).toEqual(["/home"]));
   });
 });
+
+describe("reminders switch", () => {
+  const reminderSwitch = () => screen.getByRole("switch", { name: "Pengingat presensi" });
+  const stored = () => fakes().preferences.values.get("_reminders");
+
+  it("is on by default once notifications are allowed; off is kept and takes the reminders away", async () => {
+    const user = userEvent.setup();
+    await fakes().localNotifications.schedule([
+      { id: 202612191, title: "Pengingat presensi", body: "…", at: new Date(Date.now() + 60_000) },
+    ]);
+    open();
+    await waitFor(() => expect(reminderSwitch()).toBeChecked());
+    await user.click(reminderSwitch());
+    await waitFor(() => expect(stored()).toBe("0"));
+    expect(reminderSwitch()).not.toBeChecked();
+    expect(fakes().localNotifications.planned.size).toBe(0);
+  });
+
+  it("not yet allowed: off, and turning it on asks for the permission", async () => {
+    const user = userEvent.setup();
+    fakes().localNotifications.permission = "prompt";
+    open();
+    await screen.findByText("Versi: 1.0.0");
+    expect(reminderSwitch()).not.toBeChecked();
+    await user.click(reminderSwitch());
+    await waitFor(() => expect(fakes().localNotifications.requests).toBe(1));
+    await waitFor(() => expect(reminderSwitch()).toBeChecked());
+    expect(stored()).toBe("1");
+  });
+
+  it.each([
+    ["on Android, with the way to the app's settings", true],
+    ["in a browser, which cannot open them", false],
+  ])("refused for good: stays off and says how to allow it %s", async (_n, android) => {
+    const user = userEvent.setup();
+    fakes().localNotifications.permission = "denied";
+    fakes().appSettings.available = android;
+    open();
+    await screen.findByText("Versi: 1.0.0");
+    await user.click(reminderSwitch());
+    expect(await screen.findByText("Izinkan notifikasi untuk Kalvora di pengaturan.")).toBeInTheDocument();
+    expect(reminderSwitch()).not.toBeChecked();
+    expect(fakes().localNotifications.requests).toBe(0);
+    const action = screen.queryByRole("button", { name: "Pengaturan" });
+    if (!android) return expect(action).toBeNull();
+    await user.click(action as HTMLElement);
+    expect(fakes().appSettings.opened).toBe(1);
+  });
+});

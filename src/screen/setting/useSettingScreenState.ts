@@ -1,10 +1,21 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { reportFailure } from "../../component/common/api";
 import { checkVersion, openWebPage } from "../../component/common/endpoints";
 import { loadBuildManifest } from "../../component/common/manifest";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
+import { showSnack } from "../../component/load/snack";
+import { type RemindersState, remindersState, switchReminders } from "../../component/reminders/reminders";
 import { serverOrigin } from "../../config/env";
 import { debugPrint } from "../../platform/debug";
+import { platform } from "../../platform/index";
+
+export const NOTIFICATIONS_REFUSED = "Izinkan notifikasi untuk Kalvora di pengaturan.";
+
+/** Where the phone can open the app's settings, a snack's action leads there. */
+export function settingsAction() {
+  const settings = platform().appSettings;
+  return settings.available ? { label: "Pengaturan", run: () => void settings.open() } : undefined;
+}
 
 type About = {
   version?: string;
@@ -47,5 +58,25 @@ export function useSettingScreenState() {
     void initializeApp();
   }, [onDisplay]);
 
-  return { ...about, openContact };
+  // The reminders switch: unknown (not drawn checked) until the state is read.
+  const [reminders, setReminders] = useState<RemindersState | null>(null);
+  useEffect(() => {
+    void remindersState().then((state) => {
+      if (onDisplay()) setReminders(state);
+    });
+  }, [onDisplay]);
+  const toggleReminders = useCallback(
+    async (on: boolean) => {
+      // The switch moves at once; the answer of the platform settles it.
+      setReminders((r) => ({ on, permission: r?.permission ?? "prompt" }));
+      const state = await switchReminders(on);
+      if (!onDisplay()) return;
+      setReminders(state);
+      // Turned on but not allowed: the way to allow it.
+      if (on && !state.on) showSnack(NOTIFICATIONS_REFUSED, 4000, settingsAction());
+    },
+    [onDisplay],
+  );
+
+  return { ...about, openContact, remindersOn: reminders?.on ?? false, toggleReminders };
 }
