@@ -145,12 +145,20 @@ describe("PreviewPage sending", () => {
   });
 
   it("on success says so; Ok opens /presensi over the page, which never sends again", async () => {
+    const today = dateYmd(new Date());
+    const reminder = (kind: 1 | 2) => Number(today.replaceAll("-", "")) * 10 + kind;
+    const later = new Date(Date.now() + 3_600_000);
+    await fakes().localNotifications.schedule(
+      ([1, 2] as const).map((k) => ({ id: reminder(k), title: "Pengingat presensi", body: "…", at: later })),
+    );
     const h = open();
     await userEvent.click(screen.getByRole("button", { name: "Kirim" }));
     expect(await screen.findByText(SUCCESS_TEXT.trim())).toBeInTheDocument();
     expect(screen.getByTestId("message-dialog")).toHaveAttribute("data-kind", "success");
     expect(loaderSlot.get()).toBe(false);
     expect(snackSlot.get()).toBeNull();
+    // The check-in's reminder goes; the check-out's stays.
+    await waitFor(() => expect([...fakes().localNotifications.planned.keys()]).toEqual([reminder(2)]));
     await userEvent.click(screen.getByRole("button", { name: "Ok" }));
     expect(names(h)).toEqual(["preview", "/presensi"]);
     // The history is asked to open on the day recorded.

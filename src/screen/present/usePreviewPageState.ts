@@ -10,6 +10,7 @@ import { useGuardedAction } from "../../component/hooks/guardedAction";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { loaderHide, loaderShow } from "../../component/load/loader";
 import { scafMessage, scafMessageHide } from "../../component/load/snack";
+import { reminderRecorded } from "../../component/reminders/reminders";
 import type { NavigatorState } from "../../navigation/navigator";
 import type { PhotoFile } from "../../platform/camera";
 import type { Position } from "../../platform/location";
@@ -106,6 +107,8 @@ export function usePreviewPageState(
       return "again";
     }
     if (result.kind === "ok") {
+      // The record is made: its reminder has nothing left to remind of.
+      void reminderRecorded(String(fields.date), target.type);
       void alert(SUCCESS_TEXT, {
         callback: () => {
           // The history opens on the day just recorded.
