@@ -1,9 +1,16 @@
 import { Button, Snackbar } from "@mui/material";
 import type { ReactNode } from "react";
+import { platform } from "../../platform/index";
 import { Observable, useObservable } from "../hooks/observable";
 
 /** A snack's one action, such as "Pengaturan" beside a permission refused for good. */
 export type SnackAction = { label: string; run: () => void };
+
+/** "Pengaturan", opening the app's settings page, where the phone has one (Android); else none. */
+export function settingsAction(): SnackAction | undefined {
+  const settings = platform().appSettings;
+  return settings.available ? { label: "Pengaturan", run: () => void settings.open() } : undefined;
+}
 
 type Snack = { id: number; text: string; durationMs: number; action?: SnackAction } | null;
 

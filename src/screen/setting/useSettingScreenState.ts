@@ -3,19 +3,12 @@ import { reportFailure } from "../../component/common/api";
 import { checkVersion, openWebPage } from "../../component/common/endpoints";
 import { loadBuildManifest } from "../../component/common/manifest";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
-import { showSnack } from "../../component/load/snack";
+import { settingsAction, showSnack } from "../../component/load/snack";
 import { type RemindersState, remindersState, switchReminders } from "../../component/reminders/reminders";
 import { serverOrigin } from "../../config/env";
 import { debugPrint } from "../../platform/debug";
-import { platform } from "../../platform/index";
 
 export const NOTIFICATIONS_REFUSED = "Izinkan notifikasi untuk Kalvora di pengaturan.";
-
-/** Where the phone can open the app's settings, a snack's action leads there. */
-export function settingsAction() {
-  const settings = platform().appSettings;
-  return settings.available ? { label: "Pengaturan", run: () => void settings.open() } : undefined;
-}
 
 type About = {
   version?: string;
