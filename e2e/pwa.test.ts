@@ -230,7 +230,8 @@ describe("the installable web app", () => {
     app = await openApp(browser);
     const { page } = app;
     await controlled(page);
-    await launchGone(page);
+    // Signed in, so that the app bar and the bottom bar are there for the prompt to keep clear of.
+    await reachHome(page);
 
     // The next build: the same files, with index.html at a new revision, as a change to the
     // app gives it; the server now serves that build's worker.
@@ -248,6 +249,17 @@ describe("the installable web app", () => {
       const comeBack = () => page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
       await comeBack();
       await page.getByText(UPDATE_MESSAGE).waitFor();
+      // It covers neither the app bar with its buttons nor the bottom bar.
+      const box = async (locator: import("playwright-core").Locator) => {
+        const b = await locator.boundingBox();
+        if (!b) throw new Error("not laid out");
+        return b;
+      };
+      const prompt = await box(page.locator(".MuiSnackbarContent-root", { hasText: UPDATE_MESSAGE }));
+      const appBar = await box(shown(page).locator("header").first());
+      const bottomBar = await box(shown(page).getByRole("navigation", { name: "Navigasi bawah" }));
+      expect(prompt.y).toBeGreaterThanOrEqual(appBar.y + appBar.height);
+      expect(prompt.y + prompt.height).toBeLessThanOrEqual(bottomBar.y);
       await comeBack();
       await page.waitForTimeout(1000);
       await expect(page.getByText(UPDATE_MESSAGE).count()).resolves.toBe(1);
