@@ -164,16 +164,17 @@ describe("the browser's service worker", () => {
     const sw = new WorkboxServiceWorker(true, reload);
     sw.register(vi.fn());
     await eventually(() => expect(container.registered).toHaveLength(1));
-    let next: FakeWorker | null = null;
+    const found: { worker?: FakeWorker } = {};
     reg.update = async () => {
       reg.updates += 1;
-      next = reg.newBuildInstalls(SW_URL);
+      found.worker = reg.newBuildInstalls(SW_URL);
     };
     await sw.fetchNewBuild();
     expect(reg.updates).toBe(1);
-    expect(next?.messages).toEqual([{ type: "SKIP_WAITING" }]);
+    const next = found.worker as FakeWorker;
+    expect(next.messages).toEqual([{ type: "SKIP_WAITING" }]);
     expect(reload).not.toHaveBeenCalled();
-    container.takeOver(next as unknown as FakeWorker);
+    container.takeOver(next);
     expect(reload).toHaveBeenCalledOnce();
   });
 
