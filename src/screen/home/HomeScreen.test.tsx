@@ -90,6 +90,32 @@ beforeEach(async () => {
 
 afterEach(() => vi.useRealTimers());
 
+describe("home: the day's reminders", () => {
+  it("plans them from the day record, and a new answer with the check-in made leaves the check-out's only", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2024-03-05T06:00"));
+    const h = openHome();
+    await cardShown();
+    await waitFor(() =>
+      expect(fakes().localNotifications.texts).toEqual([
+        "Shift dimulai pukul 08:00. Jangan lupa presensi masuk.",
+        "Shift berakhir pukul 17:00. Jangan lupa presensi keluar.",
+      ]),
+    );
+    const checkedIn = {
+      ...TODAY,
+      present: { ...TODAY.present, presence: 1, detail: { ...TODAY.present.detail, shift_in: "07:55:00" } },
+    };
+    answers["/api/schedule"] = () => scheduleAnswer([checkedIn]);
+    act(() => void h.nav.replaceAll("/home"));
+    await waitFor(() =>
+      expect(fakes().localNotifications.texts).toEqual([
+        "Shift berakhir pukul 17:00. Jangan lupa presensi keluar.",
+      ]),
+    );
+  });
+});
+
 describe("home: the day record", () => {
   it("shows the placeholder until /api/schedule answers, then the greeting, shift and card", async () => {
     const schedule = held();

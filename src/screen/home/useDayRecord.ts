@@ -5,6 +5,7 @@ import { getSchedule } from "../../component/common/endpoints";
 import { asMap, type JsonMap } from "../../component/common/json";
 import { getPrefs } from "../../component/common/prefs";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
+import { planFromSchedule } from "../../component/reminders/reminders";
 
 /**
  * What the attendance card area holds: nothing yet, the day record, an empty day (`result`
@@ -34,6 +35,8 @@ export function useDayRecord() {
       setLoading(false);
       const list = answer.days;
       if (!list) return keepOrFail();
+      // Today's reminders follow the day as the server tells it now.
+      void planFromSchedule(list);
       if (list.length === 0) setDay({ kind: "empty" });
       else {
         const first = asMap(list[0]);

@@ -1,7 +1,9 @@
-import { useState } from "react";
+import { useCallback, useState } from "react";
+import type { DayList } from "../../component/common/answers";
 import { DAY_MS } from "../../component/common/dates";
 import { getSchedule } from "../../component/common/endpoints";
 import { useBaseAuthState } from "../../component/common/session";
+import { planFromSchedule } from "../../component/reminders/reminders";
 import {
   type DayTableState,
   dayRows,
@@ -19,10 +21,18 @@ export function useScheduleScreenState(): ScheduleScreenState {
     return { start: new Date(now - DAY_MS), end: new Date(now + 6 * DAY_MS) };
   });
   const [workPattern, noteWorkPattern] = useWorkPattern();
+  const onAnswer = useCallback(
+    (answer: DayList) => {
+      noteWorkPattern(answer);
+      // The days ahead get their reminders from the schedule as it is shown.
+      if (answer.days) void planFromSchedule(answer.days);
+    },
+    [noteWorkPattern],
+  );
   const { answer, ...load } = useRangeLoad({
     initialRange,
     load: getSchedule,
-    onAnswer: noteWorkPattern,
+    onAnswer,
     checkType: "schedule",
   });
   return { ...load, ...dayRows(answer), initialRange, workPattern };
