@@ -19,6 +19,11 @@ export function readAction(envelope: Envelope): Ok<void> | Refused {
   return envelope.status === 1 ? ok(undefined) : refused(messageOf(envelope));
 }
 
+/** A record's answer: done, with what the server said of it (why it waits for approval, say), or refused. */
+export function readRecordAnswer(envelope: Envelope): Ok<string | undefined> | Refused {
+  return envelope.status === 1 ? ok(messageOf(envelope)) : refused(messageOf(envelope));
+}
+
 // ---- Sign-in ("/api/get-token")
 
 /** A sign-in answer's `result`, checked member by member. */

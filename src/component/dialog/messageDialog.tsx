@@ -7,6 +7,8 @@ export type MessageDialogOptions = {
   kind: DialogKind;
   title?: string;
   text?: string;
+  /** A second line under the text, smaller (what the server said besides an outcome). */
+  detail?: string;
   confirmText?: string;
   confirmColor?: string;
   cancelText?: string;
