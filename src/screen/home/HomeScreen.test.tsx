@@ -306,6 +306,26 @@ describe("home: the version check", () => {
     expect(screen.getByTestId("upgrade-required")).toHaveTextContent(text);
   });
 
+  it.each([
+    ["in the web app: 'Muat ulang' fetches the new build", true],
+    ["on Android, whose new version comes from the store: no such button", false],
+  ])("a required upgrade %s", async (_n, web) => {
+    const user = userEvent.setup();
+    fakes().serviceWorker.reloadBringsNewBuild = web;
+    answers["/api/app/is_last"] = () => ({
+      body: { status: 0, result: {}, data: { version: "2.0.0", force_update: 1 } },
+    });
+    openHome();
+    const dialog = await screen.findByRole("dialog", { name: "Penting!" });
+    await user.click(within(dialog).getByRole("button", { name: "Okay" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const blocked = screen.getByTestId("upgrade-required");
+    const reload = within(blocked).queryByRole("button", { name: "Muat ulang" });
+    if (!web) return expect(reload).toBeNull();
+    await user.click(reload as HTMLElement);
+    expect(fakes().serviceWorker.fetched).toBe(1);
+  });
+
   it.each<[string, unknown]>([
     ["no data", { status: 0, message: "x", result: {} }],
     ["an unreadable answer", "<html>oops</html>"],

@@ -42,6 +42,7 @@ export function useHomeScreenState() {
     day: dayRecord.day,
     upgradeRequired: version.upgradeRequired,
     upgradeText: version.upgradeText,
+    fetchNewBuild: version.fetchNewBuild,
     updateCounter: update.counter,
     getData,
     initializeApp,

@@ -1,10 +1,11 @@
-import { useCallback, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { reportFailure } from "../../component/common/api";
 import { checkVersion } from "../../component/common/endpoints";
 import { loadBuildManifest } from "../../component/common/manifest";
 import { showMessageDialog } from "../../component/dialog/messageDialog";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { debugPrint } from "../../platform/debug";
+import { platform } from "../../platform/index";
 
 /** The version texts of the two version dialogs. */
 export function versionMessage(current: string, newest: string, forced: boolean): string {
@@ -50,5 +51,13 @@ export function useVersionCheck() {
     void showMessageDialog({ kind: "info", title: check.forced ? "Penting!" : "Info", text });
   }, [onDisplay]);
 
-  return { upgradeRequired, upgradeText, initializeApp };
+  // The web app's way out of the block: its newest build, fetched at once. An Android app
+  // comes from the store, which the block does not open.
+  const [sw] = useState(() => platform().serviceWorker);
+  const fetchNewBuild = useMemo(
+    () => (sw.reloadBringsNewBuild ? () => void sw.fetchNewBuild() : undefined),
+    [sw],
+  );
+
+  return { upgradeRequired, upgradeText, initializeApp, fetchNewBuild };
 }

@@ -71,6 +71,27 @@ describe("about", () => {
     }
   });
 
+  it.each([
+    ["in the web app loads the newest build", true, undefined],
+    [
+      "on Android opens the store address the server gave",
+      false,
+      "https://play.google.com/store/apps/details?id=id.kalvora.app",
+    ],
+    ["on Android without an address is only said", false, undefined],
+  ])("'Telah rilis Versi Terbaru' %s", async (_n, web, url) => {
+    const user = userEvent.setup();
+    fakes().serviceWorker.reloadBringsNewBuild = web;
+    isLast = { body: { status: 0, data: { version: "1.2.0", force_update: 0, url } } };
+    open();
+    const box = await screen.findByTestId("newer-version");
+    const action = within(box).queryByRole("button", { name: "Telah rilis Versi Terbaru : 1.2.0" });
+    if (!web && !url) return expect(action).toBeNull();
+    await user.click(action as HTMLElement);
+    expect(fakes().serviceWorker.fetched).toBe(web ? 1 : 0);
+    expect(fakes().browser.opened).toEqual(url ? [url] : []);
+  });
+
   it("without a token sends no version check and still shows the version", async () => {
     fakes().secureStorage.values.delete("_token");
     open();

@@ -1,4 +1,4 @@
-import { Box, Card, FormControlLabel, Link, Switch, Typography } from "@mui/material";
+import { Box, ButtonBase, Card, FormControlLabel, Link, Switch, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { PageFrame } from "../../component/navapp/PageFrame";
 import { colors } from "../../component/theme/colors";
@@ -8,7 +8,7 @@ const cardSx = { mx: "10px", mt: "10px", p: "16px" } as const;
 
 /** The about page: name, description and version, a newer release if there is one, and how to reach the makers. */
 export function SettingScreen(): ReactNode {
-  const { version, description, latestVersion, openContact, remindersOn, toggleReminders } =
+  const { version, description, latestVersion, getLatest, openContact, remindersOn, toggleReminders } =
     useSettingScreenState();
 
   return (
@@ -47,7 +47,13 @@ export function SettingScreen(): ReactNode {
                 fontSize: 14,
               }}
             >
-              {`Telah rilis Versi Terbaru : ${latestVersion}`}
+              {getLatest ? (
+                <ButtonBase onClick={getLatest} sx={{ font: "inherit", color: "inherit", width: "100%" }}>
+                  {`Telah rilis Versi Terbaru : ${latestVersion}`}
+                </ButtonBase>
+              ) : (
+                `Telah rilis Versi Terbaru : ${latestVersion}`
+              )}
             </Box>
           ) : null}
         </Card>

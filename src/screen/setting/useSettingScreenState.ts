@@ -7,6 +7,7 @@ import { settingsAction, showSnack } from "../../component/load/snack";
 import { type RemindersState, remindersState, switchReminders } from "../../component/reminders/reminders";
 import { serverOrigin } from "../../config/env";
 import { debugPrint } from "../../platform/debug";
+import { platform } from "../../platform/index";
 
 export const NOTIFICATIONS_REFUSED = "Izinkan notifikasi untuk Kalvora di pengaturan.";
 
@@ -15,6 +16,8 @@ type About = {
   description?: string;
   /** The newest released version, once the server has said this one is not it. */
   latestVersion?: string;
+  /** Where the newest version is to be had, when the server says. */
+  store?: string;
 };
 
 /** Opens the contact page in an external browser; a refusal only goes to the debug console. */
@@ -45,7 +48,8 @@ export function useSettingScreenState() {
       const check = result.value;
       if (!check.latest && check.newest !== undefined && onDisplay()) {
         const latest = check.newest;
-        setAbout((a) => ({ ...a, latestVersion: latest }));
+        const store = check.store;
+        setAbout((a) => ({ ...a, latestVersion: latest, store }));
       }
     };
     void initializeApp();
@@ -71,5 +75,15 @@ export function useSettingScreenState() {
     [onDisplay],
   );
 
-  return { ...about, openContact, remindersOn: reminders?.on ?? false, toggleReminders };
+  // "Telah rilis Versi Terbaru" leads where the newest version is: the web app loads its newest
+  // build; Android opens the store address the server gave, when it gave one.
+  const [sw] = useState(() => platform().serviceWorker);
+  const { store, ...shown } = about;
+  const getLatest = sw.reloadBringsNewBuild
+    ? () => void sw.fetchNewBuild()
+    : store !== undefined
+      ? () => void openWebPage(store)
+      : undefined;
+
+  return { ...shown, openContact, getLatest, remindersOn: reminders?.on ?? false, toggleReminders };
 }
