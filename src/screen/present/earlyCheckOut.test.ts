@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { earlyCheckOutQuestion } from "./earlyCheckOut";
+import { earlyCheckOutQuestion, recordShift } from "./earlyCheckOut";
 
 const ASK_1700 = "Shift berakhir pukul 17:00. Tetap presensi keluar sekarang?";
 const day = { date: "2026-12-19", shiftIn: "08:00:00", shiftOut: "17:00:00" };
@@ -25,5 +25,39 @@ describe("a check-out before the shift's end", () => {
     ["the shift's times unknown", "shift_out", undefined, "2026-12-19T12:00", null],
   ])("%s", (_n, type, shift, now, question) => {
     expect(earlyCheckOutQuestion(type, shift, new Date(now))).toBe(question);
+  });
+});
+
+describe("the shift a record button records", () => {
+  const record = { date: "2026-12-19", shift: 3, shift_in: "22:00:00", shift_out: "06:00:00" };
+  it.each<[string, unknown, { date: string; shiftId?: unknown } | undefined, unknown]>([
+    [
+      "today's button: the record's own day and times",
+      record,
+      { date: "" },
+      { date: "2026-12-19", shiftIn: "22:00:00", shiftOut: "06:00:00" },
+    ],
+    [
+      "a history row's owed check-out on its own day",
+      record,
+      { date: "2026-12-19" },
+      { date: "2026-12-19", shiftIn: "22:00:00", shiftOut: "06:00:00" },
+    ],
+    [
+      "an earlier day's check-out of the same shift",
+      record,
+      { date: "2026-12-18", shiftId: 3 },
+      { date: "2026-12-18", shiftIn: "22:00:00", shiftOut: "06:00:00" },
+    ],
+    [
+      "an earlier day's check-out of another shift: unknown",
+      record,
+      { date: "2026-12-18", shiftId: 4 },
+      undefined,
+    ],
+    ["a record without times: unknown", { date: "2026-12-19" }, { date: "" }, undefined],
+    ["no record", undefined, undefined, undefined],
+  ])("%s", (_n, r, button, shift) => {
+    expect(recordShift(r, button)).toEqual(shift);
   });
 });

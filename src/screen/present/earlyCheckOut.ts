@@ -1,4 +1,5 @@
 import { timeIndo } from "../../component/common/dates";
+import { asMap, asText } from "../../component/common/json";
 import { type ScheduledShift, shiftEnd } from "../../component/reminders/plan";
 
 /** A check-out this many minutes or more before the shift's end is asked about first. */
@@ -17,4 +18,22 @@ export function earlyCheckOutQuestion(
   const end = shiftEnd(shift);
   if (!end || end.getTime() - now.getTime() <= EARLY_CHECK_OUT_MIN * 60_000) return null;
   return `Shift berakhir pukul ${timeIndo(shift.shiftOut)}. Tetap presensi keluar sekarang?`;
+}
+
+/**
+ * The shift a day record's buttons record: its day and its times. `date` names the day of an
+ * owed check-out, whose times the record knows only when that day had the same shift.
+ */
+export function recordShift(
+  dayRecord: unknown,
+  button: { date: string; shiftId?: unknown } = { date: "" },
+): ScheduledShift | undefined {
+  const r = asMap(dayRecord);
+  const shiftIn = asText(r?.shift_in);
+  const shiftOut = asText(r?.shift_out);
+  const own = asText(r?.date);
+  if (!r || !shiftIn || !shiftOut || !own) return undefined;
+  if (button.date === "" || button.date === own) return { date: own, shiftIn, shiftOut };
+  const sameShift = button.shiftId !== undefined && button.shiftId === (r.shift ?? r.shift_id);
+  return sameShift ? { date: button.date, shiftIn, shiftOut } : undefined;
 }
