@@ -59,7 +59,7 @@ describe("reminders planned from the schedule", () => {
     await expect(remindersState()).resolves.toEqual({ on: true, permission: "granted" });
   });
 
-  it("a question not allowed switches them off and is not asked again", async () => {
+  it("a question not allowed plans nothing and is not asked again; allowed later in the phone's settings, they are on", async () => {
     const notes = fakes().localNotifications;
     notes.permission = "prompt";
     notes.requestAnswer = "denied";
@@ -67,8 +67,15 @@ describe("reminders planned from the schedule", () => {
     await planFromSchedule([record(TODAY)]);
     expect(notes.requests).toBe(1);
     expect(texts()).toEqual([]);
-    expect(await storedChoice()).toBe(0);
     await expect(remindersState()).resolves.toEqual({ on: false, permission: "denied" });
+    // A question dismissed (still to be asked) is not asked again in this run either.
+    notes.permission = "prompt";
+    await planFromSchedule([record(TODAY)]);
+    expect(notes.requests).toBe(1);
+    notes.permission = "granted";
+    await planFromSchedule([record(TODAY)]);
+    expect(texts()).toEqual([IN, OUT]);
+    expect(await storedChoice()).toBeUndefined();
   });
 
   it("a new answer re-plans its own days only: a check-in made drops that reminder, other days stay", async () => {

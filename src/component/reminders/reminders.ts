@@ -31,18 +31,18 @@ function serial<T>(what: string, work: () => Promise<T>, fallback: T): Promise<T
 }
 
 /**
- * Whether reminders may be planned now. Undecided, the permission is asked the first time;
- * a question the person did not allow switches them off until the switch is turned on again.
+ * Whether reminders may be planned now: not switched off, and notifications allowed. The
+ * permission is asked the first time in a run of the app where the platform still may; a
+ * refusal is the platform's to keep, so that allowing it later in the phone's settings turns
+ * them on.
  */
 async function enabled(): Promise<boolean> {
-  const choice = await remindersChoice();
-  if (choice === false) return false;
+  if ((await remindersChoice()) === false) return false;
   const service = platform().localNotifications;
   let permission = await service.checkPermission();
   if (permission === "prompt" && !asked) {
     asked = true;
     permission = await service.requestPermission();
-    if (permission !== "granted") await setRemindersChoice(false);
   }
   return permission === "granted";
 }
