@@ -119,7 +119,7 @@ export function HomeScreen(): ReactNode {
             </Typography>
             {s.fetchNewBuild ? (
               <Box sx={{ display: "flex", justifyContent: "center", mt: 2 }}>
-                <Button variant="contained" onClick={s.fetchNewBuild}>
+                <Button variant="contained" onClick={s.fetchNewBuild} sx={{ textTransform: "none" }}>
                   Muat ulang
                 </Button>
               </Box>
