@@ -61,7 +61,7 @@ export function SettingScreen(): ReactNode {
           <FormControlLabel
             label="Pengingat presensi"
             labelPlacement="start"
-            control={<Switch checked={remindersOn} onChange={(_e, on) => void toggleReminders(on)} />}
+            control={<Switch checked={remindersOn} onChange={(_e, on) => toggleReminders(on)} />}
             sx={{
               display: "flex",
               justifyContent: "space-between",
