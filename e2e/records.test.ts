@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AppPage, dev, launch, openApp } from "./app";
-import { onRoute, reachHome, scrollTo, shown, WORKER } from "./flows";
+import { onRoute, reachHome, scrollTo, shown, takeCheckInPhoto, WORKER } from "./flows";
 
 const TEAL = "rgb(0, 121, 107)";
 const AMBER = "rgb(255, 193, 7)";
@@ -108,5 +108,23 @@ describe("records and leave", () => {
     await dev("vacation/decide", { id: envelope.result.id, status: 1 });
     await card.getByText("Disetujui", { exact: true }).waitFor({ timeout: 20_000 });
     await tokenStaysHidden(app);
+  });
+});
+
+describe("a record that waits for approval", () => {
+  it("keeps 'Presensi telah berhasil!' and says under it why, in the server's words", async () => {
+    // About 3 km from the demo office, beyond its radius.
+    app = await openApp(browser, {
+      geolocation: { latitude: -6.2, longitude: 106.843666 },
+    });
+    const { page } = app;
+    await reachHome(page);
+    await takeCheckInPhoto(page);
+    await shown(page).getByRole("button", { name: "Kirim" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Presensi telah berhasil!").waitFor();
+    await expect(dialog.getByTestId("message-detail").textContent()).resolves.toMatch(
+      /^Presensi berhasil disimpan dan menunggu persetujuan atasan: di luar radius kantor \([\d.]+ m\)/,
+    );
   });
 });
