@@ -39,6 +39,19 @@ describe("records and leave", () => {
     await onRoute(page, "/presensi");
     const history = shown(page).getByRole("table", { name: "Kehadiran" });
     await history.waitFor();
+    // The range holds today: its row, with the record button, is in view as the history opens.
+    const inView = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
+    };
+    await expect
+      .poll(() =>
+        history
+          .getByRole("button", { name: "Masuk", exact: true })
+          .evaluate(inView)
+          .catch(() => false),
+      )
+      .toBe(true);
     await (await scrollTo(page, history.getByRole("button", { name: "Masuk", exact: true }))).click();
 
     await page.locator('[data-testid="face-overlay"][data-faces="1"]').waitFor({ timeout: 15_000 });

@@ -57,9 +57,14 @@ const FOCUS_SEEK_MS = 3000;
 /**
  * Brings the row of `focus` into view once: its place is scrolled to until the row is drawn
  * (a long table draws only rows near the screen, and its layout may still be settling), then
- * the row is centred and tinted. Gives the index of the row found.
+ * the row is centred and, when `mark`, tinted. Gives the index of the marked row found.
  */
-function useBringIntoView(focus: number | undefined, count: number, rows: VisibleRows): number | null {
+function useBringIntoView(
+  focus: number | undefined,
+  count: number,
+  rows: VisibleRows,
+  mark = true,
+): number | null {
   const [found, setFound] = useState<number | null>(null);
   const done = useRef(false);
   const latest = useRef({ count, rows });
@@ -76,6 +81,7 @@ function useBringIntoView(focus: number | undefined, count: number, rows: Visibl
       if (row) {
         done.current = true;
         row.scrollIntoView?.({ block: "center" });
+        if (!mark) return;
         row.animate?.(FOCUS_TINT, { duration: 2400, easing: "ease-out" });
         setFound(focus);
         return;
@@ -85,7 +91,7 @@ function useBringIntoView(focus: number | undefined, count: number, rows: Visibl
     };
     seek();
     return () => cancelAnimationFrame(frame);
-  }, [focus, ready]);
+  }, [focus, ready, mark]);
   return found;
 }
 
@@ -101,6 +107,7 @@ export function DayTable({
   notice,
   Row,
   focus,
+  reveal,
 }: {
   label: string;
   columns: readonly DayColumn[];
@@ -109,10 +116,16 @@ export function DayTable({
   Row: ComponentType<{ record: unknown }>;
   /** The index of a record whose row is brought into view and briefly tinted, once. */
   focus?: number;
+  /** Without `focus`: the index of a record whose row the table opens with in view, unmarked. */
+  reveal?: number;
 }): ReactNode {
   const rows = useVisibleRows(records.length);
   const lead = notice ? 1 : 0;
-  const focused = useBringIntoView(focus, records.length, rows);
+  // What the table opens on is settled when it is first drawn.
+  const [opening] = useState(() =>
+    focus !== undefined && focus >= 0 ? { index: focus, mark: true } : { index: reveal, mark: false },
+  );
+  const focused = useBringIntoView(opening.index, records.length, rows, opening.mark);
   return (
     <table style={tableStyle} aria-label={label} aria-rowcount={1 + lead + records.length}>
       <colgroup>

@@ -86,13 +86,17 @@ export function TableData({
   records,
   notice,
   focusDate,
+  openOnToday = false,
 }: {
   records: readonly unknown[];
   notice?: string | null;
   /** The day whose row is brought into view, as the record just made asks. */
   focusDate?: string | null;
+  /** Otherwise, whether today's row, when the range holds it, is in view as the table opens. */
+  openOnToday?: boolean;
 }): ReactNode {
   const focus = focusDate ? records.findIndex((r) => presensiRow(r).date === focusDate) : -1;
+  const today = openOnToday ? records.findIndex((r) => presensiRow(r).today) : -1;
   return (
     <DayTable
       label="Kehadiran"
@@ -101,6 +105,7 @@ export function TableData({
       notice={notice}
       Row={DataRow}
       focus={focus}
+      reveal={today}
     />
   );
 }
@@ -111,7 +116,10 @@ export function PresensiScreen(): ReactNode {
   let body: ReactNode;
   if (s.failure) body = <LoadFailed failure={s.failure} onRetry={s.getData} />;
   else if (s.loading) body = <LoadTable columns={3} rows={7} />;
-  else body = <TableData records={s.records} notice={s.notice} focusDate={s.focusDate} />;
+  else
+    body = (
+      <TableData records={s.records} notice={s.notice} focusDate={s.focusDate} openOnToday={s.openOnToday} />
+    );
   return (
     <PageFrame title="Kehadiran" active="presensi" index={1}>
       <Box sx={{ p: "5px" }}>
