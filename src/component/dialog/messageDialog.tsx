@@ -51,3 +51,20 @@ export async function showMessageDialog(options: MessageDialogOptions): Promise<
   if (navigatorKey.current !== nav) return;
   await nav.showDialog(<code.MessageDialog {...options} />);
 }
+
+/** A question with "Ya" (in teal) and "Batal": true only for "Ya"; the back action answers no. */
+export async function askYesNo(text: string): Promise<boolean> {
+  let yes = false;
+  await showMessageDialog({
+    kind: "confirm",
+    text,
+    confirmText: "Ya",
+    confirmColor: TEAL,
+    cancelText: "Batal",
+    onConfirm: (close) => {
+      yes = true;
+      close();
+    },
+  });
+  return yes;
+}

@@ -6,7 +6,7 @@ import { reportFailure } from "../../component/common/api";
 import { presentSetCheck } from "../../component/common/endpoints";
 import { textOf } from "../../component/common/json";
 import { alert } from "../../component/dialog/alert";
-import { showMessageDialog, TEAL } from "../../component/dialog/messageDialog";
+import { askYesNo } from "../../component/dialog/messageDialog";
 import { useGuardedAction } from "../../component/hooks/guardedAction";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { showSnack } from "../../component/load/snack";
@@ -33,23 +33,6 @@ export type PresentScreenProps = {
   shift?: ScheduledShift;
 };
 
-/** Asks before a check-out long before the shift's end; only "Ya" goes on. */
-async function confirmEarlyCheckOut(question: string): Promise<boolean> {
-  let yes = false;
-  await showMessageDialog({
-    kind: "confirm",
-    text: question,
-    confirmText: "Ya",
-    confirmColor: TEAL,
-    cancelText: "Batal",
-    onConfirm: (close) => {
-      yes = true;
-      close();
-    },
-  });
-  return yes;
-}
-
 export const CAMERA_UNAVAILABLE = "Kamera tidak dapat dibuka. Silakan coba lagi.";
 
 /**
@@ -69,7 +52,7 @@ export function usePresentScreenState({ label, shiftId, type, date, shift }: Pre
     const onDisplay = () => onScreen() && route.isOpen();
 
     const question = earlyCheckOutQuestion(type, shift, new Date());
-    if (question && !(await confirmEarlyCheckOut(question))) return "again";
+    if (question && !(await askYesNo(question))) return "again";
     if (!onDisplay()) return "finished";
 
     let allowed = false;
