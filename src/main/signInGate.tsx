@@ -1,34 +1,28 @@
 import { Box, CircularProgress } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
-import { getPrefs } from "../component/common/prefs";
-import { nowMillis, storedSignInValid } from "../component/common/session";
-import { useOnDisplay } from "../component/hooks/onDisplay";
+import { useQuery } from "@tanstack/react-query";
+import type { ReactNode } from "react";
+import { useScope } from "../component/common/query";
+import { signedIn } from "../component/common/session";
 import { debugPrint } from "../platform/debug";
 import { LoginScreen } from "../screen/login/LoginScreen";
 import { routes } from "./routes";
 
 /** "ya" when a non-empty token with an expiry still ahead is stored; "tidak" otherwise. */
 export async function checkLogin(): Promise<"ya" | "tidak"> {
-  const now = nowMillis();
-  const prefs = await getPrefs();
-  return storedSignInValid(prefs, now) ? "ya" : "tidak";
+  return (await signedIn()) ? "ya" : "tidak";
 }
 
 /** The first screen: a spinner while the stored sign-in is read, then home or the login screen. */
 export function SignInGate(): ReactNode {
-  const [answer, setAnswer] = useState<"ya" | "tidak" | null>(null);
-  const onDisplay = useOnDisplay();
-  useEffect(() => {
-    checkLogin()
-      .catch((e) => {
+  const answer = useQuery({
+    queryKey: ["sign-in", useScope()],
+    queryFn: () =>
+      checkLogin().catch((e) => {
         debugPrint("sign-in gate", e);
         return "tidak" as const;
-      })
-      .then((a) => {
-        if (onDisplay()) setAnswer(a);
-      });
-  }, [onDisplay]);
-  if (answer === null) {
+      }),
+  }).data;
+  if (answer === undefined) {
     return (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
         <CircularProgress aria-label="Memuat" />
