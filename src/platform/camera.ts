@@ -79,6 +79,29 @@ export interface CameraService {
   readFile(path: string): Promise<Blob>;
 }
 
+/** Why a camera did not start, told apart as far as a person can act on it. */
+export type CameraFailure = "refused" | "missing" | "inUse" | "failed";
+
+/** The reason of a failed start, from the names the web view gives its media errors. */
+export function cameraFailureOf(e: unknown): CameraFailure {
+  switch ((e as { name?: unknown } | null)?.name) {
+    case "NotAllowedError":
+    case "SecurityError":
+    case "PermissionDeniedError":
+      return "refused";
+    case "NotFoundError":
+    case "DevicesNotFoundError":
+    case "OverconstrainedError":
+      return "missing";
+    case "NotReadableError":
+    case "TrackStartError":
+    case "AbortError":
+      return "inUse";
+    default:
+      return "failed";
+  }
+}
+
 /** The last path component: the file name a photo is sent under. */
 export function baseName(path: string): string {
   const parts = path.split(/[/\\]/);

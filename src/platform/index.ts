@@ -1,12 +1,14 @@
 import { Capacitor } from "@capacitor/core";
 import { serverOrigin } from "../config/env";
 import { isLoopbackOrigin } from "../config/serverOrigin";
+import { type AppSettings, FakeAppSettings } from "./appSettings";
 import { type BuildManifestSource, FakeBuildManifestSource } from "./buildManifest";
 import { type CameraService, FakeCameraService } from "./camera";
 import { type Connectivity, FakeConnectivity } from "./connectivity";
 import { type DeviceInfo, FakeDeviceInfo } from "./deviceInfo";
 import { type ExternalBrowser, FakeExternalBrowser } from "./externalBrowser";
 import { type FaceDetectorService, FakeFaceDetectorService } from "./faceDetector";
+import { FakeLocalNotifications, type LocalNotificationService } from "./localNotifications";
 import { FakeLocationService, type LocationService } from "./location";
 import { MemoryPreferenceBackend, type PreferenceBackend } from "./preferences";
 import { FakePushService, type PushService } from "./push";
@@ -28,6 +30,8 @@ export interface Platform {
   faceDetector: FaceDetectorService;
   connectivity: Connectivity;
   serviceWorker: ServiceWorkerService;
+  localNotifications: LocalNotificationService;
+  appSettings: AppSettings;
 }
 
 let current: Platform | null = null;
@@ -63,6 +67,8 @@ export type FakePlatform = {
   faceDetector: FakeFaceDetectorService;
   connectivity: FakeConnectivity;
   serviceWorker: FakeServiceWorker;
+  localNotifications: FakeLocalNotifications;
+  appSettings: FakeAppSettings;
 };
 
 export function installFakePlatform(): FakePlatform {
@@ -79,6 +85,8 @@ export function installFakePlatform(): FakePlatform {
     faceDetector: new FakeFaceDetectorService(),
     connectivity: new FakeConnectivity(),
     serviceWorker: new FakeServiceWorker(),
+    localNotifications: new FakeLocalNotifications(),
+    appSettings: new FakeAppSettings(),
   };
   current = fakes;
   return fakes;

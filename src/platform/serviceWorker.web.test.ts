@@ -157,4 +157,37 @@ describe("the browser's service worker", () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(container.registered).toEqual([]);
   });
+
+  it("a required update asks for the newest build at once and lets it take over; the page reloads with it", async () => {
+    const { container, reg } = controlledPage();
+    const reload = vi.fn();
+    const sw = new WorkboxServiceWorker(true, reload);
+    sw.register(vi.fn());
+    await eventually(() => expect(container.registered).toHaveLength(1));
+    const found: { worker?: FakeWorker } = {};
+    reg.update = async () => {
+      reg.updates += 1;
+      found.worker = reg.newBuildInstalls(SW_URL);
+    };
+    await sw.fetchNewBuild();
+    expect(reg.updates).toBe(1);
+    const next = found.worker as FakeWorker;
+    expect(next.messages).toEqual([{ type: "SKIP_WAITING" }]);
+    expect(reload).not.toHaveBeenCalled();
+    container.takeOver(next);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it("a required update with no newer build found, or before any worker, loads the page again", async () => {
+    const { container, reg } = controlledPage();
+    const reload = vi.fn();
+    const sw = new WorkboxServiceWorker(true, reload);
+    await sw.fetchNewBuild();
+    expect(reload).toHaveBeenCalledOnce();
+    sw.register(vi.fn());
+    await eventually(() => expect(container.registered).toHaveLength(1));
+    await sw.fetchNewBuild();
+    expect(reg.updates).toBe(1);
+    expect(reload).toHaveBeenCalledTimes(2);
+  });
 });

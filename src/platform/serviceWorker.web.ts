@@ -8,6 +8,26 @@ export const SW_FILE = "sw.js";
 /** How often a long-running app asks whether a new build is there. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
+/** How long a required update waits for the new build's files before loading the page anyway. */
+export const INSTALL_WAIT_MS = 60_000;
+
+/** Until the worker has installed (or failed to), at most `ms`. */
+function installed(worker: ServiceWorker, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      worker.removeEventListener("statechange", check);
+      resolve();
+    }
+    function check() {
+      if (worker.state !== "installing") done();
+    }
+    worker.addEventListener("statechange", check);
+    check();
+  });
+}
+
 function pageLoaded(): Promise<void> {
   if (document.readyState === "complete") return Promise.resolve();
   return new Promise((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
@@ -19,6 +39,7 @@ function pageLoaded(): Promise<void> {
  * back into view and when it is online again.
  */
 export class WorkboxServiceWorker implements ServiceWorkerService {
+  readonly reloadBringsNewBuild = true;
   private registration: Promise<ServiceWorkerRegistration | undefined> | null = null;
   private workbox: Workbox | null = null;
 
@@ -61,6 +82,21 @@ export class WorkboxServiceWorker implements ServiceWorkerService {
         debugPrint("service worker not registered", e);
         return undefined;
       });
+  }
+
+  async fetchNewBuild(): Promise<void> {
+    const reg = await this.registration;
+    const wb = this.workbox;
+    if (!reg || !wb) return this.reload();
+    try {
+      await wb.update();
+    } catch (e) {
+      debugPrint("update check failed", e);
+    }
+    if (reg.installing) await installed(reg.installing, INSTALL_WAIT_MS);
+    // The new worker takes over, and the page reloads when it has (see register).
+    if (reg.waiting) wb.messageSkipWaiting();
+    else this.reload();
   }
 
   activateUpdate(): void {

@@ -5,6 +5,7 @@ import { resetPrefsForTests } from "../component/common/prefs";
 import { currentUser } from "../component/common/session";
 import { loaderSlot } from "../component/load/loader";
 import { snackSlot } from "../component/load/snack";
+import { resetRemindersForTests } from "../component/reminders/reminders";
 import { setServerOriginForTests } from "../config/env";
 import { navigatorKey } from "../navigation/navigator";
 import { installFakes } from "./fakes";
@@ -20,6 +21,7 @@ beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
   installFakes();
   resetPrefsForTests();
+  resetRemindersForTests();
   // A request a test did not point anywhere is refused at once, inside that test, instead of
   // waiting on a name lookup and landing in the next test.
   setServerOriginForTests("http://127.0.0.1:9");

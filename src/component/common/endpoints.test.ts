@@ -107,12 +107,12 @@ describe("every endpoint on the wire", () => {
     expect(req.headers.authorization).toBe(signedIn ? "Bearer tok-e" : undefined);
   });
 
-  it("presentSet posts the record with its photo to its path, as multipart", async () => {
+  it("presentSet posts the record with its photo to its path, as multipart, and hands on the server's message", async () => {
     fakes().camera.files.set("/cache/CAP1.jpg", new Blob([FAKE_JPEG as Uint8Array<ArrayBuffer>]));
     expect(await endpoints.presentSet({ type: "shift_in", longitude: real(106) }, "/cache/CAP1.jpg")).toEqual(
       {
         kind: "ok",
-        value: undefined,
+        value: "ok",
       },
     );
     const [req] = srv.requests;

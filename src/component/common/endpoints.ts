@@ -12,6 +12,7 @@ import {
   readDayList,
   readPage,
   readProfile,
+  readRecordAnswer,
   readReport,
   readSignInResult,
   readUnreadCount,
@@ -221,14 +222,15 @@ export async function logout(): Promise<ActionResult<void>> {
 export type PhotoUnreadable = { kind: "photoUnreadable" };
 
 /**
- * "/api/schedule/present-set": the attendance record with its photo, as one multipart post.
- * Every failure of the request or its answer is refused with "Connection failed!".
+ * "/api/schedule/present-set": the attendance record with its photo, as one multipart post;
+ * `ok` carries the server's message. Every failure of the request or its answer is refused
+ * with "Connection failed!".
  */
 export async function presentSet(
   fields: UploadFields,
   photoPath: string,
   onProgress?: (progress: UploadProgress) => void,
-): Promise<Ok<void> | Refused | PhotoUnreadable> {
+): Promise<Ok<string | undefined> | Refused | PhotoUnreadable> {
   let envelope: Envelope;
   try {
     envelope = await dioUploadService(
@@ -241,7 +243,7 @@ export async function presentSet(
     debugPrint("photo unreadable:", (e as Error)?.message ?? e);
     return { kind: "photoUnreadable" };
   }
-  return readAction(envelope);
+  return readRecordAnswer(envelope);
 }
 
 // ---- Web pages of the server host, opened in the phone's own browser (not through this client).

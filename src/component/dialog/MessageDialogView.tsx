@@ -64,6 +64,20 @@ export function MessageDialog(props: MessageDialogOptions): ReactNode {
             {props.text}
           </Typography>
         ) : null}
+        {props.detail !== undefined ? (
+          <Typography
+            data-testid="message-detail"
+            sx={{
+              color: "rgba(0,0,0,0.7)",
+              mt: 1,
+              fontSize: 14,
+              whiteSpace: "pre-line",
+              overflowWrap: "anywhere",
+            }}
+          >
+            {props.detail}
+          </Typography>
+        ) : null}
         <Box sx={{ display: "flex", gap: 1, mt: 3 }}>
           {props.kind === "confirm" ? (
             <Button

@@ -7,6 +7,8 @@ export type MessageDialogOptions = {
   kind: DialogKind;
   title?: string;
   text?: string;
+  /** A second line under the text, smaller (what the server said besides an outcome). */
+  detail?: string;
   confirmText?: string;
   confirmColor?: string;
   cancelText?: string;
@@ -48,4 +50,21 @@ export async function showMessageDialog(options: MessageDialogOptions): Promise<
   // The application that asked may have gone while the code arrived (tests start new ones).
   if (navigatorKey.current !== nav) return;
   await nav.showDialog(<code.MessageDialog {...options} />);
+}
+
+/** A question with "Ya" (in teal) and "Batal": true only for "Ya"; the back action answers no. */
+export async function askYesNo(text: string): Promise<boolean> {
+  let yes = false;
+  await showMessageDialog({
+    kind: "confirm",
+    text,
+    confirmText: "Ya",
+    confirmColor: TEAL,
+    cancelText: "Batal",
+    onConfirm: (close) => {
+      yes = true;
+      close();
+    },
+  });
+  return yes;
 }

@@ -25,9 +25,13 @@ export function resetUpdatePromptForTests(): void {
   updatePromptSlot.set(false);
 }
 
+/** Room the prompt leaves beneath it: the bottom bar (56) and the request snacks' place on it. */
+export const UPDATE_PROMPT_BOTTOM = "calc(64px + env(safe-area-inset-bottom))";
+
 /**
  * The news of a new build: a snack message with its action that stays until the user acts.
- * It sits at the top, clear of the snack messages of requests at the bottom.
+ * It sits just above the bottom bar: clear of the app bar and its buttons, and of the snack
+ * messages of requests beneath it.
  */
 export function UpdatePrompt({ onReload }: { onReload: () => void }): ReactNode {
   const open = useObservable(updatePromptSlot);
@@ -35,10 +39,10 @@ export function UpdatePrompt({ onReload }: { onReload: () => void }): ReactNode 
     <Snackbar
       open={open}
       message={UPDATE_MESSAGE}
-      anchorOrigin={{ vertical: "top", horizontal: "center" }}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       // Only the user's choice closes it.
       onClose={() => {}}
-      sx={{ zIndex: 2100, top: "calc(8px + env(safe-area-inset-top))" }}
+      sx={{ zIndex: 2100, bottom: UPDATE_PROMPT_BOTTOM }}
       action={
         <>
           <Button

@@ -23,7 +23,7 @@ import type { RouteName } from "../../navigation/routeNames";
 import { logout } from "../common/endpoints";
 import { useScope } from "../common/query";
 import { readStoredUser, type StoredUser } from "../common/session";
-import { showMessageDialog, TEAL } from "../dialog/messageDialog";
+import { askYesNo } from "../dialog/messageDialog";
 import { useGuardedAction } from "../hooks/guardedAction";
 import { visuallyHidden } from "../theme/visuallyHidden";
 import { useFrameKey } from "./frameKey";
@@ -56,20 +56,8 @@ function UserAvatar({ photo }: { photo: string }): ReactNode {
 }
 
 /** Asks as the exit question does; true only for "Ya". */
-async function confirmSignOut(): Promise<boolean> {
-  let confirmed = false;
-  await showMessageDialog({
-    kind: "confirm",
-    text: "Keluar dari akun ini?",
-    confirmText: "Ya",
-    confirmColor: TEAL,
-    cancelText: "Batal",
-    onConfirm: (close) => {
-      confirmed = true;
-      close();
-    },
-  });
-  return confirmed;
+function confirmSignOut(): Promise<boolean> {
+  return askYesNo("Keluar dari akun ini?");
 }
 
 /** The side drawer: the user header (which leads to the profile) and the main menu. */

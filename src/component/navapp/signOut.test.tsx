@@ -132,6 +132,10 @@ describe("sign-out from the drawer", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const user = userEvent.setup();
     const h = await signedInHome();
+    // A reminder of this account's shift, planned in an earlier start of the app.
+    await fakes().localNotifications.schedule([
+      { id: 202403051, title: "Pengingat presensi", body: "…", at: new Date(Date.now() + 3_600_000) },
+    ]);
     act(() => void h.nav.pushNamed("/notification"));
     await eventually(() => expect(hits("/api/notification/noread")).toHaveLength(2));
     expect(pages(h)).toEqual(["/home", "/notification"]);
@@ -150,6 +154,7 @@ describe("sign-out from the drawer", () => {
     expect([...fakes().secureStorage.values.keys()]).toEqual([]);
     expect(Object.fromEntries(fakes().preferences.values)).toEqual({ _device_imei: "IMEI-PHONE-1" });
     expect(fakes().push.deleted).toEqual(["fake-push-token"]);
+    expect(fakes().localNotifications.planned.size).toBe(0);
     expect(currentUser.get()).toEqual({ name: "", photo: "" });
     expect(screen.getByText("login screen")).toBeInTheDocument();
     expect(screen.queryByText("Sari Wulandari")).toBeNull();

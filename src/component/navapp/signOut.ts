@@ -4,6 +4,7 @@ import { platform } from "../../platform/index";
 import { logout } from "../common/endpoints";
 import { clearSignIn } from "../common/session";
 import { loaderHide, loaderShow } from "../load/loader";
+import { clearReminders } from "../reminders/reminders";
 
 /** How long the sign-out waits for the push service to let its token go; tests shorten it. */
 export const signOutLimits = { pushReleaseMs: 3_000 };
@@ -30,7 +31,7 @@ let running: Promise<void> | null = null;
  * Leaves the account on this phone. The server is told first (`tellServer`, the drawer's
  * mutation of "/api/logout"), best effort: whatever it answers, or if it does not, the local
  * sign-out follows. The stored sign-in goes (all but the device
- * identity), the push token is released, and the login screen replaces every route, so the
+ * identity), the reminders go, the push token is released, and the login screen replaces every route, so the
  * screens beneath leave with their timers. A second call while one runs joins it.
  */
 export function signOut(tellServer: () => Promise<unknown> = logout): Promise<void> {
@@ -40,6 +41,8 @@ export function signOut(tellServer: () => Promise<unknown> = logout): Promise<vo
       // Bounded by its own short time-out.
       await tellServer().catch((e) => debugPrint("logout failed", e));
       await clearSignIn();
+      // The reminders of this account's shifts go with it.
+      await atMost("reminders", clearReminders, signOutLimits.pushReleaseMs);
       await atMost("push token release", () => platform().push.deleteToken(), signOutLimits.pushReleaseMs);
     } catch (e) {
       debugPrint("sign-out", e);

@@ -117,6 +117,13 @@ export function HomeScreen(): ReactNode {
             <Typography sx={{ color: colors.red, fontWeight: 700, fontSize: 16, textAlign: "center" }}>
               {s.upgradeText}
             </Typography>
+            {s.fetchNewBuild ? (
+              <Box sx={{ display: "flex", justifyContent: "center", mt: 2 }}>
+                <Button variant="contained" onClick={s.fetchNewBuild} sx={{ textTransform: "none" }}>
+                  Muat ulang
+                </Button>
+              </Box>
+            ) : null}
           </Card>
         </Box>
       </PageFrame>

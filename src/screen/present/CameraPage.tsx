@@ -1,7 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CircleIcon from "@mui/icons-material/Circle";
 import FlipCameraAndroidIcon from "@mui/icons-material/FlipCameraAndroid";
-import { Box, CircularProgress, IconButton, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
 import {
   memo,
   type ReactNode,
@@ -15,7 +15,12 @@ import {
 import type { FaceDetectorPainter } from "../../face/face_detector_painter";
 import { guideOval, paintCameraOverlay } from "../../face/face_guide";
 import { useBackHandler, useNavigator, useRoute, useUncovered } from "../../navigation/NavigatorView";
-import type { CameraController, CameraDescription, LensDirection } from "../../platform/camera";
+import type {
+  CameraController,
+  CameraDescription,
+  CameraFailure,
+  LensDirection,
+} from "../../platform/camera";
 import { type FrameLook, HINT_TEXTS } from "./hints";
 import { PreviewPage } from "./PreviewPage";
 import { type AttendanceTarget, targetLine } from "./target";
@@ -183,6 +188,65 @@ function Starting(): ReactNode {
   );
 }
 
+export const CAMERA_FAILED = "Kamera tidak dapat dibuka.";
+
+/** The reason of a failed start in plain words. */
+export const CAMERA_FAILURE_TEXTS: Readonly<Record<CameraFailure, string>> = {
+  refused: "Izinkan akses kamera untuk Kalvora di pengaturan.",
+  missing: "Tidak ada kamera yang dapat dipakai di perangkat ini.",
+  inUse: "Kamera sedang dipakai aplikasi lain. Tutup aplikasi itu, lalu coba lagi.",
+  failed: "Gambar kamera tidak muncul. Silakan coba lagi.",
+};
+
+/** After a failed start: why, "Coba lagi", and for a refused camera the app's settings where the phone has them. */
+function CameraFailed({
+  failure,
+  onRetry,
+  onOpenSettings,
+}: {
+  failure: CameraFailure;
+  onRetry: () => void;
+  onOpenSettings?: () => void;
+}): ReactNode {
+  return (
+    <Box
+      role="alert"
+      data-testid="camera-failed"
+      data-reason={failure}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        bgcolor: "#000",
+        color: "#fff",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        gap: 1.5,
+        px: 3,
+      }}
+    >
+      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{CAMERA_FAILED}</Typography>
+      <Typography sx={{ fontSize: 14 }}>{CAMERA_FAILURE_TEXTS[failure]}</Typography>
+      <Box sx={{ display: "flex", gap: 1.5, flexWrap: "wrap", justifyContent: "center", mt: 1 }}>
+        <Button variant="contained" onClick={onRetry} sx={{ textTransform: "none" }}>
+          Coba lagi
+        </Button>
+        {failure === "refused" && onOpenSettings ? (
+          <Button
+            variant="outlined"
+            onClick={onOpenSettings}
+            sx={{ textTransform: "none", color: "#fff", borderColor: "rgba(255,255,255,0.7)" }}
+          >
+            Buka Pengaturan
+          </Button>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
 /** The record's name over the picture; drawn again only when it moves. */
 const TargetLine = memo(function TargetLine({ top, line }: { top: number; line: string }): ReactNode {
   return (
@@ -216,11 +280,14 @@ const iconButton = { color: "#fff", flex: 1, borderRadius: 0, height: "100%" } a
  */
 const CaptureBar = memo(function CaptureBar({
   faceSeen,
+  failed,
   onBack,
   onCapture,
   onSwitch,
 }: {
   faceSeen: boolean;
+  /** The camera did not start: nothing to take. */
+  failed: boolean;
   onBack: () => void;
   onCapture: () => void;
   onSwitch: () => void;
@@ -233,9 +300,15 @@ const CaptureBar = memo(function CaptureBar({
       <IconButton
         aria-label="Ambil foto"
         onClick={onCapture}
+        // Nothing to take while the camera did not start.
+        disabled={failed}
         data-muted={faceSeen ? undefined : "true"}
         // Still pressable: the refusal says why. Muted while no face is seen.
-        sx={{ ...iconButton, color: faceSeen ? "#fff" : "rgba(255,255,255,0.38)" }}
+        sx={{
+          ...iconButton,
+          color: faceSeen ? "#fff" : "rgba(255,255,255,0.38)",
+          "&.Mui-disabled": { color: "rgba(255,255,255,0.2)" },
+        }}
       >
         <CircleIcon sx={{ fontSize: 50 }} />
       </IconButton>
@@ -286,8 +359,11 @@ export function CameraPage({ cameras, target }: CameraPageProps): ReactNode {
   const live = !state.changingLens && c !== null;
   // The preview lies under the spinner from the camera's start, so that its first frame
   // replaces the spinner at once, with nothing black between.
+  const failed = !state.changingLens ? state.failure : null;
   const starting =
-    !state.changingLens && (state.cameras.length === 0 || !c || !state.initialized || !state.pictureShown);
+    !failed &&
+    !state.changingLens &&
+    (state.cameras.length === 0 || !c || !state.initialized || !state.pictureShown);
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#000" }}>
@@ -307,6 +383,13 @@ export function CameraPage({ cameras, target }: CameraPageProps): ReactNode {
           </Box>
         ) : null}
         {starting ? <Starting /> : null}
+        {failed ? (
+          <CameraFailed
+            failure={failed}
+            onRetry={() => void state.retry()}
+            onOpenSettings={state.openSettings}
+          />
+        ) : null}
         {state.changingLens ? (
           <Box
             sx={{
@@ -322,7 +405,13 @@ export function CameraPage({ cameras, target }: CameraPageProps): ReactNode {
         ) : null}
         <TargetLine top={top} line={line} />
       </Box>
-      <CaptureBar faceSeen={state.faceSeen} onBack={back} onCapture={capture} onSwitch={switchLens} />
+      <CaptureBar
+        faceSeen={state.faceSeen}
+        failed={failed !== null}
+        onBack={back}
+        onCapture={capture}
+        onSwitch={switchLens}
+      />
     </Box>
   );
 }

@@ -1,6 +1,6 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { snackSlot } from "../../component/load/snack";
 import { setServerOriginForTests } from "../../config/env";
 import { fakes } from "../../test/fakes";
@@ -149,5 +149,50 @@ describe("PresentRouteScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Absen" }));
     await waitFor(() => expect(srv.requests).toHaveLength(1));
     expect(srv.requests[0].body.toString()).toBe("type=shift_in&shift_id=0&date=");
+  });
+});
+
+describe("PresentScreen check-out before the shift's end", () => {
+  const shift = { date: "2024-03-05", shiftIn: "08:00:00", shiftOut: "17:00:00" };
+  function checkOut(now: string) {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(now));
+    return renderApp(
+      routes,
+      <PresentScreen label="Keluar" shiftId={17} type="shift_out" date="" shift={shift} />,
+      "/holder",
+    );
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it("more than 30 minutes early asks first: 'Batal' sends nothing and offers the button again", async () => {
+    const user = userEvent.setup();
+    checkOut("2024-03-05T15:00");
+    await user.click(screen.getByRole("button", { name: "Keluar" }));
+    const question = await screen.findByRole("dialog", { name: "Are You Sure?" });
+    expect(question).toHaveTextContent("Shift berakhir pukul 17:00. Tetap presensi keluar sekarang?");
+    await user.click(within(question).getByRole("button", { name: "Batal" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Keluar" })).toBeEnabled());
+    expect(srv.requests).toHaveLength(0);
+    expect(fakes().location.requests).toBe(0);
+  });
+
+  it("'Ya' goes on to the pre-check and the camera", async () => {
+    const user = userEvent.setup();
+    const h = checkOut("2024-03-05T15:00");
+    await user.click(screen.getByRole("button", { name: "Keluar" }));
+    const question = await screen.findByRole("dialog", { name: "Are You Sure?" });
+    await user.click(within(question).getByRole("button", { name: "Ya" }));
+    await waitFor(() => expect(srv.requests).toHaveLength(1));
+    expect(srv.requests[0].body.toString()).toBe("type=shift_out&shift_id=17&date=");
+    await waitFor(() => expect(h.nav.getSnapshot().map((e) => e.name ?? e.kind)).toEqual(["page"]));
+  });
+
+  it("within the last 30 minutes asks nothing", async () => {
+    const user = userEvent.setup();
+    checkOut("2024-03-05T16:45");
+    await user.click(screen.getByRole("button", { name: "Keluar" }));
+    await waitFor(() => expect(srv.requests).toHaveLength(1));
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

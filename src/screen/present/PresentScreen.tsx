@@ -6,14 +6,17 @@ import { reportFailure } from "../../component/common/api";
 import { presentSetCheck } from "../../component/common/endpoints";
 import { textOf } from "../../component/common/json";
 import { alert } from "../../component/dialog/alert";
+import { askYesNo } from "../../component/dialog/messageDialog";
 import { useGuardedAction } from "../../component/hooks/guardedAction";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { showSnack } from "../../component/load/snack";
+import type { ScheduledShift } from "../../component/reminders/plan";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
 import type { CameraDescription } from "../../platform/camera";
 import { debugPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
 import { CameraPage } from "./CameraPage";
+import { earlyCheckOutQuestion } from "./earlyCheckOut";
 import { _handleLocationPermission } from "./location";
 import type { AttendanceTarget } from "./target";
 
@@ -26,6 +29,8 @@ export type PresentScreenProps = {
   type: string;
   /** Empty for today; the owed shift's date for an earlier day's check-out. */
   date: string;
+  /** The shift's day and times, where known: a check-out long before its end asks first. */
+  shift?: ScheduledShift;
 };
 
 export const CAMERA_UNAVAILABLE = "Kamera tidak dapat dibuka. Silakan coba lagi.";
@@ -35,7 +40,7 @@ export const CAMERA_UNAVAILABLE = "Kamera tidak dapat dibuka. Silakan coba lagi.
  * leaving the holding screen (location refused, no answer, no camera list) the button is
  * offered again, so the user can retry.
  */
-export function usePresentScreenState({ label, shiftId, type, date }: PresentScreenProps) {
+export function usePresentScreenState({ label, shiftId, type, date, shift }: PresentScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
   const onScreen = useOnDisplay();
@@ -45,6 +50,10 @@ export function usePresentScreenState({ label, shiftId, type, date }: PresentScr
   const press = useGuardedAction(async () => {
     const target: AttendanceTarget = { id: shiftId, type, date };
     const onDisplay = () => onScreen() && route.isOpen();
+
+    const question = earlyCheckOutQuestion(type, shift, new Date());
+    if (question && !(await askYesNo(question))) return "again";
+    if (!onDisplay()) return "finished";
 
     let allowed = false;
     try {

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderHook, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, renderHook, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { dateYmd, timeHm12, timestampText } from "../../component/common/dates";
@@ -13,7 +13,13 @@ import { startScriptedServer } from "../../test/httpServer";
 import { useHistoryFocus } from "./historyFocus";
 import { PreviewPage } from "./PreviewPage";
 import type { AttendanceTarget } from "./target";
-import { inaccurate, PHOTO_UNREADABLE, positionLine, SUCCESS_TEXT } from "./usePreviewPageState";
+import {
+  inaccurate,
+  PHOTO_UNREADABLE,
+  positionLine,
+  SUCCESS_TEXT,
+  successDetail,
+} from "./usePreviewPageState";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
 
@@ -145,12 +151,20 @@ describe("PreviewPage sending", () => {
   });
 
   it("on success says so; Ok opens /presensi over the page, which never sends again", async () => {
+    const today = dateYmd(new Date());
+    const reminder = (kind: 1 | 2) => Number(today.replaceAll("-", "")) * 10 + kind;
+    const later = new Date(Date.now() + 3_600_000);
+    await fakes().localNotifications.schedule(
+      ([1, 2] as const).map((k) => ({ id: reminder(k), title: "Pengingat presensi", body: "…", at: later })),
+    );
     const h = open();
     await userEvent.click(screen.getByRole("button", { name: "Kirim" }));
     expect(await screen.findByText(SUCCESS_TEXT.trim())).toBeInTheDocument();
     expect(screen.getByTestId("message-dialog")).toHaveAttribute("data-kind", "success");
     expect(loaderSlot.get()).toBe(false);
     expect(snackSlot.get()).toBeNull();
+    // The check-in's reminder goes; the check-out's stays.
+    await waitFor(() => expect([...fakes().localNotifications.planned.keys()]).toEqual([reminder(2)]));
     await userEvent.click(screen.getByRole("button", { name: "Ok" }));
     expect(names(h)).toEqual(["preview", "/presensi"]);
     // The history is asked to open on the day recorded.
@@ -176,6 +190,26 @@ describe("PreviewPage sending", () => {
     expect(screen.getByTestId("message-dialog")).toHaveAttribute("data-kind", "error");
     await userEvent.click(screen.getByRole("button", { name: "Ok" }));
     expect(names(h)).toEqual(["/presensi"]);
+  });
+
+  it("keeps 'Presensi telah berhasil! ' and shows the server's own message under it when it says more", async () => {
+    const why = "Presensi berhasil disimpan dan menunggu persetujuan atasan: di luar radius kantor (350 m).";
+    srv.respond({ body: { status: 1, message: why, result: {} } });
+    open();
+    await userEvent.click(screen.getByRole("button", { name: "Kirim" }));
+    const dialog = await screen.findByTestId("message-dialog");
+    expect(await within(dialog).findByText(SUCCESS_TEXT.trim())).toBeInTheDocument();
+    expect(within(dialog).getByTestId("message-detail")).toHaveTextContent(why);
+  });
+
+  it.each<[string | undefined, string | undefined]>([
+    ["Presensi berhasil disimpan", undefined],
+    ["Presensi berhasil disimpan.", undefined],
+    ["  ", undefined],
+    [undefined, undefined],
+    ["Terlambat 12 menit: menunggu persetujuan.", "Terlambat 12 menit: menunggu persetujuan."],
+  ])("the server's message %o says more: %o", (message, detail) => {
+    expect(successDetail(message)).toBe(detail);
   });
 
   it("sends one record at a time however often Kirim is pressed", async () => {

@@ -8,8 +8,10 @@ import { FaceDetectorPainter } from "../../face/face_detector_painter";
 import {
   type CameraController,
   type CameraDescription,
+  type CameraFailure,
   type CameraFrame,
   type CameraService,
+  cameraFailureOf,
   type LensDirection,
   type PhotoFile,
   STREAM_FORMAT,
@@ -50,6 +52,8 @@ export type CameraView = {
   readonly faceSeen: boolean;
   /** The hint and the guide's state, held against flicker; none before the first analysis. */
   readonly look: FrameLook | null;
+  /** Why the camera did not start (none, or none yet); `retry` starts it again. */
+  readonly failure: CameraFailure | null;
 };
 
 /** How a press of the shutter ended. */
@@ -93,9 +97,14 @@ export class CameraSession {
   private deviceFields: DeviceFields | null = null;
   private fieldsTimer: ReturnType<typeof setTimeout> | null = null;
   private stopping: Promise<void> | null = null;
+  private failure: CameraFailure | null = null;
   // A second press while the lens changes is refused.
   private readonly lensSwitch = new GuardedAction(
     () => this.changeLens(),
+    () => this.publish(),
+  );
+  private readonly again = new GuardedAction(
+    () => this.startAgain(),
     () => this.publish(),
   );
 
@@ -130,6 +139,7 @@ export class CameraSession {
     cameraList.current = this.cameras;
     this.cameraIndex = this.cameras.findIndex((c) => c.lensDirection === this.lensDirection);
     if (this.cameraIndex >= 0) void this.startLiveFeed();
+    else if (this.cameras.length === 0) this.fail("missing");
     _getCurrentPosition(
       (p) => {
         this.position = p;
@@ -255,6 +265,40 @@ export class CameraSession {
     return this.liveness;
   }
 
+  /**
+   * "Coba lagi" after a failed start: the cameras are listed anew (a permission given meanwhile
+   * shows them), then the one with the wanted lens, or else the first, starts.
+   */
+  retry = (): Promise<void> => this.again.run();
+
+  private async startAgain(): Promise<"again"> {
+    if (!this.open || this.controller || this.lensSwitch.running) return "again";
+    this.failure = null;
+    this.publish();
+    try {
+      const listed = await this.services.camera.availableCameras();
+      if (listed.length > 0) cameraList.current = listed;
+    } catch (e) {
+      debugPrint("camera list failed:", (e as Error)?.message ?? e);
+    }
+    if (!this.open) return "again";
+    const list = cameraList.current;
+    const wanted = list.findIndex((c) => c.lensDirection === this.lensDirection);
+    this.cameraIndex = wanted >= 0 ? wanted : list.length > 0 ? 0 : -1;
+    if (this.cameraIndex < 0) {
+      this.fail("missing");
+      return "again";
+    }
+    this.lensDirection = list[this.cameraIndex].lensDirection;
+    await this.startLiveFeed();
+    return "again";
+  }
+
+  private fail(failure: CameraFailure): void {
+    this.failure = failure;
+    this.publish();
+  }
+
   /** The next camera of the list, its lens becoming the wanted one. */
   switchLiveCamera = (): Promise<void> => this.lensSwitch.run();
 
@@ -292,6 +336,7 @@ export class CameraSession {
       imageFormat: STREAM_FORMAT,
     });
     this.controller = c;
+    this.failure = null;
     // The boxes and hints of another feed do not belong over this one.
     this.overlay = null;
     this.hold.reset();
@@ -304,6 +349,12 @@ export class CameraSession {
       await c.startImageStream(this.processCameraImage);
     } catch (e) {
       debugPrint(`camera error ${(e as Error)?.message ?? e}`);
+      // Said on the page, with a way to try again, rather than a spinner for ever.
+      if (this.open && this.controller === c) {
+        this.controller = null;
+        void c.dispose().catch(() => {});
+        this.fail(cameraFailureOf(e));
+      }
       return;
     }
     this.publish();
@@ -343,6 +394,7 @@ export class CameraSession {
       pictureShown: this.pictureShown,
       faceSeen: this.faceDetected,
       look: this.hold.current,
+      failure: this.failure,
     };
   }
 

@@ -11,6 +11,7 @@ import { useGuardedAction } from "../../component/hooks/guardedAction";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { loaderHide, loaderShow } from "../../component/load/loader";
 import { scafMessage, scafMessageHide } from "../../component/load/snack";
+import { reminderRecorded } from "../../component/reminders/reminders";
 import type { NavigatorState } from "../../navigation/navigator";
 import type { PhotoFile } from "../../platform/camera";
 import type { Position } from "../../platform/location";
@@ -19,6 +20,30 @@ import { _getCurrentPosition } from "./location";
 import type { AttendanceTarget } from "./target";
 
 export const SUCCESS_TEXT = "Presensi telah berhasil! ";
+
+/** Answers that say no more than that the record was made. */
+const PLAIN_SUCCESS = new Set([
+  "presensi berhasil disimpan",
+  "presensi berhasil",
+  "presensi telah berhasil",
+  "berhasil",
+  "sukses",
+  "success",
+  "ok",
+]);
+
+/**
+ * What the server said of an accepted record, when it says more than that it was made (why
+ * it waits for approval, say); none otherwise.
+ */
+export function successDetail(message: string | undefined): string | undefined {
+  const text = message?.trim() ?? "";
+  const plain = text
+    .toLowerCase()
+    .replace(/[.!\s]+/g, " ")
+    .trim();
+  return text === "" || PLAIN_SUCCESS.has(plain) ? undefined : text;
+}
 export const INACCURATE_TEXT = "Lokasi kurang akurat";
 /** Beyond this many metres a position reads as inaccurate. */
 export const INACCURATE_METRES = 100;
@@ -112,7 +137,10 @@ export function usePreviewPageState(
       return "again";
     }
     if (result.kind === "ok") {
+      // The record is made: its reminder has nothing left to remind of.
+      void reminderRecorded(String(fields.date), target.type);
       void alert(SUCCESS_TEXT, {
+        detail: successDetail(result.value),
         callback: () => {
           // The history opens on the day just recorded.
           focusHistoryOn(String(fields.date));
