@@ -8,6 +8,7 @@ import { type DeviceInfo, FakeDeviceInfo } from "./deviceInfo";
 import { type ExternalBrowser, FakeExternalBrowser } from "./externalBrowser";
 import { type FaceDetectorService, FakeFaceDetectorService } from "./faceDetector";
 import { FakeLocationService, type LocationService } from "./location";
+import { MemoryOutbox, type Outbox } from "./outbox";
 import { MemoryPreferenceBackend, type PreferenceBackend } from "./preferences";
 import { FakePushService, type PushService } from "./push";
 import { MemorySecureStorage, type SecureStorage } from "./secureStorage";
@@ -28,6 +29,7 @@ export interface Platform {
   faceDetector: FaceDetectorService;
   connectivity: Connectivity;
   serviceWorker: ServiceWorkerService;
+  outbox: Outbox;
 }
 
 let current: Platform | null = null;
@@ -63,6 +65,7 @@ export type FakePlatform = {
   faceDetector: FakeFaceDetectorService;
   connectivity: FakeConnectivity;
   serviceWorker: FakeServiceWorker;
+  outbox: MemoryOutbox;
 };
 
 export function installFakePlatform(): FakePlatform {
@@ -79,6 +82,7 @@ export function installFakePlatform(): FakePlatform {
     faceDetector: new FakeFaceDetectorService(),
     connectivity: new FakeConnectivity(),
     serviceWorker: new FakeServiceWorker(),
+    outbox: new MemoryOutbox(),
   };
   current = fakes;
   return fakes;

@@ -10,6 +10,8 @@ import { WorkerFaceDetectorService } from "./faceDetector.web";
 import type { Platform } from "./index";
 import { CapacitorLocationService } from "./location.capacitor";
 import { WebLocationService } from "./location.web";
+import { IndexedDbOutbox, type Outbox } from "./outbox";
+import { FilesystemOutbox } from "./outbox.capacitor";
 import { WebPreferenceBackend } from "./preferences";
 import { CapacitorPreferenceBackend } from "./preferences.capacitor";
 import { type PushService, UnavailablePushService } from "./push";
@@ -78,5 +80,11 @@ export function nativePlatform(onExit: () => void): Platform {
     connectivity: new WebConnectivity(),
     // The package holds the app's files; a service worker would only keep a second copy.
     serviceWorker: new NoServiceWorker(),
+    // The app's own data folder; the web view's IndexedDB only if the plugin is missing.
+    outbox: register<Outbox>(
+      "filesystem",
+      () => new FilesystemOutbox(),
+      () => new IndexedDbOutbox(),
+    ),
   };
 }

@@ -11,12 +11,21 @@ export interface ServiceWorkerService {
   register(onUpdateWaiting: () => void): void;
   /** Lets the waiting worker take over; the page then reloads with the new build. */
   activateUpdate(): void;
+  /**
+   * Every reload the worker asks for goes through `gate`, which may hold it (while a record is
+   * on its way, say) and calls the reload it is given when the page may go.
+   */
+  holdReloads(gate: ReloadGate): void;
 }
+
+/** Calls `reload` now or later; by default at once. */
+export type ReloadGate = (reload: () => void) => void;
 
 /** Android: nothing to register. */
 export class NoServiceWorker implements ServiceWorkerService {
   register(): void {}
   activateUpdate(): void {}
+  holdReloads(): void {}
 }
 
 /** Test double: `announceUpdate()` plays a new build's worker that has installed. */
@@ -30,6 +39,10 @@ export class FakeServiceWorker implements ServiceWorkerService {
   }
   activateUpdate(): void {
     this.activated += 1;
+  }
+  gate: ReloadGate | null = null;
+  holdReloads(gate: ReloadGate): void {
+    this.gate = gate;
   }
   announceUpdate(): void {
     this.listener?.();

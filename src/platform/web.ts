@@ -7,6 +7,7 @@ import { WebExternalBrowser } from "./externalBrowser";
 import { WorkerFaceDetectorService } from "./faceDetector.web";
 import type { Platform } from "./index";
 import { WebLocationService } from "./location.web";
+import { IndexedDbOutbox } from "./outbox";
 import { WebPreferenceBackend } from "./preferences";
 import { UnavailablePushService } from "./push";
 import { DevPushChannel } from "./push.devChannel";
@@ -29,5 +30,6 @@ export function webPlatform(onExit: () => void, loopbackServer: boolean): Platfo
     faceDetector: new WorkerFaceDetectorService(),
     connectivity: new WebConnectivity(),
     serviceWorker: new WorkboxServiceWorker(),
+    outbox: new IndexedDbOutbox(),
   };
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, vi } from "vitest";
 import { resetPrefsForTests } from "../component/common/prefs";
 import { currentUser } from "../component/common/session";
 import { loaderSlot } from "../component/load/loader";
+import { resetSendsInFlightForTests } from "../component/load/sendsInFlight";
 import { snackSlot } from "../component/load/snack";
 import { setServerOriginForTests } from "../config/env";
 import { navigatorKey } from "../navigation/navigator";
@@ -19,6 +20,7 @@ beforeEach(() => {
   setServerOriginForTests("http://127.0.0.1:9");
   navigatorKey.current = null;
   loaderSlot.set(false);
+  resetSendsInFlightForTests();
   snackSlot.set(null);
   currentUser.set({ name: "", photo: "" });
 });

@@ -4,7 +4,7 @@ import { presentSet } from "../../component/common/endpoints";
 import type { UploadProgress } from "../../component/common/http";
 import { textOf } from "../../component/common/json";
 import type { DeviceFields } from "../../component/common/session";
-import { real, type UploadFields } from "../../component/common/upload";
+import { CONNECTION_FAILED, real, type UploadFields } from "../../component/common/upload";
 import { alert } from "../../component/dialog/alert";
 import { useGuardedAction } from "../../component/hooks/guardedAction";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
@@ -115,7 +115,8 @@ export function usePreviewPageState(
       });
       return "finished";
     }
-    void alert(result.message ?? "", {
+    // No answer reads as every other failed upload does.
+    void alert(result.kind === "unreachable" ? CONNECTION_FAILED : (result.message ?? ""), {
       type: "error",
       callback: () => {
         close();
