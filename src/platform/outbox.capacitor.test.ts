@@ -61,7 +61,7 @@ const record = (id: string, type = "shift_in"): QueuedRecord => ({
   capturedAt: "2026-12-21T07:58:03+07:00",
   target: { id: 17, type, date: "" },
   position: { latitude: -6.2, longitude: 106.816666, accuracy: 12 },
-  device: { imei: "imei-1", id: 3, appVersion: "1.0.0" },
+  device: { imei: "imei-1", id: 3, app_version: "1.0.0" },
   photoName: "CAP1.jpg",
   sendingSince: null,
 });

@@ -17,7 +17,7 @@ export type QueuedRecord = {
   /** The attendance target as the record button made it; `id` is the shift id as the server gave it. */
   target: { id: string | number | null; type: string; date: string };
   position: { latitude: number; longitude: number; accuracy: number | null };
-  device: { imei: string; id: number | null; appVersion: string | null };
+  device: { imei: string; id: number | null; app_version: string | null };
   /** The file name the photo is sent under. */
   photoName: string;
   /**

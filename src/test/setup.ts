@@ -2,6 +2,7 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, vi } from "vitest";
 import { resetPrefsForTests } from "../component/common/prefs";
+import { resetRecordQueueForTests } from "../component/common/recordQueue";
 import { currentUser } from "../component/common/session";
 import { loaderSlot } from "../component/load/loader";
 import { resetSendsInFlightForTests } from "../component/load/sendsInFlight";
@@ -15,6 +16,7 @@ beforeEach(() => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
   installFakes();
   resetPrefsForTests();
+  resetRecordQueueForTests();
   // A request a test did not point anywhere is refused at once, inside that test, instead of
   // waiting on a name lookup and landing in the next test.
   setServerOriginForTests("http://127.0.0.1:9");

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useState } from "react";
-import { dateYmd, timeHm12 } from "../../component/common/dates";
 import { presentSet } from "../../component/common/endpoints";
 import type { UploadProgress } from "../../component/common/http";
-import { textOf } from "../../component/common/json";
 import type { DeviceFields } from "../../component/common/session";
-import { CONNECTION_FAILED, real, type UploadFields } from "../../component/common/upload";
+import { uploadFieldsOf } from "../../component/common/recordFields";
+import { CONNECTION_FAILED } from "../../component/common/upload";
 import { alert } from "../../component/dialog/alert";
 import { useGuardedAction } from "../../component/hooks/guardedAction";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
@@ -41,32 +40,6 @@ export function inaccurate(position: Position | null): boolean {
   return typeof accuracy === "number" && accuracy > INACCURATE_METRES;
 }
 export const PHOTO_UNREADABLE = "Foto tidak dapat dibaca. Silakan kembali dan ambil foto lagi.";
-
-/** The attendance upload's fields, in the order the server reads them. */
-export function uploadFieldsOf(
-  now: Date,
-  position: Position,
-  deviceFields: DeviceFields | null,
-  target: AttendanceTarget,
-): UploadFields {
-  const date = typeof target.date === "string" && target.date !== "" ? target.date : dateYmd(now);
-  return {
-    date,
-    time: timeHm12(now),
-    device_id: deviceFields?.id ?? null,
-    longitude: real(position.longitude),
-    latidude: real(position.latitude),
-    type: target.type,
-    shift_id: shiftIdValue(target.id),
-    app_version: deviceFields?.app_version ?? null,
-  };
-}
-
-function shiftIdValue(id: unknown): string | number | null {
-  if (id === null || id === undefined) return null;
-  if (typeof id === "number" || typeof id === "string") return id;
-  return textOf(id);
-}
 
 /**
  * The preview page's state: the position (none until known) and the one submission that may
