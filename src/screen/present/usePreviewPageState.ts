@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from "react";
 import { presentSet } from "../../component/common/endpoints";
 import type { UploadProgress } from "../../component/common/http";
-import type { DeviceFields } from "../../component/common/session";
 import { uploadFieldsOf } from "../../component/common/recordFields";
+import type { DeviceFields } from "../../component/common/session";
 import { CONNECTION_FAILED } from "../../component/common/upload";
 import { alert } from "../../component/dialog/alert";
 import { useGuardedAction } from "../../component/hooks/guardedAction";
