@@ -3,9 +3,11 @@ import { type ReactNode, useEffect, useState } from "react";
 import { getPrefs } from "../component/common/prefs";
 import { nowMillis, storedSignInValid } from "../component/common/session";
 import { useOnDisplay } from "../component/hooks/onDisplay";
+import { navigatorKey } from "../navigation/navigator";
 import { debugPrint } from "../platform/debug";
 import { LoginScreen } from "../screen/login/LoginScreen";
 import { routes } from "./routes";
+import { takeReopenRoute } from "./screenReload";
 
 /** "ya" when a non-empty token with an expiry still ahead is stored; "tidak" otherwise. */
 export async function checkLogin(): Promise<"ya" | "tidak"> {
@@ -14,7 +16,10 @@ export async function checkLogin(): Promise<"ya" | "tidak"> {
   return storedSignInValid(prefs, now) ? "ya" : "tidak";
 }
 
-/** The first screen: a spinner while the stored sign-in is read, then home or the login screen. */
+/**
+ * The first screen: a spinner while the stored sign-in is read, then home or the login screen;
+ * signed in, the screen a reload of this window asked to come back to, if any.
+ */
 export function SignInGate(): ReactNode {
   const [answer, setAnswer] = useState<"ya" | "tidak" | null>(null);
   const onDisplay = useOnDisplay();
@@ -25,7 +30,11 @@ export function SignInGate(): ReactNode {
         return "tidak" as const;
       })
       .then((a) => {
-        if (onDisplay()) setAnswer(a);
+        if (!onDisplay()) return;
+        const reopen = takeReopenRoute();
+        const nav = navigatorKey.current;
+        if (a === "ya" && reopen && nav?.hasRoute(reopen)) void nav.popAndOpen(reopen);
+        else setAnswer(a);
       });
   }, [onDisplay]);
   if (answer === null) {
