@@ -6,7 +6,8 @@
  */
 import { spawnSync } from "node:child_process";
 import { resolve } from "node:path";
-import { startDemoStack } from "../e2e/demoStack";
+import type { Browser } from "playwright-core";
+import { type DemoStack, startDemoStack } from "../e2e/demoStack";
 import { launchBench, median, newPhone, round, signInPage } from "./browser";
 import { measureCameraLoad } from "./camera";
 import { measureLighthouse } from "./lighthouse";
@@ -33,10 +34,39 @@ function faceFigures(script = "bench/face.ts"): Record<string, number> {
   }
 }
 
-const stack = await startDemoStack({ port, name: "bench" });
-const browser = await launchBench();
+// The demo server runs in a process group of its own, so neither an error here nor Ctrl-C in
+// the terminal reaches it: from its start on, every way out of the measuring stops it.
+let stack: DemoStack | undefined;
+let interrupted: NodeJS.Signals | undefined;
+let stopping: Promise<void> | undefined;
+const stopStack = () => (stopping ??= stack?.stop() ?? Promise.resolve());
+const onSignal = (signal: NodeJS.Signals) => {
+  interrupted = signal;
+  if (stack) void stopStack().finally(() => process.exit(signal === "SIGINT" ? 130 : 143));
+};
+process.once("SIGINT", onSignal);
+process.once("SIGTERM", onSignal);
+stack = await startDemoStack({ port, name: "bench" });
+if (interrupted) onSignal(interrupted);
 const out: Record<string, unknown> = {};
 try {
+  await measureApp(stack);
+} finally {
+  await stopStack();
+}
+process.off("SIGINT", onSignal);
+process.off("SIGTERM", onSignal);
+
+async function measureApp(stack: DemoStack): Promise<void> {
+  const browser = await launchBench();
+  try {
+    await measureInBrowser(browser, stack);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measureInBrowser(browser: Browser, stack: DemoStack): Promise<void> {
   const startup = await measureStartup(browser, stack.origin, stack.appDir);
   Object.assign(out, startup);
   Object.assign(out, await measureCameraLoad(browser, stack, stack.appDir));
@@ -98,9 +128,6 @@ try {
   });
   await context.close();
   Object.assign(out, await measureLighthouse(stack.origin));
-} finally {
-  await browser.close();
-  await stack.stop();
 }
 Object.assign(out, faceFigures());
 // The optional liveness check, on a page built with it on.

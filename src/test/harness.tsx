@@ -1,4 +1,4 @@
-import { type RenderResult, render } from "@testing-library/react";
+import { getConfig, type RenderResult, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MyApp } from "../main/MyApp";
 import { NavigatorState, navigatorKey, type RouteTable } from "../navigation/navigator";
@@ -30,9 +30,9 @@ export async function storeSignIn(
 
 /**
  * Polls with setTimeout until `check` passes; unlike waitFor it keeps working while a test
- * fakes setInterval.
+ * fakes setInterval. It gives up when waitFor would.
  */
-export async function eventually(check: () => void, timeoutMs = 2000): Promise<void> {
+export async function eventually(check: () => void, timeoutMs = getConfig().asyncUtilTimeout): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
