@@ -1,12 +1,13 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setServerOriginForTests } from "../../config/env";
 import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import type { RecordedRequest, Reply } from "../../test/httpServer";
 import { startScriptedServer } from "../../test/httpServer";
 import { alert } from "../dialog/alert";
+import { reloadWhenSent } from "../load/sendsInFlight";
 import { isoLocal } from "./dates";
 import { resetPrefsForTests } from "./prefs";
 import {
@@ -263,6 +264,19 @@ describe("sending the waiting records", () => {
     expect(fakes().outbox.records.size).toBe(0);
     await sendWaiting();
     await noOtherDialog();
+  });
+
+  it("a reload asked for while a refusal is told waits until it has been read", async () => {
+    renderApp({}, <p>home</p>, "/home");
+    server.upload = () => ({ body: { status: 0, code: "0409", message: "Di luar jadwal" } });
+    await keptOffline(keep());
+    await sendWaiting();
+    await screen.findByText("Presensi Masuk 21 Des 07:58 ditolak: Di luar jadwal");
+    const reload = vi.fn();
+    reloadWhenSent(reload);
+    expect(reload).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole("button", { name: "Ok" }));
+    await eventually(() => expect(reload).toHaveBeenCalledOnce());
   });
 
   it("a refusal because the shift already has the record counts as sent, and nothing is told", async () => {

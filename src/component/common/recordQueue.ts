@@ -5,6 +5,7 @@ import type { Position } from "../../platform/location";
 import { newRecordId, type QueuedRecord } from "../../platform/outbox";
 import { alert } from "../dialog/alert";
 import { Observable, useObservable } from "../hooks/observable";
+import { holdReloads } from "../load/sendsInFlight";
 import { isoLocal, localDateOf } from "./dates";
 import { getPresence, presentSetKept } from "./endpoints";
 import { getPrefs } from "./prefs";
@@ -137,23 +138,38 @@ async function learnEcho(capturedAt: string | undefined): Promise<void> {
     .catch((e: unknown) => debugPrint("echo not stored", e));
 }
 
-/** Sends one record and settles it: removed when sent or refused (the user told once), kept otherwise. */
+/**
+ * Sends one record and settles it: removed when sent or refused, kept otherwise. A refusal is
+ * told once; a reload waits until the user has read it, or it would never be told.
+ */
 async function sendOne(record: QueuedRecord): Promise<SendStep> {
+  const release = holdReloads();
+  let told: Promise<void> | null = null;
+  try {
+    const { step, message } = await settle(record);
+    if (message) told = alert(message, { type: "error" });
+    return step;
+  } finally {
+    if (told) void told.finally(release);
+    else release();
+  }
+}
+
+async function settle(record: QueuedRecord): Promise<{ step: SendStep; message?: string }> {
   const { outbox } = platform();
   if (record.sendingSince !== null) {
     // The last send's answer never came: the server may have the record already.
     const recorded = await alreadyRecorded(record);
-    if (recorded === undefined) return "later";
+    if (recorded === undefined) return { step: "later" };
     if (recorded) {
       await outbox.remove(record.id);
-      return "sent";
+      return { step: "sent" };
     }
   }
   const photo = await outbox.photo(record.id);
   if (!photo) {
     await outbox.remove(record.id);
-    void alert(photoGoneText(record), { type: "error" });
-    return "refused";
+    return { step: "refused", message: photoGoneText(record) };
   }
   const marked = { ...record, sendingSince: Date.now() };
   await outbox.update(marked);
@@ -163,17 +179,19 @@ async function sendOne(record: QueuedRecord): Promise<SendStep> {
   });
   const recorded = answer.kind === "refused" ? await alreadyRecorded(record) : undefined;
   const step = stepAfter(answer.kind, recorded);
-  if (step !== "later") {
-    await outbox.remove(record.id);
-    if (answer.kind === "ok") await learnEcho(answer.value.capturedAt);
-    if (step === "refused" && answer.kind === "refused") {
-      void alert(refusalText(record, answer.message), { type: "error" });
-    }
-  } else if (answer.kind === "refused" || answer.kind === "signedOut") {
+  if (step === "later") {
     // The server answered without taking the record: no send of it is left open.
-    await outbox.update({ ...marked, sendingSince: null });
+    if (answer.kind === "refused" || answer.kind === "signedOut") {
+      await outbox.update({ ...marked, sendingSince: null });
+    }
+    return { step };
   }
-  return step;
+  await outbox.remove(record.id);
+  if (answer.kind === "ok") await learnEcho(answer.value.capturedAt);
+  if (step === "refused" && answer.kind === "refused") {
+    return { step, message: refusalText(record, answer.message) };
+  }
+  return { step };
 }
 
 async function drain(): Promise<void> {

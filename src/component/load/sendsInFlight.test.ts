@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   allSent,
+  holdReloads,
   reloadWaitingSlot,
   reloadWhenSent,
   resetSendsInFlightForTests,
+  sendsInFlight,
   whileSending,
 } from "./sendsInFlight";
 
@@ -63,5 +65,21 @@ describe("a reload while something is sent", () => {
     await outer;
     await allSent();
     expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it("a hold taken before the send and let go after its dialog closed covers the gap between them", async () => {
+    const release = holdReloads();
+    const upload = deferred();
+    const sent = whileSending(upload.promise);
+    const reload = vi.fn();
+    reloadWhenSent(reload);
+    upload.resolve();
+    await sent;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reload).not.toHaveBeenCalled();
+    release();
+    release();
+    expect(reload).toHaveBeenCalledOnce();
+    expect(sendsInFlight()).toBe(0);
   });
 });

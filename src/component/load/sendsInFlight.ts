@@ -35,6 +35,20 @@ export function whileSending<T>(work: Promise<T>): Promise<T> {
   return work;
 }
 
+/**
+ * Holds reloads until the function it gives is called (once; later calls do nothing): for work
+ * that starts before its send and ends after, such as the dialog that tells the outcome.
+ */
+export function holdReloads(): () => void {
+  inFlight += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    ended();
+  };
+}
+
 export function sendsInFlight(): number {
   return inFlight;
 }
