@@ -19,7 +19,7 @@ const asJson = process.argv.includes("--json");
 const root = resolve(import.meta.dirname, "..");
 const port = Number(process.env.KALVORA_BENCH_PORT ?? 18282);
 
-function faceFigures(script = "bench/face.ts"): Record<string, number> {
+function faceFigures(script = "bench/face.ts"): Record<string, number | string> {
   const run = spawnSync(resolve(root, "node_modules/.bin/tsx"), [script, "--json"], {
     cwd: root,
     encoding: "utf8",
@@ -27,7 +27,7 @@ function faceFigures(script = "bench/face.ts"): Record<string, number> {
   });
   const last = run.stdout.trim().split("\n").at(-1) ?? "";
   try {
-    return JSON.parse(last) as Record<string, number>;
+    return JSON.parse(last) as Record<string, number | string>;
   } catch {
     console.error(`${script} gave no figures:\n${run.stdout}\n${run.stderr}`);
     return {};
@@ -132,6 +132,8 @@ async function measureInBrowser(browser: Browser, stack: DemoStack): Promise<voi
 Object.assign(out, faceFigures());
 // The optional liveness check, on a page built with it on.
 Object.assign(out, faceFigures("bench/liveness.ts"));
+// Face finding on photographs from two Debian packages (skipped when they cannot be had).
+Object.assign(out, faceFigures("bench/accuracy.ts"));
 if (typeof out.face_ms_p50 === "number" && typeof out.cpu_ref_ms === "number") {
   out.face_ms_p50_per_cpu_ref = Math.round((out.face_ms_p50 / out.cpu_ref_ms) * 1000) / 1000;
 }
@@ -213,6 +215,33 @@ const rows: [string, unknown, string][] = [
     "liveness_capture_ms_p50",
     out.liveness_capture_ms_p50,
     `added at capture with KALVORA_LIVENESS on; goal < 150; the photo itself ${out.picture_ms_p50} ms, a frame ${out.frame_ms_p50} ms`,
+  ],
+  [
+    "lfw_recall",
+    out.lfw_recall,
+    out.accuracy_skipped ? `skipped: ${out.accuracy_skipped}` : "of 100 LFW faces; goal >= 96",
+  ],
+  ["lfw_false_alarms", out.lfw_false_alarms, "of 100 LFW pictures without a face; goal <= 2"],
+  ["scene_false_alarms", out.scene_false_alarms, `of ${out.scenes} photographs without a face; goal <= 1`],
+  [
+    "smallest_face_px",
+    out.smallest_face_px,
+    `two portraits scaled down (astronaut ${out.smallest_face_px_astronaut}, camera ${out.smallest_face_px_camera}); the app drops heads under 64`,
+  ],
+  [
+    "darkest_found_gain",
+    out.darkest_found_gain,
+    `the face fixture darkened; mean luma there ${out.darkest_found_luma}`,
+  ],
+  [
+    "turned_found -60/-20/+20/+60",
+    `${out.turned_minus60_found}/${out.turned_minus20_found}/${out.turned_plus20_found}/${out.turned_plus60_found}`,
+    `of ${out.turned_pictures} pictures turned in the plane`,
+  ],
+  [
+    "lfw_face_ms_p50",
+    out.lfw_face_ms_p50,
+    `an analysis of an LFW face; of the clear face fixture ${out.clear_face_ms_p50} ms`,
   ],
   [
     "liveness_gz_kb",
