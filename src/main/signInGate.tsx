@@ -1,9 +1,10 @@
 import { Box, CircularProgress } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
-import { getPrefs } from "../component/common/prefs";
-import { nowMillis, storedSignInValid } from "../component/common/session";
-import { useOnDisplay } from "../component/hooks/onDisplay";
+import { useQuery } from "@tanstack/react-query";
+import { type ReactNode, useEffect } from "react";
+import { useScope } from "../component/common/query";
+import { signedIn } from "../component/common/session";
 import { navigatorKey } from "../navigation/navigator";
+import type { RouteName } from "../navigation/routeNames";
 import { debugPrint } from "../platform/debug";
 import { LoginScreen } from "../screen/login/LoginScreen";
 import { routes } from "./routes";
@@ -11,38 +12,38 @@ import { takeReopenRoute } from "./screenReload";
 
 /** "ya" when a non-empty token with an expiry still ahead is stored; "tidak" otherwise. */
 export async function checkLogin(): Promise<"ya" | "tidak"> {
-  const now = nowMillis();
-  const prefs = await getPrefs();
-  return storedSignInValid(prefs, now) ? "ya" : "tidak";
+  return (await signedIn()) ? "ya" : "tidak";
+}
+
+/** The gate's answer, and signed in, the screen a reload of this window asked to come back to. */
+async function firstScreen(): Promise<{ answer: "ya" | "tidak"; reopen: RouteName | null }> {
+  const answer = await checkLogin().catch((e) => {
+    debugPrint("sign-in gate", e);
+    return "tidak" as const;
+  });
+  const reopen = takeReopenRoute();
+  return {
+    answer,
+    reopen: answer === "ya" && navigatorKey.current?.hasRoute(reopen ?? "/home") ? reopen : null,
+  };
 }
 
 /**
  * The first screen: a spinner while the stored sign-in is read, then home or the login screen;
- * signed in, the screen a reload of this window asked to come back to, if any.
+ * signed in, the screen a reload of this window asked to come back to takes the gate's place.
  */
 export function SignInGate(): ReactNode {
-  const [answer, setAnswer] = useState<"ya" | "tidak" | null>(null);
-  const onDisplay = useOnDisplay();
+  const first = useQuery({ queryKey: ["sign-in", useScope()], queryFn: firstScreen }).data;
+  const reopen = first?.reopen ?? null;
   useEffect(() => {
-    checkLogin()
-      .catch((e) => {
-        debugPrint("sign-in gate", e);
-        return "tidak" as const;
-      })
-      .then((a) => {
-        if (!onDisplay()) return;
-        const reopen = takeReopenRoute();
-        const nav = navigatorKey.current;
-        if (a === "ya" && reopen && nav?.hasRoute(reopen)) void nav.popAndOpen(reopen);
-        else setAnswer(a);
-      });
-  }, [onDisplay]);
-  if (answer === null) {
+    if (reopen) void navigatorKey.current?.popAndOpen(reopen);
+  }, [reopen]);
+  if (first === undefined || reopen) {
     return (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
         <CircularProgress aria-label="Memuat" />
       </Box>
     );
   }
-  return answer === "ya" ? routes["/home"]() : <LoginScreen />;
+  return first.answer === "ya" ? routes["/home"]() : <LoginScreen />;
 }

@@ -153,3 +153,14 @@ describe("base64 of photo bytes", () => {
     expect(fromBase64(text)).toEqual(bytes);
   });
 });
+
+describe("the outbox's note of the server's answers", () => {
+  it("reads as nothing known until written, and outlives the records", async () => {
+    expect(await outbox.readNote()).toEqual({ capturedAtEchoed: null });
+    await outbox.add(record("000000000000001-aa"), Uint8Array.of(1));
+    await outbox.writeNote({ capturedAtEchoed: true });
+    await outbox.clear();
+    expect(await new FilesystemOutbox(diskPlugin(root)).readNote()).toEqual({ capturedAtEchoed: true });
+    expect(readdirSync(join(root, "DATA"))).toEqual(["outbox-note.json"]);
+  });
+});

@@ -1,6 +1,13 @@
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { debugPrint } from "./debug";
-import { deviceLock, type Outbox, oldestFirst, type QueuedRecord } from "./outbox";
+import {
+  deviceLock,
+  EMPTY_NOTE,
+  type Outbox,
+  type OutboxNote,
+  oldestFirst,
+  type QueuedRecord,
+} from "./outbox";
 
 /** The part of the Filesystem plugin the outbox uses; tests hand in a double on a temporary folder. */
 export type FilePlugin = Pick<
@@ -9,6 +16,8 @@ export type FilePlugin = Pick<
 >;
 
 const FOLDER = "outbox";
+/** Beside the records' folder, so that forgetting the records leaves it. */
+const NOTE = "outbox-note.json";
 
 /** Bytes as base64, the form in which the plugin moves binary files. */
 export function toBase64(bytes: Uint8Array): string {
@@ -142,6 +151,30 @@ export class FilesystemOutbox implements Outbox {
     } catch {
       // No folder: nothing kept.
     }
+  }
+
+  async readNote(): Promise<OutboxNote> {
+    try {
+      const { data } = await this.files.readFile({
+        path: NOTE,
+        directory: this.directory,
+        encoding: Encoding.UTF8,
+      });
+      const note = JSON.parse(typeof data === "string" ? data : await data.text()) as Partial<OutboxNote>;
+      return { capturedAtEchoed: typeof note.capturedAtEchoed === "boolean" ? note.capturedAtEchoed : null };
+    } catch {
+      return EMPTY_NOTE;
+    }
+  }
+
+  async writeNote(note: OutboxNote): Promise<void> {
+    await this.files.writeFile({
+      path: NOTE,
+      directory: this.directory,
+      data: JSON.stringify(note),
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
   }
 
   /** One web view holds the app on Android: there is no other window to hear from. */

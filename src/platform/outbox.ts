@@ -27,6 +27,14 @@ export type QueuedRecord = {
   sendingSince: number | null;
 };
 
+/** What the queue learnt of the server's answers; it outlives the records (a sign-out's `clear`). */
+export type OutboxNote = {
+  /** Whether the server gave back the photo's moment (`captured_at`) when it took a kept record; null before. */
+  capturedAtEchoed: boolean | null;
+};
+
+export const EMPTY_NOTE: OutboxNote = { capturedAtEchoed: null };
+
 export interface Outbox {
   /** The kept records, oldest first, without their photos. */
   list(): Promise<QueuedRecord[]>;
@@ -37,8 +45,10 @@ export interface Outbox {
   /** Writes a kept record anew (its send mark); a record no longer kept stays gone. */
   update(record: QueuedRecord): Promise<void>;
   remove(id: string): Promise<void>;
-  /** Forgets every record and photo. */
+  /** Forgets every record and photo; the note stays. */
   clear(): Promise<void>;
+  readNote(): Promise<OutboxNote>;
+  writeNote(note: OutboxNote): Promise<void>;
   /**
    * Runs `work` holding the one send lock of this device's app: windows of the app (tabs) take
    * turns, so a record is never sent by two at once.
@@ -89,6 +99,8 @@ export function deviceLock(name: string): <T>(work: () => Promise<T>) => Promise
 const DB_NAME = "kalvora-outbox";
 const RECORDS = "records";
 const PHOTOS = "photos";
+const NOTES = "notes";
+const NOTE_KEY = "note";
 const LOCK = "kalvora-outbox-send";
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -122,6 +134,7 @@ export class IndexedDbOutbox implements Outbox {
       req.onupgradeneeded = () => {
         req.result.createObjectStore(RECORDS, { keyPath: "id" });
         req.result.createObjectStore(PHOTOS);
+        req.result.createObjectStore(NOTES);
       };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
@@ -189,6 +202,21 @@ export class IndexedDbOutbox implements Outbox {
     this.changed();
   }
 
+  async readNote(): Promise<OutboxNote> {
+    const db = await this.database();
+    const note = (await request(db.transaction(NOTES).objectStore(NOTES).get(NOTE_KEY))) as
+      | OutboxNote
+      | undefined;
+    return note ?? EMPTY_NOTE;
+  }
+
+  async writeNote(note: OutboxNote): Promise<void> {
+    const db = await this.database();
+    const tx = db.transaction(NOTES, "readwrite");
+    tx.objectStore(NOTES).put(note, NOTE_KEY);
+    await done(tx);
+  }
+
   onChange(listener: () => void): () => void {
     const channel = this.channel;
     if (!channel) return () => {};
@@ -202,6 +230,7 @@ export class IndexedDbOutbox implements Outbox {
 export class MemoryOutbox implements Outbox {
   readonly records = new Map<string, QueuedRecord>();
   readonly photos = new Map<string, Uint8Array>();
+  note: OutboxNote = EMPTY_NOTE;
   failWrites = false;
   private readonly lock = new LocalLock();
   private readonly listeners = new Set<() => void>();
@@ -233,6 +262,13 @@ export class MemoryOutbox implements Outbox {
     this.check();
     this.records.clear();
     this.photos.clear();
+  }
+  async readNote(): Promise<OutboxNote> {
+    return { ...this.note };
+  }
+  async writeNote(note: OutboxNote): Promise<void> {
+    this.check();
+    this.note = { ...note };
   }
   exclusively<T>(work: () => Promise<T>): Promise<T> {
     return this.lock.run(work);

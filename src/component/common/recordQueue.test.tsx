@@ -188,7 +188,7 @@ describe("a record kept for later", () => {
     await keptOffline(keep());
     await sendWaiting();
     expect(capturedAtEchoed.get()).toBe(false);
-    expect(await fakes().preferences.get("outbox.captured_at_echoed")).toBe("0");
+    expect(fakes().outbox.note).toEqual({ capturedAtEchoed: false });
   });
 
   it("that cannot be stored is not kept", async () => {

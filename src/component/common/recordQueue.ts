@@ -8,7 +8,6 @@ import { Observable, useObservable } from "../hooks/observable";
 import { holdReloads } from "../load/sendsInFlight";
 import { isoLocal, localDateOf } from "./dates";
 import { getPresence, presentSetKept } from "./endpoints";
-import { getPrefs } from "./prefs";
 import { type RecordTarget, shiftIdValue } from "./recordFields";
 import {
   keptRecordFields,
@@ -21,7 +20,7 @@ import {
   stepAfter,
   waitingOf,
 } from "./recordQueueRules";
-import type { DeviceFields } from "./session";
+import { type DeviceFields, readUserId } from "./session";
 
 /**
  * The records kept on the phone because the network failed them, sent by themselves: at start,
@@ -48,28 +47,20 @@ export function useCapturedAtEchoed(): boolean | null {
   return useObservable(capturedAtEchoed);
 }
 
-/** Where the server's answer about `captured_at` is remembered; it belongs to the server, not to an account. */
-const ECHO_KEY = "outbox.captured_at_echoed";
-
 /** Said when the photo of a kept record is gone from the phone's storage: it can never be sent. */
 export function photoGoneText(record: QueuedRecord): string {
   return `Presensi ${recordLabel(record.target.type)} ${momentShort(record.capturedAt)} tidak dapat dikirim: foto tidak lagi tersimpan di ponsel.`;
 }
 
-async function signedInUser(): Promise<number | undefined> {
-  return (await getPrefs()).getInt("_user_id");
-}
+const signedInUser = readUserId;
 
 /** Reads the store anew into `waitingRecords` (and what the server is known to give back). */
 export async function refreshWaiting(): Promise<void> {
   try {
-    const [records, userId, echoed] = await Promise.all([
-      platform().outbox.list(),
-      signedInUser(),
-      platform().preferences.get(ECHO_KEY),
-    ]);
+    const { outbox } = platform();
+    const [records, userId, note] = await Promise.all([outbox.list(), signedInUser(), outbox.readNote()]);
     waitingRecords.set(waitingOf(records, userId));
-    capturedAtEchoed.set(echoed === null ? null : echoed === "1");
+    capturedAtEchoed.set(note.capturedAtEchoed);
   } catch (e) {
     debugPrint("outbox unreadable", e);
   }
@@ -134,8 +125,8 @@ async function learnEcho(capturedAt: string | undefined): Promise<void> {
   const echoed = capturedAt !== undefined && capturedAt !== "";
   capturedAtEchoed.set(echoed);
   await platform()
-    .preferences.set(ECHO_KEY, echoed ? "1" : "0")
-    .catch((e: unknown) => debugPrint("echo not stored", e));
+    .outbox.writeNote({ capturedAtEchoed: echoed })
+    .catch((e: unknown) => debugPrint("note not stored", e));
 }
 
 /**

@@ -60,13 +60,13 @@ describe("what waits to be sent, as home and the history show it", () => {
 
   it.each([
     ["not known yet", null, true],
-    ["known not to", "0", true],
-    ["known to", "1", false],
+    ["known not to", false, true],
+    ["known to", true, false],
   ])("a server %s give captured_at back: the time-of-sending line shows: %s", async (_n, stored, shown) => {
-    if (stored !== null) await fakes().preferences.set("outbox.captured_at_echoed", stored);
+    fakes().outbox.note = { capturedAtEchoed: stored };
     await keptOffline(["shift_in", 58]);
     renderApp({}, <WaitingRecords />);
-    await eventually(() => expect(capturedAtEchoed.get()).toBe(stored === null ? null : stored === "1"));
+    await eventually(() => expect(capturedAtEchoed.get()).toBe(stored));
     const list = await screen.findByTestId("waiting-records");
     expect(list.textContent?.includes(TIME_OF_SENDING)).toBe(shown);
   });

@@ -1,9 +1,10 @@
+import { useMutation } from "@tanstack/react-query";
 import { useCallback, useEffect, useState } from "react";
 import { presentSet } from "../../component/common/endpoints";
 import type { UploadProgress } from "../../component/common/http";
 import { uploadFieldsOf } from "../../component/common/recordFields";
 import type { DeviceFields } from "../../component/common/session";
-import { CONNECTION_FAILED } from "../../component/common/upload";
+import { CONNECTION_FAILED, type UploadFields } from "../../component/common/upload";
 import { alert } from "../../component/dialog/alert";
 import { useGuardedAction } from "../../component/hooks/guardedAction";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
@@ -56,6 +57,13 @@ export function usePreviewPageState(
   const [position, setPosition] = useState<Position | null>(givenPosition);
   const [progress, setProgress] = useState<UploadProgress | null>(null);
   const onDisplay = useOnDisplay();
+  const { mutateAsync: sendRecord } = useMutation({
+    mutationFn: (record: {
+      fields: UploadFields;
+      photoPath: string;
+      onProgress: (p: UploadProgress) => void;
+    }) => presentSet(record.fields, record.photoPath, record.onProgress),
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page starts once with its inputs.
   useEffect(() => {
@@ -68,12 +76,10 @@ export function usePreviewPageState(
     scafMessage();
     loaderShow();
     setProgress({ sent: 0, total: 0 });
-    const result = await presentSet(fields, file.path, (p) => {
-      if (onDisplay()) setProgress(p);
-    });
+    const result = await sendRecord({ fields, photoPath: file.path, onProgress: setProgress });
     scafMessageHide();
     loaderHide();
-    if (onDisplay()) setProgress(null);
+    setProgress(null);
     if (result.kind === "photoUnreadable") {
       void alert(PHOTO_UNREADABLE, { type: "error" });
       return "again";
