@@ -9,11 +9,13 @@ import { alert } from "../../component/dialog/alert";
 import { useGuardedAction } from "../../component/hooks/guardedAction";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { loaderHide, loaderShow } from "../../component/load/loader";
+import { holdReloads } from "../../component/load/sendsInFlight";
 import { scafMessage, scafMessageHide } from "../../component/load/snack";
 import type { NavigatorState } from "../../navigation/navigator";
 import type { PhotoFile } from "../../platform/camera";
 import type { Position } from "../../platform/location";
 import { focusHistoryOn } from "./historyFocus";
+import { KEEP_FOR_LATER, keepRecord } from "./keepForLater";
 import { _getCurrentPosition } from "./location";
 import type { AttendanceTarget } from "./target";
 
@@ -56,6 +58,8 @@ export function usePreviewPageState(
 ) {
   const [position, setPosition] = useState<Position | null>(givenPosition);
   const [progress, setProgress] = useState<UploadProgress | null>(null);
+  // The photo was taken as this page opened; a record kept for later carries this moment.
+  const [capturedAt] = useState(() => new Date());
   const onDisplay = useOnDisplay();
   const { mutateAsync: sendRecord } = useMutation({
     mutationFn: (record: {
@@ -70,39 +74,60 @@ export function usePreviewPageState(
     if (!givenPosition) _getCurrentPosition(setPosition, onDisplay);
   }, []);
 
+  // What to do with the record when the network failed it: keep it on the phone for later.
+  const keepForLater = async (kept: Position) => {
+    if (await keepRecord({ file, capturedAt, position: kept, deviceFields, target })) {
+      close();
+      void nav.pushNamed("/home");
+    }
+  };
+
   const submission = useGuardedAction(async () => {
     if (!position) return "again";
-    const fields = uploadFieldsOf(new Date(), position, deviceFields, target);
-    scafMessage();
-    loaderShow();
-    setProgress({ sent: 0, total: 0 });
-    const result = await sendRecord({ fields, photoPath: file.path, onProgress: setProgress });
-    scafMessageHide();
-    loaderHide();
-    setProgress(null);
-    if (result.kind === "photoUnreadable") {
-      void alert(PHOTO_UNREADABLE, { type: "error" });
-      return "again";
-    }
-    if (result.kind === "ok") {
-      void alert(SUCCESS_TEXT, {
-        callback: () => {
-          // The history opens on the day just recorded.
-          focusHistoryOn(String(fields.date));
-          void nav.pushNamed("/presensi");
-        },
-      });
-      return "finished";
-    }
-    // No answer reads as every other failed upload does.
-    void alert(result.kind === "unreachable" ? CONNECTION_FAILED : (result.message ?? ""), {
-      type: "error",
-      callback: () => {
+    // A reload asked for meanwhile (a new build) waits until the outcome has been read.
+    const release = holdReloads();
+    let told: Promise<void> = Promise.resolve();
+    try {
+      const fields = uploadFieldsOf(new Date(), position, deviceFields, target);
+      scafMessage();
+      loaderShow();
+      setProgress({ sent: 0, total: 0 });
+      const result = await sendRecord({ fields, photoPath: file.path, onProgress: setProgress });
+      scafMessageHide();
+      loaderHide();
+      setProgress(null);
+      if (result.kind === "photoUnreadable") {
+        told = alert(PHOTO_UNREADABLE, { type: "error" });
+        return "again";
+      }
+      if (result.kind === "ok") {
+        told = alert(SUCCESS_TEXT, {
+          callback: () => {
+            // The history opens on the day just recorded.
+            focusHistoryOn(String(fields.date));
+            void nav.pushNamed("/presensi");
+          },
+        });
+        return "finished";
+      }
+      const toHistory = () => {
         close();
         void nav.pushNamed("/presensi");
-      },
-    });
-    return "again";
+      };
+      // No answer reads as every other failed upload does, and the record may be kept for later;
+      // a refusal, or an answer that is not one, cannot be.
+      told =
+        result.kind === "unreachable"
+          ? alert(CONNECTION_FAILED, {
+              type: "error",
+              callback: toHistory,
+              extra: { text: KEEP_FOR_LATER, run: () => void keepForLater(position) },
+            })
+          : alert(result.message ?? "", { type: "error", callback: toHistory });
+      return "again";
+    } finally {
+      void told.finally(release);
+    }
   });
 
   const sendHandle = useCallback(async () => {
