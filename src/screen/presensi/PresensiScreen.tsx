@@ -11,6 +11,7 @@ import { type Part, PartView } from "../../component/table/parts";
 import { TableTd } from "../../component/table/TableTd";
 import { colors } from "../../component/theme/colors";
 import { PresentScreen } from "../present/PresentScreen";
+import { WaitingRecords } from "../present/WaitingRecords";
 import { type PresensiCell, presensiRow } from "./presensiRow";
 import { usePresensiScreenState } from "./usePresensiScreenState";
 
@@ -109,6 +110,7 @@ export function PresensiScreen(): ReactNode {
             endDate={s.initialRange.end}
           />
         </Box>
+        <WaitingRecords onLeft={s.getData} sx={{ mb: "15px" }} />
         <Paper sx={{ overflowX: "auto" }} aria-busy={s.loading}>
           {body}
         </Paper>

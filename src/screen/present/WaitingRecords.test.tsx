@@ -1,5 +1,5 @@
 import { screen } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   capturedAtEchoed,
   keepForLater,
@@ -71,12 +71,14 @@ describe("what waits to be sent, as home and the history show it", () => {
     expect(list.textContent?.includes(TIME_OF_SENDING)).toBe(shown);
   });
 
-  it("opening it sends what waits, and it goes once the server has it", async () => {
+  it("opening it sends what waits; it goes once the server has it, and the screen loads its days anew", async () => {
     await keptOffline(["shift_in", 58]);
     fakes().connectivity.set(true);
-    renderApp({}, <WaitingRecords />);
+    const onLeft = vi.fn();
+    renderApp({}, <WaitingRecords onLeft={onLeft} />);
     await eventually(() => expect(srv.requests.map((r) => r.url)).toEqual(["/api/schedule/present-set"]));
     await eventually(() => expect(waitingRecords.get()).toEqual([]));
     expect(screen.queryByTestId("waiting-records")).toBeNull();
+    await eventually(() => expect(onLeft).toHaveBeenCalledOnce());
   });
 });

@@ -1,6 +1,6 @@
 import ScheduleSendIcon from "@mui/icons-material/ScheduleSend";
-import { Box, Card, Typography } from "@mui/material";
-import { type ReactNode, useEffect } from "react";
+import { Box, Card, type SxProps, type Theme, Typography } from "@mui/material";
+import { type ReactNode, useEffect, useRef } from "react";
 import { sendWaiting, useCapturedAtEchoed, useWaitingRecords } from "../../component/common/recordQueue";
 import { waitingLine } from "../../component/common/recordQueueRules";
 import { colors } from "../../component/theme/colors";
@@ -12,14 +12,21 @@ export const TIME_OF_SENDING = "Waktu presensi dicatat saat terkirim";
  * The records kept on the phone that wait to be sent, each with its kind and the time of its
  * photo; nothing while none waits. Opening the screen that shows it tries to send them. Until a
  * server's answer has given the photo's moment back, the list says that the server may record
- * the time of sending instead.
+ * the time of sending instead. `onLeft` runs when records have left the list (sent or refused),
+ * so that the screen loads its days anew.
  */
-export function WaitingRecords(): ReactNode {
+export function WaitingRecords({ onLeft, sx }: { onLeft?: () => void; sx?: SxProps<Theme> }): ReactNode {
   const records = useWaitingRecords();
   const echoed = useCapturedAtEchoed();
   useEffect(() => {
     void sendWaiting();
   }, []);
+  const before = useRef(records.length);
+  useEffect(() => {
+    const left = records.length < before.current;
+    before.current = records.length;
+    if (left) onLeft?.();
+  }, [records.length, onLeft]);
   if (records.length === 0) return null;
   const title = `${WAITING_TITLE} (${records.length})`;
   return (
@@ -27,7 +34,10 @@ export function WaitingRecords(): ReactNode {
       component="section"
       aria-label={title}
       data-testid="waiting-records"
-      sx={{ borderRadius: "12px", p: 1.5, bgcolor: "#FFF8E1", display: "flex", gap: 1.5 }}
+      sx={[
+        { borderRadius: "12px", p: 1.5, bgcolor: "#FFF8E1", display: "flex", gap: 1.5 },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     >
       <ScheduleSendIcon sx={{ color: colors.orange, mt: 0.25 }} aria-hidden />
       <Box sx={{ minWidth: 0 }}>
