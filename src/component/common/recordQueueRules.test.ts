@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { QueuedRecord } from "../../platform/outbox";
 import {
+  dropQuestion,
   momentShort,
   recordDay,
   recordedIn,
@@ -41,6 +42,13 @@ describe("what the user reads of a waiting record", () => {
     ["overtime_out", "", "Presensi Selesai 21 Des 07:58 ditolak"],
   ])("a refusal of %s with %o says %s", (type, message, text) => {
     expect(refusalText(record({ type }), message)).toBe(text);
+  });
+
+  it.each([
+    [1, "1 presensi belum terkirim akan dihapus. Tetap keluar?"],
+    [3, "3 presensi belum terkirim akan dihapus. Tetap keluar?"],
+  ])("the sign-out asks about %i waiting: %s", (n, text) => {
+    expect(dropQuestion(n)).toBe(text);
   });
 
   it("the list line names the kind and the time", () => {

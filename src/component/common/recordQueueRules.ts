@@ -40,6 +40,11 @@ export function refusalText(record: QueuedRecord, message: string | undefined): 
   return why ? `${what}: ${why}` : what;
 }
 
+/** Asked before a sign-out drops the `n` records that wait: "1 presensi belum terkirim akan dihapus. Tetap keluar?" */
+export function dropQuestion(n: number): string {
+  return `${n} presensi belum terkirim akan dihapus. Tetap keluar?`;
+}
+
 /**
  * The day a kept record belongs to: the target's own date (a check-out owed from an earlier
  * day), else the day the photo was taken, as the phone's clock read it.

@@ -22,6 +22,8 @@ import { type ReactNode, useState } from "react";
 import type { RouteName } from "../../navigation/routeNames";
 import { logout } from "../common/endpoints";
 import { useScope } from "../common/query";
+import { refreshWaiting, waitingRecords } from "../common/recordQueue";
+import { dropQuestion } from "../common/recordQueueRules";
 import { readStoredUser, type StoredUser } from "../common/session";
 import { showMessageDialog, TEAL } from "../dialog/messageDialog";
 import { useGuardedAction } from "../hooks/guardedAction";
@@ -55,12 +57,12 @@ function UserAvatar({ photo }: { photo: string }): ReactNode {
   );
 }
 
-/** Asks as the exit question does; true only for "Ya". */
-async function confirmSignOut(): Promise<boolean> {
+/** A question before the sign-out; true on "Ya". */
+async function ask(text: string): Promise<boolean> {
   let confirmed = false;
   await showMessageDialog({
     kind: "confirm",
-    text: "Keluar dari akun ini?",
+    text,
     confirmText: "Ya",
     confirmColor: TEAL,
     cancelText: "Batal",
@@ -70,6 +72,17 @@ async function confirmSignOut(): Promise<boolean> {
     },
   });
   return confirmed;
+}
+
+/**
+ * "Keluar dari akun ini?", and when records of the account wait on the phone to be sent, whether
+ * to drop them ("1 presensi belum terkirim akan dihapus. Tetap keluar?"); true when both said yes.
+ */
+async function confirmSignOut(): Promise<boolean> {
+  if (!(await ask("Keluar dari akun ini?"))) return false;
+  await refreshWaiting();
+  const waiting = waitingRecords.get().length;
+  return waiting === 0 || (await ask(dropQuestion(waiting)));
 }
 
 /** The side drawer: the user header (which leads to the profile) and the main menu. */
