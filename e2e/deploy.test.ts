@@ -125,7 +125,7 @@ describe("'Muat ulang' while a record is on its way", () => {
     ["in the tab that sends", 0, "0123456789abcdef0123456789abcde1"],
     ["in another tab", 1, "0123456789abcdef0123456789abcde2"],
   ])(
-    "tapped %s: that tab reloads once it has its answer, the other at once, and the record is kept",
+    "tapped %s: the sending tab reloads once its answer has been read, the other at once; the record is kept",
     async (_name, tapIn, revision) => {
       app = await openApp(browser);
       const { page: sending, context } = app;
@@ -162,8 +162,13 @@ describe("'Muat ulang' while a record is on its way", () => {
         await sending.getByText(WAITING).waitFor();
         await expect(marked(sending)).resolves.toBe(true);
 
-        const sendingReloads = sending.waitForEvent("load");
+        // The answer comes and is told; the tab reloads once it has been read.
         release();
+        const told = sending.getByRole("dialog").filter({ hasText: "Presensi telah berhasil!" });
+        await told.waitFor();
+        await expect(marked(sending)).resolves.toBe(true);
+        const sendingReloads = sending.waitForEvent("load");
+        await told.getByRole("button", { name: "Ok" }).click();
         await sendingReloads;
         await launchGone(sending);
         expect(await recordCount()).toBe(before + 1);
