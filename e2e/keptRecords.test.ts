@@ -23,9 +23,15 @@ type DevRecord = {
   type: string;
   time: string;
   date: string;
-  captured_at?: string | null;
+  /** The record's moment and its arrival, as the server's local time "yyyy-MM-dd HH:mm:ss". */
+  recorded_at: string;
+  received_at: string | null;
+  sent_late: number;
   [field: string]: unknown;
 };
+
+/** A server time text read in the zone the test server runs in (the browser's). */
+const localMillis = (text: string) => new Date(text.replace(" ", "T")).getTime();
 
 async function records(): Promise<DevRecord[]> {
   return (await dev<{ records: DevRecord[] }>(`records?email=${encodeURIComponent(WORKER)}`)).records;
@@ -128,15 +134,18 @@ describe("a record kept for later", () => {
     await list.getByText("Waktu presensi dicatat saat terkirim").waitFor();
     expect(await recordsSince(before)).toEqual([]);
 
+    const online = Date.now();
     await context.setOffline(false);
     await noneWaiting(page);
     const sent = await recordsSince(before);
     expect(sent.map((r) => r.type)).toEqual(["shift_in"]);
     expect(uploads()).toBe(1);
-    const moment = Date.parse(String(sent[0].captured_at));
+    // The server took the photo's moment (captured_at) as the record's, and marked it sent late.
+    const moment = localMillis(sent[0].recorded_at);
     expect(moment).toBeGreaterThanOrEqual(Math.floor(from / 1000) * 1000);
     expect(moment).toBeLessThanOrEqual(to);
-    expect(String(sent[0].captured_at)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    expect(sent[0].sent_late).toBe(1);
+    expect(localMillis(String(sent[0].received_at))).toBeGreaterThanOrEqual(Math.floor(online / 1000) * 1000);
     expect(await kept(page)).toBe(0);
 
     await shown(page).getByRole("button", { name: "Kehadiran", exact: true }).click();
@@ -270,5 +279,32 @@ describe("a record whose answer was lost", () => {
     const stored = await recordsSince(before);
     expect(stored.map((r) => r.type)).toEqual(["shift_in"]);
     await (await historyRowWith(page, stored[0].time)).waitFor();
+  });
+
+  it("kept for later, is refused as already recorded, and counts as sent: nothing is told", async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await reachHome(page);
+    const before = await records();
+    await takeCheckInPhoto(page);
+    let uploads = 0;
+    await page.route("**/api/schedule/present-set", async (route) => {
+      uploads += 1;
+      if (uploads > 1) return route.continue();
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await shown(page).getByRole("button", { name: "Kirim" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Connection failed!").waitFor();
+    await dialog.getByRole("button", { name: "Simpan & kirim nanti" }).click();
+    await onRoute(page, "/home");
+    await noneWaiting(page);
+    expect(uploads).toBe(2);
+    expect(await kept(page)).toBe(0);
+    expect((await recordsSince(before)).map((r) => r.type)).toEqual(["shift_in"]);
+    // No refusal was told; home loaded its day anew, which now asks for the check-out.
+    await shown(page).getByTestId("day-card").getByRole("button", { name: "Keluar", exact: true }).waitFor();
+    await expect(page.getByText("ditolak", { exact: false }).count()).resolves.toBe(0);
   });
 });
