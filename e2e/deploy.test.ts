@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { type AppPage, appUrl, dev, launch, launchGone, openApp } from "./app";
-import { onRoute, reachHome, recordCount, shown, takeCheckInPhoto } from "./flows";
+import { controlled, onRoute, reachHome, recordCount, shown, takeCheckInPhoto } from "./flows";
 
 /** A deploy under a running app, and what it must not cost: a screen, or a record on its way. */
 let browser: Browser;
@@ -99,16 +99,6 @@ describe("a page left behind by a deploy, without a service worker", () => {
     await onRoute(page, "/schedule");
   });
 });
-
-/** Waits until the build's service worker controls the page. */
-function controlled(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    for (let i = 0; i < 100 && !navigator.serviceWorker.controller; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  });
-}
 
 /** The next build goes up: the server's worker names index.html at a new revision. */
 function deployNewBuild(revision: string): () => void {

@@ -1,7 +1,16 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AppPage, dev, launch, openApp } from "./app";
-import { drawerItem, onRoute, reachHome, scrollTo, shown, takeCheckInPhoto, WORKER } from "./flows";
+import {
+  controlled,
+  drawerItem,
+  onRoute,
+  reachHome,
+  scrollTo,
+  shown,
+  takeCheckInPhoto,
+  WORKER,
+} from "./flows";
 
 /** Records that the network failed: kept on the phone, sent later, and the truth in the history. */
 let browser: Browser;
@@ -81,16 +90,6 @@ async function keepCheckInOffline(app: AppPage): Promise<{ from: number; to: num
   await dialog.getByRole("button", { name: "Simpan & kirim nanti" }).click();
   await onRoute(page, "/home");
   return { from, to };
-}
-
-/** Waits until the build's service worker controls the page. */
-function controlled(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    for (let i = 0; i < 100 && !navigator.serviceWorker.controller; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  });
 }
 
 /** How many records the browser profile keeps for later. */
@@ -259,6 +258,24 @@ describe("a record kept for later", () => {
   });
 });
 
+/**
+ * "Kirim" on the preview, whose upload reaches the server while its answer never reaches the
+ * phone; later uploads go through. Gives the dialog that says so.
+ */
+async function sendAnswerLost(page: Page) {
+  let uploads = 0;
+  await page.route("**/api/schedule/present-set", async (route) => {
+    uploads += 1;
+    if (uploads > 1) return route.continue();
+    await route.fetch();
+    await route.abort("connectionreset");
+  });
+  await shown(page).getByRole("button", { name: "Kirim" }).click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByText("Connection failed!").waitFor();
+  return { dialog, uploads: () => uploads };
+}
+
 describe("a record whose answer was lost", () => {
   it("after the server stored it: 'Connection failed!' stays, and the history opened next shows the record", async () => {
     app = await openApp(browser);
@@ -266,14 +283,7 @@ describe("a record whose answer was lost", () => {
     await reachHome(page);
     const before = await records();
     await takeCheckInPhoto(page);
-    // The server takes the record; its answer never reaches the phone.
-    await page.route("**/api/schedule/present-set", async (route) => {
-      await route.fetch();
-      await route.abort("connectionreset");
-    });
-    await shown(page).getByRole("button", { name: "Kirim" }).click();
-    const dialog = page.getByRole("dialog");
-    await dialog.getByText("Connection failed!").waitFor();
+    const { dialog } = await sendAnswerLost(page);
     await dialog.getByRole("button", { name: "Ok" }).click();
     await onRoute(page, "/presensi");
     const stored = await recordsSince(before);
@@ -287,20 +297,12 @@ describe("a record whose answer was lost", () => {
     await reachHome(page);
     const before = await records();
     await takeCheckInPhoto(page);
-    let uploads = 0;
-    await page.route("**/api/schedule/present-set", async (route) => {
-      uploads += 1;
-      if (uploads > 1) return route.continue();
-      await route.fetch();
-      await route.abort("connectionreset");
-    });
-    await shown(page).getByRole("button", { name: "Kirim" }).click();
-    const dialog = page.getByRole("dialog");
-    await dialog.getByText("Connection failed!").waitFor();
+    const { dialog, uploads } = await sendAnswerLost(page);
     await dialog.getByRole("button", { name: "Simpan & kirim nanti" }).click();
     await onRoute(page, "/home");
     await noneWaiting(page);
-    expect(uploads).toBe(2);
+    // The lost one, and the one refused as already recorded.
+    expect(uploads()).toBe(2);
     expect(await kept(page)).toBe(0);
     expect((await recordsSince(before)).map((r) => r.type)).toEqual(["shift_in"]);
     // No refusal was told; home loaded its day anew, which now asks for the check-out.

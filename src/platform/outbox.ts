@@ -1,3 +1,5 @@
+import { done, request } from "./idb";
+
 /**
  * Attendance records kept on the phone until the server has them: the record's data as a small
  * JSON-able description and its photo as bytes. In the browser they live in IndexedDB; on
@@ -102,21 +104,6 @@ const PHOTOS = "photos";
 const NOTES = "notes";
 const NOTE_KEY = "note";
 const LOCK = "kalvora-outbox-send";
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error("transaction aborted"));
-  });
-}
 
 /**
  * Browser: IndexedDB of the app's origin, a store of records and one of photos, written together
