@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AppPage, dev, launch, openApp } from "./app";
-import { onRoute, reachHome, scrollTo, shown, WORKER } from "./flows";
+import { onRoute, reachHome, shown, WORKER } from "./flows";
 
 const TEAL = "rgb(0, 121, 107)";
 const AMBER = "rgb(255, 193, 7)";
@@ -38,8 +38,7 @@ describe("records and leave", () => {
     await shown(page).getByRole("button", { name: "Kehadiran", exact: true }).click();
     await onRoute(page, "/presensi");
     const history = shown(page).getByRole("table", { name: "Kehadiran" });
-    await history.waitFor();
-    await (await scrollTo(page, history.getByRole("button", { name: "Masuk", exact: true }))).click();
+    await history.getByRole("button", { name: "Masuk", exact: true }).click();
 
     await page.locator('[data-testid="face-overlay"][data-faces="1"]').waitFor({ timeout: 15_000 });
     await page.getByRole("button", { name: "Ambil foto" }).click();
@@ -58,8 +57,8 @@ describe("records and leave", () => {
       .getByRole("table", { name: "Kehadiran" })
       .getByRole("row")
       .filter({ hasText: checkIn?.time ?? "?" });
-    await shown(page).getByRole("table", { name: "Kehadiran" }).waitFor();
-    const badge = await scrollTo(page, row.getByText(checkIn?.time ?? "?", { exact: true }));
+    const badge = row.getByText(checkIn?.time ?? "?", { exact: true });
+    await badge.waitFor();
     // The badge follows the server's marks: waiting for approval, else late, else on time.
     const marked = checkIn?.approval === 1 || checkIn?.late === 1;
     await expect(badge.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
@@ -68,6 +67,51 @@ describe("records and leave", () => {
     await expect(row.getByText("Wait Confirm.").count()).resolves.toBe(checkIn?.approval === 1 ? 1 : 0);
     await row.getByRole("button", { name: "Keluar" }).waitFor();
     await tokenStaysHidden(app);
+  });
+
+  it("a half-year history holds its 181st day for a screen reader, found by its text without scrolling", async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await reachHome(page);
+    // 181 days from 1 January 2026 to 30 June 2026, each with its check-in and check-out.
+    const days = Array.from({ length: 181 }, (_, i) => {
+      const d = new Date(Date.UTC(2026, 0, 1 + i));
+      return {
+        date: d.toISOString().slice(0, 10),
+        is_pass: 1,
+        is_today: 0,
+        is_holiday: false,
+        before_need_out: 0,
+        shift_id: 1,
+        present: { presence: 1, detail: { shift_in: "08:00:00", shift_out: "17:00:00" } },
+        overtime: null,
+      };
+    });
+    await page.route("**/api/presence", (route) =>
+      route.fulfill({
+        contentType: "application/json; charset=utf-8",
+        body: JSON.stringify({ status: 1, message: "ok", result: days, time: 1 }),
+      }),
+    );
+    await shown(page).getByRole("button", { name: "Kehadiran", exact: true }).click();
+    await onRoute(page, "/presensi");
+    const history = shown(page).getByRole("table", { name: "Kehadiran" });
+    const last = history.getByRole("row", { name: /30 Jun 26/ });
+    await last.waitFor({ state: "attached" });
+    await expect(history.getByRole("row").count()).resolves.toBe(182);
+    // Found where it is, below the screen: nothing scrolled to it.
+    await expect(
+      shown(page)
+        .locator(".scaffold-body")
+        .evaluate((el) => el.scrollTop),
+    ).resolves.toBe(0);
+    await expect(last.evaluate((el) => el.getBoundingClientRect().top > innerHeight)).resolves.toBe(true);
+    // The browser's own accessibility tree, which a screen reader reads, has the day too.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+      nodes: { ignored: boolean; name?: { value?: unknown } }[];
+    };
+    expect(nodes.some((n) => !n.ignored && String(n.name?.value ?? "").includes("30 Jun 26"))).toBe(true);
   });
 
   it("files a leave request that the list shows waiting, then approved once decided", async () => {

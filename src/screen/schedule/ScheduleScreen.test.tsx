@@ -52,8 +52,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-// Clicks through real pickers and dialogs: slow when the whole suite shares the machine.
-describe("work schedule", { timeout: 20_000 }, () => {
+describe("work schedule", () => {
   it("asks for yesterday to six days ahead and shows its placeholders until the answer", async () => {
     const held = gate();
     schedule = async () => {

@@ -60,8 +60,7 @@ async function fillForm() {
   await user().type(field("Keterangan"), "Mudik");
 }
 
-// Clicks through real pickers and dialogs: slow when the whole suite shares the machine.
-describe("leave request form", { timeout: 20_000 }, () => {
+describe("leave request form", () => {
   it("checks only on Kirim, under every empty field, and sends nothing then", async () => {
     renderApp(routes, <VacationFormScreen />, "/vacation-form");
     await kirim();
