@@ -1,16 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AppPage, dev, launch, openApp } from "./app";
-import {
-  controlled,
-  drawerItem,
-  onRoute,
-  reachHome,
-  scrollTo,
-  shown,
-  takeCheckInPhoto,
-  WORKER,
-} from "./flows";
+import { controlled, drawerItem, onRoute, reachHome, shown, takeCheckInPhoto, WORKER } from "./flows";
 
 /** Records that the network failed: kept on the phone, sent later, and the truth in the history. */
 let browser: Browser;
@@ -52,11 +43,9 @@ async function recordsSince(before: DevRecord[]): Promise<DevRecord[]> {
   return (await records()).filter((r) => !old.has(r.id));
 }
 
-/** The history's row that shows `time`, scrolled to as a user does. */
-async function historyRowWith(page: Page, time: string) {
-  const history = shown(page).getByRole("table", { name: "Kehadiran" });
-  await history.waitFor();
-  return scrollTo(page, history.getByRole("row").filter({ hasText: time }));
+/** The history's row that shows `time`. */
+function historyRowWith(page: Page, time: string) {
+  return shown(page).getByRole("table", { name: "Kehadiran" }).getByRole("row").filter({ hasText: time });
 }
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "Mei", "Jun", "Jul", "Agu", "Sept", "Okt", "Nov", "Des"];
@@ -149,7 +138,7 @@ describe("a record kept for later", () => {
 
     await shown(page).getByRole("button", { name: "Kehadiran", exact: true }).click();
     await onRoute(page, "/presensi");
-    await (await historyRowWith(page, sent[0].time)).waitFor();
+    await historyRowWith(page, sent[0].time).waitFor();
   });
 
   it("survives a reload while it waits, and the history shows it waiting too", async () => {
@@ -288,7 +277,7 @@ describe("a record whose answer was lost", () => {
     await onRoute(page, "/presensi");
     const stored = await recordsSince(before);
     expect(stored.map((r) => r.type)).toEqual(["shift_in"]);
-    await (await historyRowWith(page, stored[0].time)).waitFor();
+    await historyRowWith(page, stored[0].time).waitFor();
   });
 
   it("kept for later, is refused as already recorded, and counts as sent: nothing is told", async () => {
