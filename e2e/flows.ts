@@ -29,6 +29,16 @@ export async function confirmDialogs(page: Page): Promise<void> {
   }
 }
 
+/** Waits until the build's service worker controls the page (it then holds the app's files). */
+export function controlled(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    for (let i = 0; i < 100 && !navigator.serviceWorker.controller; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  });
+}
+
 export async function reachHome(page: Page, email = WORKER): Promise<void> {
   await launchGone(page);
   await signIn(page, email);

@@ -6,11 +6,13 @@ import { debugPrint } from "../platform/debug";
 import { initPlatform, platform } from "../platform/index";
 import { appClosed, MyApp } from "./MyApp";
 import { routes } from "./routes";
+import { startSafeSending } from "./safeSending";
 import { SignInGate } from "./signInGate";
 
 /** Program entry: the launch screen is already up (index.html, or the platform's on Android). */
 async function main(): Promise<void> {
   await initPlatform(() => appClosed.set(true));
+  startSafeSending();
   platform().serviceWorker.register(announceUpdate);
   const navigator = new NavigatorState(routes, () => {
     platform()

@@ -10,6 +10,7 @@ import { type ExternalBrowser, FakeExternalBrowser } from "./externalBrowser";
 import { type FaceDetectorService, FakeFaceDetectorService } from "./faceDetector";
 import { FakeLocalNotifications, type LocalNotificationService } from "./localNotifications";
 import { FakeLocationService, type LocationService } from "./location";
+import { MemoryOutbox, type Outbox } from "./outbox";
 import { MemoryPreferenceBackend, type PreferenceBackend } from "./preferences";
 import { FakePushService, type PushService } from "./push";
 import { MemorySecureStorage, type SecureStorage } from "./secureStorage";
@@ -32,6 +33,7 @@ export interface Platform {
   serviceWorker: ServiceWorkerService;
   localNotifications: LocalNotificationService;
   appSettings: AppSettings;
+  outbox: Outbox;
 }
 
 let current: Platform | null = null;
@@ -69,6 +71,7 @@ export type FakePlatform = {
   serviceWorker: FakeServiceWorker;
   localNotifications: FakeLocalNotifications;
   appSettings: FakeAppSettings;
+  outbox: MemoryOutbox;
 };
 
 export function installFakePlatform(): FakePlatform {
@@ -87,6 +90,7 @@ export function installFakePlatform(): FakePlatform {
     serviceWorker: new FakeServiceWorker(),
     localNotifications: new FakeLocalNotifications(),
     appSettings: new FakeAppSettings(),
+    outbox: new MemoryOutbox(),
   };
   current = fakes;
   return fakes;

@@ -14,6 +14,8 @@ import { type LocalNotificationService, WebLocalNotifications } from "./localNot
 import { CapacitorLocalNotifications } from "./localNotifications.capacitor";
 import { CapacitorLocationService } from "./location.capacitor";
 import { WebLocationService } from "./location.web";
+import { IndexedDbOutbox, type Outbox } from "./outbox";
+import { FilesystemOutbox } from "./outbox.capacitor";
 import { WebPreferenceBackend } from "./preferences";
 import { CapacitorPreferenceBackend } from "./preferences.capacitor";
 import { type PushService, UnavailablePushService } from "./push";
@@ -91,6 +93,12 @@ export function nativePlatform(onExit: () => void): Platform {
       "native settings",
       () => new CapacitorAppSettings(),
       () => new NoAppSettings(),
+    ),
+    // The app's own data folder; the web view's IndexedDB only if the plugin is missing.
+    outbox: register<Outbox>(
+      "filesystem",
+      () => new FilesystemOutbox(),
+      () => new IndexedDbOutbox(),
     ),
   };
 }

@@ -18,7 +18,15 @@ export interface ServiceWorkerService {
    * page reloading with it; with no newer build found the page simply loads again.
    */
   fetchNewBuild(): Promise<void>;
+  /**
+   * Every reload the worker asks for goes through `gate`, which may hold it (while a record is
+   * on its way, say) and calls the reload it is given when the page may go.
+   */
+  holdReloads(gate: ReloadGate): void;
 }
+
+/** Calls `reload` now or later; by default at once. */
+export type ReloadGate = (reload: () => void) => void;
 
 /** Android: nothing to register; a new build comes from the store. */
 export class NoServiceWorker implements ServiceWorkerService {
@@ -26,6 +34,7 @@ export class NoServiceWorker implements ServiceWorkerService {
   register(): void {}
   activateUpdate(): void {}
   async fetchNewBuild(): Promise<void> {}
+  holdReloads(): void {}
 }
 
 /** Test double: `announceUpdate()` plays a new build's worker that has installed. */
@@ -44,6 +53,10 @@ export class FakeServiceWorker implements ServiceWorkerService {
   }
   async fetchNewBuild(): Promise<void> {
     this.fetched += 1;
+  }
+  gate: ReloadGate | null = null;
+  holdReloads(gate: ReloadGate): void {
+    this.gate = gate;
   }
   announceUpdate(): void {
     this.listener?.();

@@ -1,6 +1,6 @@
 import type { Workbox } from "workbox-window";
 import { debugPrint } from "./debug";
-import type { ServiceWorkerService } from "./serviceWorker";
+import type { ReloadGate, ServiceWorkerService } from "./serviceWorker";
 
 /** The worker script the build writes beside index.html; its scope is the build's root. */
 export const SW_FILE = "sw.js";
@@ -42,6 +42,7 @@ export class WorkboxServiceWorker implements ServiceWorkerService {
   readonly reloadBringsNewBuild = true;
   private registration: Promise<ServiceWorkerRegistration | undefined> | null = null;
   private workbox: Workbox | null = null;
+  private gate: ReloadGate = (reload) => reload();
 
   constructor(
     // Set by the build (build/webApp.ts); the development server makes no worker.
@@ -58,7 +59,7 @@ export class WorkboxServiceWorker implements ServiceWorkerService {
     // worker, which takes over a page that had none, changes nothing.
     let controlled = container.controller !== null;
     container.addEventListener("controllerchange", () => {
-      if (controlled) this.reload();
+      if (controlled) this.gate(this.reload);
       controlled = true;
     });
     // Workbox's window helper loads once the page has, off the first screen's path.
@@ -102,13 +103,17 @@ export class WorkboxServiceWorker implements ServiceWorkerService {
   activateUpdate(): void {
     const registration = this.registration;
     if (!registration) {
-      this.reload();
+      this.gate(this.reload);
       return;
     }
     void registration.then((reg) => {
       // No waiting worker: another window has already let it take over.
       if (reg?.waiting && this.workbox) this.workbox.messageSkipWaiting();
-      else this.reload();
+      else this.gate(this.reload);
     });
+  }
+
+  holdReloads(gate: ReloadGate): void {
+    this.gate = gate;
   }
 }

@@ -9,6 +9,7 @@ import { WorkerFaceDetectorService } from "./faceDetector.web";
 import type { Platform } from "./index";
 import { WebLocalNotifications } from "./localNotifications";
 import { WebLocationService } from "./location.web";
+import { IndexedDbOutbox } from "./outbox";
 import { WebPreferenceBackend } from "./preferences";
 import { UnavailablePushService } from "./push";
 import { DevPushChannel } from "./push.devChannel";
@@ -33,5 +34,6 @@ export function webPlatform(onExit: () => void, loopbackServer: boolean): Platfo
     serviceWorker: new WorkboxServiceWorker(),
     localNotifications: new WebLocalNotifications(),
     appSettings: new NoAppSettings(),
+    outbox: new IndexedDbOutbox(),
   };
 }

@@ -2,8 +2,10 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach, beforeEach, vi } from "vitest";
 import { resetPrefsForTests } from "../component/common/prefs";
+import { resetRecordQueueForTests } from "../component/common/recordQueue";
 import { currentUser } from "../component/common/session";
 import { loaderSlot } from "../component/load/loader";
+import { resetSendsInFlightForTests } from "../component/load/sendsInFlight";
 import { snackSlot } from "../component/load/snack";
 import { resetRemindersForTests } from "../component/reminders/reminders";
 import { setServerOriginForTests } from "../config/env";
@@ -22,11 +24,13 @@ beforeEach(() => {
   installFakes();
   resetPrefsForTests();
   resetRemindersForTests();
+  resetRecordQueueForTests();
   // A request a test did not point anywhere is refused at once, inside that test, instead of
   // waiting on a name lookup and landing in the next test.
   setServerOriginForTests("http://127.0.0.1:9");
   navigatorKey.current = null;
   loaderSlot.set(false);
+  resetSendsInFlightForTests();
   snackSlot.set(null);
   currentUser.set({ name: "", photo: "" });
 });

@@ -100,6 +100,11 @@ export async function readDeviceFields(appVersion: string | undefined): Promise<
   return deviceFieldsOf(await getPrefs(), appVersion);
 }
 
+/** The server's number for the signed-in user; undefined when none is stored. */
+export async function readUserId(): Promise<number | undefined> {
+  return (await getPrefs()).getInt("_user_id");
+}
+
 /** The signed-in user as the side drawer's header shows it; each empty when missing. */
 export type StoredUser = { name: string; photo: string; company: string };
 

@@ -107,6 +107,19 @@ export function MessageDialog(props: MessageDialogOptions): ReactNode {
             {props.confirmText ?? "Okay"}
           </Button>
         </Box>
+        {props.extra ? (
+          <Button
+            variant="outlined"
+            fullWidth
+            onClick={() => {
+              close();
+              props.extra?.run();
+            }}
+            sx={{ mt: 1.5, borderRadius: 5, fontSize: 16, fontWeight: 600, textTransform: "none" }}
+          >
+            {props.extra.text}
+          </Button>
+        ) : null}
       </Box>
     </Dialog>
   );

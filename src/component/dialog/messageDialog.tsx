@@ -16,6 +16,8 @@ export type MessageDialogOptions = {
   onConfirm?: (close: () => void) => void;
   /** Runs after the cancel button (not the back action) closed the dialog. */
   onCancel?: () => void;
+  /** A second way out beneath the buttons, for any kind: it closes the dialog, then runs `run`. */
+  extra?: { text: string; run: () => void };
 };
 
 export const DEFAULT_CONFIRM_COLOR = "#1976D2";

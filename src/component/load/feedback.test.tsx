@@ -107,6 +107,19 @@ describe("alert", () => {
     await waitFor(() => expect(screen.queryByText("Dua")).not.toBeInTheDocument());
     expect(callback).toHaveBeenCalledOnce();
   });
+
+  it("a second way out closes the dialog, then runs its own action, never the callback", async () => {
+    const { nav } = renderApp({}, page);
+    const user = userEvent.setup();
+    const callback = vi.fn();
+    const seen: boolean[] = [];
+    const run = vi.fn(() => seen.push(nav.getSnapshot().some((e) => e.kind === "dialog")));
+    void alert("Gagal", { type: "error", callback, extra: { text: "Simpan & kirim nanti", run } });
+    await user.click(await screen.findByRole("button", { name: "Simpan & kirim nanti" }));
+    expect(run).toHaveBeenCalledOnce();
+    expect(seen).toEqual([false]);
+    expect(callback).not.toHaveBeenCalled();
+  });
 });
 
 describe("alert text", () => {

@@ -2,6 +2,7 @@ import CloseRoundedIcon from "@mui/icons-material/CloseRounded";
 import { Button, IconButton, Snackbar } from "@mui/material";
 import type { ReactNode } from "react";
 import { Observable, useObservable } from "../hooks/observable";
+import { RELOAD_WAITING, reloadWaitingSlot } from "./sendsInFlight";
 
 export const UPDATE_MESSAGE = "Versi baru tersedia";
 export const UPDATE_ACTION = "Muat ulang";
@@ -35,6 +36,18 @@ export const UPDATE_PROMPT_BOTTOM = "calc(64px + env(safe-area-inset-bottom))";
  */
 export function UpdatePrompt({ onReload }: { onReload: () => void }): ReactNode {
   const open = useObservable(updatePromptSlot);
+  const waiting = useObservable(reloadWaitingSlot);
+  if (waiting) {
+    // "Muat ulang" was chosen (here or in another window) while a send is on its way.
+    return (
+      <Snackbar
+        open
+        message={RELOAD_WAITING}
+        anchorOrigin={{ vertical: "top", horizontal: "center" }}
+        sx={{ zIndex: 2100, top: "calc(8px + env(safe-area-inset-top))" }}
+      />
+    );
+  }
   return (
     <Snackbar
       open={open}

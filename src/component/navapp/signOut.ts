@@ -2,6 +2,7 @@ import { navigatorKey } from "../../navigation/navigator";
 import { debugPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
 import { logout } from "../common/endpoints";
+import { dropWaiting } from "../common/recordQueue";
 import { clearSignIn } from "../common/session";
 import { loaderHide, loaderShow } from "../load/loader";
 import { clearReminders } from "../reminders/reminders";
@@ -31,7 +32,8 @@ let running: Promise<void> | null = null;
  * Leaves the account on this phone. The server is told first (`tellServer`, the drawer's
  * mutation of "/api/logout"), best effort: whatever it answers, or if it does not, the local
  * sign-out follows. The stored sign-in goes (all but the device
- * identity), the reminders go, the push token is released, and the login screen replaces every route, so the
+ * identity), with the records kept on the phone for later and the reminders, the push token is
+ * released, and the login screen replaces every route, so the
  * screens beneath leave with their timers. A second call while one runs joins it.
  */
 export function signOut(tellServer: () => Promise<unknown> = logout): Promise<void> {
@@ -43,6 +45,7 @@ export function signOut(tellServer: () => Promise<unknown> = logout): Promise<vo
       await clearSignIn();
       // The reminders of this account's shifts go with it.
       await atMost("reminders", clearReminders, signOutLimits.pushReleaseMs);
+      await dropWaiting().catch((e) => debugPrint("kept records not dropped", e));
       await atMost("push token release", () => platform().push.deleteToken(), signOutLimits.pushReleaseMs);
     } catch (e) {
       debugPrint("sign-out", e);

@@ -15,6 +15,7 @@ import { LoadParagraph } from "../../component/load/placeholders";
 import { frameMove } from "../../component/navapp/navigate";
 import { PageFrame } from "../../component/navapp/PageFrame";
 import { colors } from "../../component/theme/colors";
+import { WaitingRecords } from "../present/WaitingRecords";
 import { MyAbsent } from "./MyAbsent";
 import { MyClock } from "./MyClock";
 import { ScheduleToday } from "./ScheduleToday";
@@ -138,6 +139,7 @@ export function HomeScreen(): ReactNode {
             <MyClock />
           </Card>
         </Box>
+        <WaitingRecords onLeft={s.getData} sx={{ mt: "15px" }} />
         <Card sx={{ ...cardSx, mt: "15px" }} data-testid="day-card" aria-busy={s.loading}>
           <DayArea loading={s.loading} day={s.day} retry={s.getData} />
         </Card>

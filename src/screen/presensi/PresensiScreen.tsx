@@ -12,6 +12,7 @@ import { TableTd } from "../../component/table/TableTd";
 import { colors } from "../../component/theme/colors";
 import { recordShift } from "../present/earlyCheckOut";
 import { PresentScreen } from "../present/PresentScreen";
+import { WaitingRecords } from "../present/WaitingRecords";
 import { type PresensiCell, presensiRow } from "./presensiRow";
 import { usePresensiScreenState } from "./usePresensiScreenState";
 
@@ -130,6 +131,7 @@ export function PresensiScreen(): ReactNode {
             endDate={s.initialRange.end}
           />
         </Box>
+        <WaitingRecords onLeft={s.getData} sx={{ mb: "15px" }} />
         <Paper sx={{ overflowX: "auto" }} aria-busy={s.loading}>
           {body}
         </Paper>

@@ -1,3 +1,4 @@
+import ScheduleSendIcon from "@mui/icons-material/ScheduleSend";
 import TaskAltIcon from "@mui/icons-material/TaskAlt";
 import { Button } from "@mui/material";
 import { useMutation } from "@tanstack/react-query";
@@ -5,6 +6,7 @@ import type { ReactNode } from "react";
 import { reportFailure } from "../../component/common/api";
 import { presentSetCheck } from "../../component/common/endpoints";
 import { textOf } from "../../component/common/json";
+import { sendWaiting } from "../../component/common/recordQueue";
 import { alert } from "../../component/dialog/alert";
 import { askYesNo } from "../../component/dialog/messageDialog";
 import { useGuardedAction } from "../../component/hooks/guardedAction";
@@ -17,6 +19,7 @@ import { debugPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
 import { CameraPage } from "./CameraPage";
 import { earlyCheckOutQuestion } from "./earlyCheckOut";
+import { useWaitingFor, waitingNotice } from "./keepForLater";
 import { _handleLocationPermission } from "./location";
 import type { AttendanceTarget } from "./target";
 
@@ -101,9 +104,35 @@ export function usePresentScreenState({ label, shiftId, type, date, shift }: Pre
   return { label, loading, onPress };
 }
 
-/** The record button through which every attendance record starts. */
+export const WAITING_CAPTION = "Menunggu dikirim";
+
+/**
+ * The record button through which every attendance record starts. While a record of its kind
+ * for its day waits on the phone to be sent, it says so instead, and a press tells which one
+ * (and tries to send it) rather than opening the camera again.
+ */
 export function PresentScreen(props: PresentScreenProps): ReactNode {
   const state = usePresentScreenState(props);
+  const waiting = useWaitingFor(props.type, props.date);
+  if (waiting && !state.loading) {
+    return (
+      <Button
+        variant="outlined"
+        size="small"
+        color="warning"
+        onClick={() => {
+          showSnack(waitingNotice(waiting), 4000);
+          void sendWaiting();
+        }}
+        startIcon={<ScheduleSendIcon sx={{ fontSize: 18 }} />}
+        data-type={props.type}
+        data-waiting="true"
+        sx={{ fontSize: 13, textTransform: "none" }}
+      >
+        {WAITING_CAPTION}
+      </Button>
+    );
+  }
   return (
     <Button
       variant="contained"
