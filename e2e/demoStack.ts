@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
 
@@ -45,6 +45,33 @@ export async function devRequest(
   });
 }
 
+function stackDirs(options: { port: number; name: string }): { appDir: string; dataDir: string } {
+  const base = resolve(root, `.tmp/${options.name}-${options.port}`);
+  return { appDir: resolve(base, "dist"), dataDir: resolve(base, "data") };
+}
+
+/** Builds the app against the demo server of that port, where `startDemoStack` serves it from. */
+export function buildDemoApp(options: { port: number; name: string }): Promise<void> {
+  const args = ["vite", "build", "--outDir", stackDirs(options).appDir, "--logLevel", "warn"];
+  const child = spawn("npx", args, {
+    cwd: root,
+    // The test runner sets NODE_ENV=test, which would give React's development build.
+    env: {
+      ...process.env,
+      NODE_ENV: "production",
+      KALVORA_SERVER_ORIGIN: `http://127.0.0.1:${options.port}`,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  child.stdout.on("data", (d) => (out += d));
+  child.stderr.on("data", (d) => (out += d));
+  return new Promise((done, fail) => {
+    child.on("error", fail);
+    child.on("close", (code) => (code === 0 ? done() : fail(new Error(`build failed:\n${out}`))));
+  });
+}
+
 /**
  * Builds the app against a demo server on a loopback port and starts that server on a fresh
  * data folder; used by the browser tests and the benchmarks.
@@ -55,8 +82,7 @@ export async function startDemoStack(options: {
   build?: boolean;
 }): Promise<DemoStack> {
   const origin = `http://127.0.0.1:${options.port}`;
-  const appDir = resolve(root, `.tmp/${options.name}-${options.port}/dist`);
-  const dataDir = resolve(root, `.tmp/${options.name}-${options.port}/data`);
+  const { appDir, dataDir } = stackDirs(options);
   const taken = await fetch(`${origin}/`).then(
     () => true,
     () => false,
@@ -65,15 +91,7 @@ export async function startDemoStack(options: {
     throw new Error(
       `something already listens on ${origin}; stop it (a leftover demo server?) or pick another port`,
     );
-  if (options.build !== false) {
-    const build = spawnSync("npx", ["vite", "build", "--outDir", appDir, "--logLevel", "warn"], {
-      cwd: root,
-      // The test runner sets NODE_ENV=test, which would give React's development build.
-      env: { ...process.env, NODE_ENV: "production", KALVORA_SERVER_ORIGIN: origin },
-      encoding: "utf8",
-    });
-    if (build.status !== 0) throw new Error(`build failed:\n${build.stdout}${build.stderr}`);
-  }
+  if (options.build !== false) await buildDemoApp(options);
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
   let log = "";
