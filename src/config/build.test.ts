@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { spawnSync } from "node:child_process";
-import { describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { beforeAll, describe, expect, it } from "vitest";
+
+const root = resolve(import.meta.dirname, "../..");
 
 describe("production build", () => {
   it("stops with a clear message for a server host that is neither a host name nor loopback", () => {
@@ -11,5 +15,53 @@ describe("production build", () => {
     });
     expect(run.status).not.toBe(0);
     expect(`${run.stdout}${run.stderr}`).toMatch(/KALVORA_SERVER_ORIGIN is invalid/);
+  });
+});
+
+/** The chunks a chunk imports: statically (`from "./x.js"`), and with `import()`. */
+function importsOf(code: string): { fixed: string[]; dynamic: string[] } {
+  const files = (re: RegExp) => [...code.matchAll(re)].map((m) => m[1]);
+  return {
+    fixed: files(/(?:from|import)\s*"\.\/([^"]+\.js)"/g),
+    dynamic: files(/import\(\s*[`"']\.\/([^`"']+\.js)[`"']\s*\)/g),
+  };
+}
+
+describe("the built first screen", () => {
+  const dist = join(root, ".tmp/build-test/dist");
+  let html = "";
+  const chunk = (file: string) => readFileSync(join(dist, "assets", file), "utf8");
+
+  beforeAll(() => {
+    const run = spawnSync("npx", ["vite", "build", "--outDir", dist, "--logLevel", "error"], {
+      cwd: root,
+      env: { ...process.env, NODE_ENV: "production", KALVORA_SERVER_ORIGIN: "http://127.0.0.1:9" },
+      encoding: "utf8",
+      timeout: 180_000,
+    });
+    if (run.status !== 0) throw new Error(`build failed:\n${run.stdout}${run.stderr}`);
+    html = readFileSync(join(dist, "index.html"), "utf8");
+  }, 200_000);
+
+  it("asks for every chunk the start evaluates together with the page, the service worker's helper not among them", () => {
+    const entry = /<script type="module"[^>]* src="\.\/assets\/([^"]+)"/.exec(html)?.[1] ?? "";
+    const preloaded = new Set(
+      [...html.matchAll(/<link rel="modulepreload"[^>]* href="\.\/assets\/([^"]+)"/g)].map((m) => m[1]),
+    );
+    // The start's stages are what the entry imports itself, each with what it imports in turn.
+    const needed = new Set<string>();
+    const visit = (file: string) => {
+      if (needed.has(file)) return;
+      needed.add(file);
+      for (const dep of importsOf(chunk(file)).fixed) visit(dep);
+    };
+    visit(entry);
+    for (const stage of importsOf(chunk(entry)).dynamic) visit(stage);
+    needed.delete(entry);
+    expect(needed.size).toBeGreaterThan(3);
+    expect([...needed].filter((f) => !preloaded.has(f))).toEqual([]);
+    expect([...preloaded].filter((f) => !needed.has(f))).toEqual([]);
+    expect([...preloaded].filter((f) => /workbox|native|Screen/.test(f))).toEqual([]);
+    for (const file of preloaded) expect(chunk(file)).not.toMatch(/firebase/i);
   });
 });
