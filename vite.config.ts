@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { faceDetectorAssets, faceDetectorThreads } from "./build/faceDetectorAssets.ts";
 import { firstScreenPreload } from "./build/firstScreen.ts";
+import { firstScreenStyles } from "./build/firstScreenStyles.ts";
 import { installableWebApp } from "./build/webApp.ts";
 import { checkLiveness } from "./src/config/liveness.ts";
 import { checkServerOrigin } from "./src/config/serverOrigin.ts";
@@ -132,6 +133,7 @@ export default defineConfig(({ command }) => {
       installableWebApp(pkg.description),
       // The browser's platform services, which the entry asks for, wherever the bundler puts them.
       firstScreenPreload(["src/platform/web.ts"]),
+      firstScreenStyles(),
     ],
     define: {
       __SERVER_ORIGIN__: JSON.stringify(origin),
@@ -145,7 +147,12 @@ export default defineConfig(({ command }) => {
       emptyOutDir: true,
       chunkSizeWarningLimit: 2000,
       target: "es2022",
-      rolldownOptions: { output: { codeSplitting: { groups: FIRST_SCREEN_CHUNKS } } },
+      rolldownOptions: {
+        output: { codeSplitting: { groups: FIRST_SCREEN_CHUNKS } },
+        // The first screen's styles are rendered while index.html is written, some seconds by
+        // design; the bundler would report that as a slow plugin at every build.
+        checks: { bundlerTimings: false },
+      },
     },
   };
 });

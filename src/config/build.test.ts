@@ -3,6 +3,7 @@ import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
+import { styleElements } from "../../build/firstScreenStyles";
 
 const root = resolve(import.meta.dirname, "../..");
 
@@ -63,5 +64,31 @@ describe("the built first screen", () => {
     expect([...preloaded].filter((f) => !needed.has(f))).toEqual([]);
     expect([...preloaded].filter((f) => /workbox|native|Screen/.test(f))).toEqual([]);
     for (const file of preloaded) expect(chunk(file)).not.toMatch(/firebase/i);
+  });
+
+  it("carries the first screen's styles the way Emotion reads them back", () => {
+    expect(html).toMatch(/<style data-emotion="css-global [\w-]+">[^<]+<\/style>/);
+    const names = /<style data-emotion="css ([\w -]+)">/.exec(html)?.[1].split(" ") ?? [];
+    expect(names.length).toBeGreaterThan(20);
+    // Each component style is a class of its own; keyframes go by their own names.
+    for (const name of names.filter((n) => !n.startsWith("animation-")).slice(0, 10)) {
+      expect(html).toMatch(new RegExp(`\\.css-${name}[{:\\s.,>]`));
+    }
+  });
+});
+
+describe("the first screen's styles, merged", () => {
+  it("one element for the component styles naming each once, one per baseline, in their order", () => {
+    const elements = styleElements([
+      { key: "css-global base1", css: "html{a:b}" },
+      { key: "css one", css: ".css-one{c:d}" },
+      { key: "css two anim", css: ".css-two{e:f}@keyframes anim{}" },
+      { key: "css-global base1", css: "html{a:b}" },
+      { key: "css one", css: ".css-one{c:d}" },
+    ]);
+    expect(elements.map((e) => [e.attrs?.["data-emotion"], e.children])).toEqual([
+      ["css-global base1", "html{a:b}"],
+      ["css one two anim", ".css-one{c:d}.css-two{e:f}@keyframes anim{}"],
+    ]);
   });
 });
