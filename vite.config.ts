@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { eagerCommonJs } from "./build/eagerCommonJs.ts";
 import { faceDetectorAssets, faceDetectorThreads } from "./build/faceDetectorAssets.ts";
 import { firstScreenPreload } from "./build/firstScreen.ts";
 import { firstScreenStyles } from "./build/firstScreenStyles.ts";
@@ -134,6 +135,7 @@ export default defineConfig(({ command }) => {
       // The browser's platform services, which the entry asks for, wherever the bundler puts them.
       firstScreenPreload(["src/platform/web.ts"]),
       firstScreenStyles(),
+      eagerCommonJs(),
     ],
     define: {
       __SERVER_ORIGIN__: JSON.stringify(origin),

@@ -3,6 +3,7 @@ import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
+import { eagerWrappers } from "../../build/eagerCommonJs";
 import { styleElements } from "../../build/firstScreenStyles";
 
 const root = resolve(import.meta.dirname, "../..");
@@ -90,5 +91,19 @@ describe("the first screen's styles, merged", () => {
       ["css-global base1", "html{a:b}"],
       ["css one two anim", ".css-one{c:d}.css-two{e:f}@keyframes anim{}"],
     ]);
+  });
+});
+
+describe("CommonJS wrappers", () => {
+  it.each([
+    [
+      "one parameter",
+      "var a = __commonJSMin(((exports) => {\nx();\n}));",
+      "var a = __commonJSMin((function(exports) {\nx();\n}));",
+    ],
+    ["two", "__commonJSMin(((exports, module) => {", "__commonJSMin((function(exports, module) {"],
+    ["other arrows stay", "f(((a) => {", "f(((a) => {"],
+  ])("%s", (_n, code, eager) => {
+    expect(eagerWrappers(code)).toBe(eager);
   });
 });
