@@ -5,8 +5,8 @@
  * exists. Further runs record a Chromium trace of each page for the longest main-thread task
  * while it starts.
  *
- * Alone: `npx tsx bench/startup.ts [--json] [--runs=N] [--trace-dir=DIR]` builds the app,
- * starts the demo server on KALVORA_BENCH_PORT and prints the figures.
+ * Alone: `npx tsx bench/startup.ts [--json] [--runs=N] [--traced=N] [--trace-dir=DIR] [--no-build]`
+ * builds the app, starts the demo server on KALVORA_BENCH_PORT and prints the figures.
  */
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -327,7 +327,12 @@ async function alone(): Promise<void> {
   const { startDemoStack } = await import("../e2e/demoStack");
   const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split("=")[1];
   const port = Number(process.env.KALVORA_BENCH_PORT ?? 18282);
-  const stack = await startDemoStack({ port, name: "bench-startup" });
+  // --no-build measures the build already in .tmp/bench-startup-<port>/dist (another version of the app, say).
+  const stack = await startDemoStack({
+    port,
+    name: "bench-startup",
+    build: !process.argv.includes("--no-build"),
+  });
   const browser = await launchBench();
   try {
     const figures = await measureStartup(browser, stack.origin, stack.appDir, {
