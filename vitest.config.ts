@@ -24,6 +24,11 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["src/test/setup.ts"],
+          // Raised from 5 s: a screen test is CPU work in jsdom (role queries compute styles, MUI
+          // draws), and one that takes under a second alone took over 6 s in the whole suite beside
+          // one busy process per core. The tests wait for states, never for time; this only bounds
+          // how long a broken one takes to fail.
+          testTimeout: 20_000,
         },
       },
       {

@@ -17,17 +17,17 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * Builds the benchmark page that mounts the real camera page into `outDir`, with the build
- * settings of the calling process; gives the page's Content-Security-Policy.
+ * Builds the benchmark page that mounts the real camera page (or another page of `bench/`) into
+ * `outDir`, with the build settings of the calling process; gives the page's Content-Security-Policy.
  */
-export async function buildFacePage(outDir: string): Promise<string> {
+export async function buildFacePage(outDir: string, page = "face.html"): Promise<string> {
   await build({
     configFile: resolve(root, "vite.config.ts"),
     root: resolve(root, "bench"),
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(root, "bench/face.html") } },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(root, "bench", page) } },
   });
-  const html = readFileSync(join(outDir, "face.html"), "utf8");
+  const html = readFileSync(join(outDir, page), "utf8");
   const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
   if (!csp) throw new Error("the built page carries no Content-Security-Policy");
   return csp;
@@ -41,10 +41,11 @@ export function serveFacePage(
   outDir: string,
   csp: string,
   isolated = false,
+  page = "face.html",
 ): Promise<{ origin: string; close: () => void }> {
   const server = createServer((req, res) => {
     const rel = normalize(decodeURIComponent((req.url ?? "/").split("?")[0])).replace(/^(\.\.[/\\])+/, "");
-    const file = join(outDir, rel === "/" ? "face.html" : rel);
+    const file = join(outDir, rel === "/" ? page : rel);
     if (!file.startsWith(outDir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
       res.writeHead(404).end();
       return;

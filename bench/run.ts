@@ -6,7 +6,8 @@
  */
 import { spawnSync } from "node:child_process";
 import { resolve } from "node:path";
-import { startDemoStack } from "../e2e/demoStack";
+import type { Browser } from "playwright-core";
+import { type DemoStack, startDemoStack } from "../e2e/demoStack";
 import { launchBench, median, newPhone, round, signInPage } from "./browser";
 import { measureCameraLoad } from "./camera";
 import { measureLighthouse } from "./lighthouse";
@@ -18,7 +19,7 @@ const asJson = process.argv.includes("--json");
 const root = resolve(import.meta.dirname, "..");
 const port = Number(process.env.KALVORA_BENCH_PORT ?? 18282);
 
-function faceFigures(script = "bench/face.ts"): Record<string, number> {
+function faceFigures(script = "bench/face.ts"): Record<string, number | string> {
   const run = spawnSync(resolve(root, "node_modules/.bin/tsx"), [script, "--json"], {
     cwd: root,
     encoding: "utf8",
@@ -26,17 +27,46 @@ function faceFigures(script = "bench/face.ts"): Record<string, number> {
   });
   const last = run.stdout.trim().split("\n").at(-1) ?? "";
   try {
-    return JSON.parse(last) as Record<string, number>;
+    return JSON.parse(last) as Record<string, number | string>;
   } catch {
     console.error(`${script} gave no figures:\n${run.stdout}\n${run.stderr}`);
     return {};
   }
 }
 
-const stack = await startDemoStack({ port, name: "bench" });
-const browser = await launchBench();
+// The demo server runs in a process group of its own, so neither an error here nor Ctrl-C in
+// the terminal reaches it: from its start on, every way out of the measuring stops it.
+let stack: DemoStack | undefined;
+let interrupted: NodeJS.Signals | undefined;
+let stopping: Promise<void> | undefined;
+const stopStack = () => (stopping ??= stack?.stop() ?? Promise.resolve());
+const onSignal = (signal: NodeJS.Signals) => {
+  interrupted = signal;
+  if (stack) void stopStack().finally(() => process.exit(signal === "SIGINT" ? 130 : 143));
+};
+process.once("SIGINT", onSignal);
+process.once("SIGTERM", onSignal);
+stack = await startDemoStack({ port, name: "bench" });
+if (interrupted) onSignal(interrupted);
 const out: Record<string, unknown> = {};
 try {
+  await measureApp(stack);
+} finally {
+  await stopStack();
+}
+process.off("SIGINT", onSignal);
+process.off("SIGTERM", onSignal);
+
+async function measureApp(stack: DemoStack): Promise<void> {
+  const browser = await launchBench();
+  try {
+    await measureInBrowser(browser, stack);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measureInBrowser(browser: Browser, stack: DemoStack): Promise<void> {
   const startup = await measureStartup(browser, stack.origin, stack.appDir);
   Object.assign(out, startup, { longest_startup_task_ms_app: startup.longest_startup_task_ms });
   Object.assign(out, await measureCameraLoad(browser, stack, stack.appDir));
@@ -98,13 +128,12 @@ try {
   });
   await context.close();
   Object.assign(out, await measureLighthouse(stack.origin));
-} finally {
-  await browser.close();
-  await stack.stop();
 }
 Object.assign(out, faceFigures());
 // The optional liveness check, on a page built with it on.
 Object.assign(out, faceFigures("bench/liveness.ts"));
+// Face finding on photographs from two Debian packages (skipped when they cannot be had).
+Object.assign(out, faceFigures("bench/accuracy.ts"));
 // The camera page's own start-up task stays under its prefixed name; this key is the app's.
 out.longest_startup_task_ms = out.longest_startup_task_ms_app;
 delete out.longest_startup_task_ms_app;
@@ -198,6 +227,33 @@ const rows: [string, unknown, string][] = [
     "liveness_capture_ms_p50",
     out.liveness_capture_ms_p50,
     `added at capture with KALVORA_LIVENESS on; goal < 150; the photo itself ${out.picture_ms_p50} ms, a frame ${out.frame_ms_p50} ms`,
+  ],
+  [
+    "lfw_recall",
+    out.lfw_recall,
+    out.accuracy_skipped ? `skipped: ${out.accuracy_skipped}` : "of 100 LFW faces; goal >= 96",
+  ],
+  ["lfw_false_alarms", out.lfw_false_alarms, "of 100 LFW pictures without a face; goal <= 2"],
+  ["scene_false_alarms", out.scene_false_alarms, `of ${out.scenes} photographs without a face; goal <= 1`],
+  [
+    "smallest_face_px",
+    out.smallest_face_px,
+    `two portraits scaled down (astronaut ${out.smallest_face_px_astronaut}, camera ${out.smallest_face_px_camera}); the app drops heads under 64`,
+  ],
+  [
+    "darkest_found_gain",
+    out.darkest_found_gain,
+    `the face fixture darkened; mean luma there ${out.darkest_found_luma}`,
+  ],
+  [
+    "turned_found -60/-20/+20/+60",
+    `${out.turned_minus60_found}/${out.turned_minus20_found}/${out.turned_plus20_found}/${out.turned_plus60_found}`,
+    `of ${out.turned_pictures} pictures turned in the plane`,
+  ],
+  [
+    "lfw_face_ms_p50",
+    out.lfw_face_ms_p50,
+    `an analysis of an LFW face; of the clear face fixture ${out.clear_face_ms_p50} ms`,
   ],
   [
     "liveness_gz_kb",

@@ -90,6 +90,8 @@ export async function startDemoStack(options: {
       KALVORA_DEV_CONSOLE: "1",
       // the tests sign in far more often than a person would
       KALVORA_SIGNIN_PER_MIN: "1000",
+      // the server keeps the browser's time zone (the tests' own clock), not the company's default
+      KALVORA_TZ: Intl.DateTimeFormat().resolvedOptions().timeZone,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -32,7 +32,7 @@ describe("sign-in", () => {
     const sent = new URLSearchParams((await otpRequest).postData() ?? "");
     expect([...sent.keys()]).toEqual(["email", "device_id", "fcm_token", "app_version"]);
     expect(sent.get("email")).toBe(email);
-    await dialogSays(page, "Kode OTP telah dikirim ke email Anda", "success");
+    await dialogSays(page, `Jika email terdaftar, kode OTP telah dikirim ke ${email}`, "success");
     await dialog(page).getByRole("button", { name: "Ok" }).click();
     await dialog(page).waitFor({ state: "detached" });
     await expect(shown(page).getByLabel("Alamat Email").inputValue()).resolves.toBe(email);

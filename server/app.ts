@@ -7,13 +7,17 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
 import { describeError, makeApi } from "./api";
-import { purgeExpiredTokens } from "./auth";
+import { purgeExpiredTokens, purgeSignInState } from "./auth";
+import { clientKey } from "./clientAddress";
 import { API_PREFIX, type Context } from "./context";
 import { DIR_MODE, openDatabase } from "./db";
-import { BadInput, CODES, fail, parseForm, sendEnvelope } from "./http";
-import { removeTempFiles } from "./photos";
+import { parseForm } from "./fields";
+import { BadInput, CODES, fail, sendEnvelope } from "./http";
+import { notFoundPage, PAGE_POLICY } from "./pages";
+import { removeTempFiles, removeUnnamedPhotos } from "./photos";
 import { PushHub } from "./push";
 import { setMeta } from "./queries/meta";
+import { photoNames } from "./queries/records";
 import { registerAccountRoutes } from "./routes/account";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerDevRoutes } from "./routes/dev";
@@ -22,15 +26,23 @@ import { registerScheduleRoutes } from "./routes/schedule";
 import { registerWebRoutes } from "./routes/web";
 import { photosDir, seedDatabase } from "./seed";
 import { defaultOptions, type ServerOptions } from "./settings";
+import { setTimeZone } from "./time";
+import { KeyedSerial, WorkQueue } from "./workQueue";
 
 export type { Context } from "./context";
 export type { ServerOptions } from "./settings";
+
+// Two photo decodes at a time, one core each: a burst of uploads cannot take the memory or the cores the
+// other requests need. A burst beyond what waits is refused and sent again by the app's user.
+const DECODES_AT_ONCE = 2;
+const DECODES_WAITING = 32;
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const defaults = defaultOptions();
   const opts = { ...defaults, ...stripUndefined(options) } as Context["opts"] & ServerOptions;
   opts.dataDir = path.resolve(opts.dataDir);
   opts.appDir = path.resolve(opts.appDir);
+  setTimeZone(opts.timeZone);
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
 
@@ -42,6 +54,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now,
     log,
     push: new PushHub(),
+    uploads: { decodes: new WorkQueue(DECODES_AT_ONCE, DECODES_WAITING), perPerson: new KeyedSerial() },
     reseed: (keepSessions = false) =>
       seedDatabase(db, opts.dataDir, {
         now: now(),
@@ -58,12 +71,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     setMeta(db, "latest_version", opts.latestVersion);
     setMeta(db, "force_update", opts.forceUpdate ? "1" : "0");
   }
-  purgeExpiredTokens(db, now());
-  const purge = setInterval(() => purgeExpiredTokens(db, now()), 3_600_000);
+  const purgeAll = () => {
+    purgeExpiredTokens(db, now());
+    purgeSignInState(db, now(), opts.signInForgetSeconds * 1000);
+  };
+  purgeAll();
+  const purge = setInterval(purgeAll, 3_600_000);
   purge.unref();
   const photos = photosDir(opts.dataDir);
   fs.mkdirSync(photos, { recursive: true, mode: DIR_MODE });
   removeTempFiles(photos);
+  removeUnnamedPhotos(photos, photoNames(db));
 
   app = Fastify({
     logger:
@@ -77,7 +95,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
             },
           },
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: opts.trustProxy,
+    trustProxy: trustedProxies(opts.trustProxy),
     bodyLimit: opts.bodyLimit,
     forceCloseConnections: "idle",
     // A client that sends slowly is cut off: the whole request within requestTimeout, no silence
@@ -91,7 +109,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       connectionsCheckingInterval: Math.min(2_000, opts.requestTimeoutMs),
     },
   });
-  app.decorateRequest("auth", null);
 
   // Forms are parsed into literal keys (no nesting of "id[0]"); an empty text/plain body is an empty form.
   app.removeContentTypeParser("text/plain");
@@ -119,9 +136,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     threshold: 1024,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  // Per client address: the socket peer, or with KALVORA_TRUST_PROXY the address the proxy reports.
+  // Per client address: the socket peer, or with KALVORA_TRUST_PROXY the address the trusted proxy saw
+  // (never an entry the client wrote itself); an IPv6 client by its /64.
   app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => clientKey(request.ip),
     errorResponseBuilder: (_request, limit) =>
       new BadInput(
         `Terlalu banyak permintaan dari alamat Anda. Silakan coba lagi dalam ${Math.max(1, Math.ceil(limit.ttl / 1000))} detik.`,
@@ -160,7 +179,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (request.url.startsWith(API_PREFIX)) {
       return sendEnvelope(reply, fail("Alamat API tidak ditemukan.", CODES.notFound));
     }
-    return reply.code(404).type("text/html; charset=utf-8").send(notFoundPage());
+    return reply
+      .code(404)
+      .type("text/html; charset=utf-8")
+      .header("content-security-policy", PAGE_POLICY)
+      .send(notFoundPage());
   });
 
   // In a plugin of its own, so that the rate limiter and compression (registered above) see these routes.
@@ -182,6 +205,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   return app;
 }
 
+/**
+ * Fastify takes proxy addresses itself but no longer a bare hop count; a count trusts that many hops from
+ * the socket, so the client is that many entries from the right of X-Forwarded-For, whatever it wrote on the
+ * left. It fits only a server that nothing but the proxy can reach; otherwise name the proxy's address.
+ */
+function trustedProxies(setting: ServerOptions["trustProxy"]) {
+  if (typeof setting !== "number") return setting || false;
+  const hops = setting;
+  return hops > 0 ? (_address: string, hop: number) => hop < hops : false;
+}
+
 function listeningOrigin(app: FastifyInstance | undefined): string {
   const address = app?.server.address();
   if (!address || typeof address !== "object") return "http://127.0.0.1";
@@ -191,9 +225,4 @@ function listeningOrigin(app: FastifyInstance | undefined): string {
 
 function stripUndefined<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
-
-function notFoundPage(): string {
-  return `<!doctype html><html lang="id"><meta charset="utf-8"><title>Tidak ditemukan</title>
-<body style="font-family:sans-serif;margin:3rem"><h1>Halaman tidak ditemukan</h1><p><a href="/">Kembali ke beranda</a></p></body></html>`;
 }

@@ -31,6 +31,12 @@ export function isLocalPeer(request: FastifyRequest): boolean {
   );
 }
 
+/** An http origin on this machine, such as the app's development server ("http://127.0.0.1:5173"). */
+export function isLocalOrigin(origin: string): boolean {
+  const m = /^http:\/\/([^/]+)$/.exec(origin);
+  return m !== null && LOCAL_HOST.test(m[1]);
+}
+
 const digest = (text: string) => crypto.createHash("sha256").update(text).digest();
 
 /** Constant-time comparison: both sides are hashed to one length first. */

@@ -1,4 +1,5 @@
-import { issueOtp, latestValidCode } from "./auth";
+import { addressKey, issueOtp, latestValidCode } from "./auth";
+import { type Body, DevError } from "./consoleBodies";
 import type { Context } from "./context";
 import { LEAVE_NAMES, type UserRow } from "./days";
 import { approvalProblem } from "./leaveRules";
@@ -16,28 +17,7 @@ import { parseVersion } from "./versions";
 
 // Actions of the development console, shared by its HTML forms and its JSON API.
 
-export class DevError extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
-
-type Json = Record<string, unknown>;
-
-export function str(body: Json, name: string, max: number, required = true): string {
-  const v = body[name];
-  if (v === undefined || v === null || v === "") {
-    if (required) throw new DevError(`${name} wajib diisi`);
-    return "";
-  }
-  if (typeof v !== "string" && typeof v !== "number") throw new DevError(`${name} harus berupa teks`);
-  const s = String(v).trim();
-  if (s.length > max) throw new DevError(`${name} lebih dari ${max} karakter`);
-  return s;
-}
+export { DevError } from "./consoleBodies";
 
 function userByEmail(ctx: Context, email: string): UserRow {
   const user = users.userByEmail(ctx.db, email);
@@ -45,61 +25,45 @@ function userByEmail(ctx: Context, email: string): UserRow {
   return user;
 }
 
-export function mailbox(ctx: Context, body: Json) {
-  return { code: latestValidCode(ctx.db, str(body, "email", 254), ctx.now()) };
+export function mailbox(ctx: Context, body: Body<"email">) {
+  return { code: latestValidCode(ctx.db, body.email, ctx.now()) };
 }
 
 /** Issues a fresh code without the resend wait, for test harnesses that sign in over and over. */
-export function issueCode(ctx: Context, body: Json) {
-  const user = userByEmail(ctx, str(body, "email", 254));
+export function issueCode(ctx: Context, body: Body<"email">) {
+  const user = userByEmail(ctx, body.email);
   const policy = { ttlMs: ctx.opts.otpTtlSeconds * 1000, resendMs: 0, maxTries: ctx.opts.otpMaxTries };
-  const issued = issueOtp(ctx.db, user, ctx.now(), policy, true);
+  const issued = issueOtp(ctx.db, addressKey(user.email), user, "console", ctx.now(), policy, true);
   if (!issued.ok) throw new DevError("kode tidak dapat dibuat", 500);
   return { code: issued.code };
 }
 
-export function push(ctx: Context, body: Json) {
-  const user = userByEmail(ctx, str(body, "email", 254));
-  const title = str(body, "title", 200, false);
-  const text = str(body, "body", 2000, false);
-  const data: Record<string, string> = {};
-  if (body.data !== undefined && body.data !== null) {
-    if (typeof body.data !== "object" || Array.isArray(body.data))
-      throw new DevError("data harus berupa objek");
-    for (const [k, v] of Object.entries(body.data as Json)) {
-      if (!["string", "number", "boolean"].includes(typeof v))
-        throw new DevError(`data.${k} harus berupa teks`);
-      data[k] = String(v);
-    }
-  }
+export function push(ctx: Context, body: Body<"push">) {
+  const user = userByEmail(ctx, body.email);
+  const { title, body: text, data } = body;
   const tokens = pushTokensOf(ctx.db, user.id);
   const notification = title || text ? { ...(title && { title }), ...(text && { body: text }) } : undefined;
   return { sent: ctx.push.send(tokens, { ...(notification && { notification }), data }) };
 }
 
-export function addBroadcast(ctx: Context, body: Json) {
-  return { id: insertBroadcast(ctx.db, str(body, "title", 200), str(body, "content", 2000), ctx.now()) };
+export function addBroadcast(ctx: Context, body: Body<"broadcast">) {
+  return { id: insertBroadcast(ctx.db, body.title, body.content, ctx.now()) };
 }
 
-export function addNotification(ctx: Context, body: Json) {
-  const user = userByEmail(ctx, str(body, "email", 254));
+export function addNotification(ctx: Context, body: Body<"notification">) {
+  const user = userByEmail(ctx, body.email);
   const id = insertNotification(ctx.db, {
     user_id: user.id,
-    title: str(body, "title", 200),
-    content: str(body, "content", 2000),
+    title: body.title,
+    content: body.content,
     send_at: ctx.now(),
   });
   return { id };
 }
 
-export function setVersion(ctx: Context, body: Json) {
-  const version = str(body, "version", 50);
+export function setVersion(ctx: Context, body: Body<"version">) {
+  const { version, force_update: forced } = body;
   if (!parseVersion(version)) throw new DevError("versi harus berbentuk 1.2.3");
-  const force = body.force_update;
-  const forced = force === 1 || force === "1" || force === true || force === "on";
-  if (!forced && !(force === 0 || force === "0" || force === false || force === undefined || force === "")) {
-    throw new DevError("force_update harus 0 atau 1");
-  }
   setMeta(ctx.db, "latest_version", version);
   setMeta(ctx.db, "force_update", forced ? "1" : "0");
   return { version, force_update: forced ? 1 : 0 };
@@ -112,9 +76,9 @@ export function currentVersion(ctx: Context) {
   };
 }
 
-export function decideLeave(ctx: Context, body: Json) {
-  const id = Number(str(body, "id", 12));
-  const status = Number(str(body, "status", 1));
+export function decideLeave(ctx: Context, body: Body<"decide">) {
+  const id = Number(body.id);
+  const status = Number(body.status);
   if (!Number.isInteger(id)) throw new DevError("id harus berupa angka");
   if (status !== 1 && status !== 2) throw new DevError("status harus 1 (setujui) atau 2 (tolak)");
   const leave = leaveById(ctx.db, id);
@@ -146,21 +110,31 @@ export function waitingLeaves(ctx: Context) {
   return leaves.waitingLeaves(ctx.db);
 }
 
-/** A stored record as the console shows it: its time of recording as local text. */
-export type DevRecord = Omit<StoredRecord, "recorded_at"> & { recorded_at: string };
+/** A stored record as the console shows it: its times as local text. */
+export type DevRecord = Omit<StoredRecord, "recorded_at" | "received_at"> & {
+  recorded_at: string;
+  received_at: string | null;
+};
 
-export function records(ctx: Context, body: Json) {
-  const user = userByEmail(ctx, str(body, "email", 254));
+export function records(ctx: Context, body: Body<"email">) {
+  const user = userByEmail(ctx, body.email);
   const rows = recordsOf(ctx.db, user.id);
   return {
     email: user.email,
-    records: rows.map((r): DevRecord => ({ ...r, recorded_at: ymdhms(r.recorded_at) })),
+    records: rows.map(
+      (r): DevRecord => ({
+        ...r,
+        recorded_at: ymdhms(r.recorded_at),
+        received_at: r.received_at === null ? null : ymdhms(r.received_at),
+      }),
+    ),
   };
 }
 
-export type MailState = "valid" | "used" | "void" | "expired";
+export type MailState = "valid" | "used" | "void" | "expired" | "unregistered";
 
 export const MAIL_STATES: Record<MailState, string> = {
+  unregistered: "alamat tidak terdaftar, tanpa kode",
   valid: "berlaku",
   used: "sudah dipakai",
   void: "dibatalkan",
@@ -174,13 +148,16 @@ export const MAIL_STATES: Record<MailState, string> = {
 export function mailboxView(ctx: Context) {
   const now = ctx.now();
   const mail = otp.recentMail(ctx.db, 15).map((m) => {
-    const state: MailState = m.used_at
-      ? "used"
-      : m.voided_at
-        ? "void"
-        : m.expires_at <= now
-          ? "expired"
-          : "valid";
+    const state: MailState =
+      m.code === ""
+        ? "unregistered"
+        : m.used_at
+          ? "used"
+          : m.voided_at
+            ? "void"
+            : m.expires_at <= now
+              ? "expired"
+              : "valid";
     return {
       email: m.email,
       code: m.code,
@@ -195,6 +172,8 @@ export function mailboxView(ctx: Context) {
   let newest = "Belum ada kode yang diminta.";
   if (first?.state === "valid") {
     newest = `Kode terbaru: ${first.code} untuk ${first.email}, berlaku sampai ${first.expires_at.slice(11)} (${first.minutes_left} menit lagi).`;
+  } else if (first?.state === "unregistered") {
+    newest = `Surat terbaru untuk ${first.email}: ${first.label}.`;
   } else if (first) {
     newest = `Kode terbaru: ${first.code} untuk ${first.email}, ${first.label}.`;
   }
@@ -204,9 +183,14 @@ export function mailboxView(ctx: Context) {
 const NO_BROWSER = "tidak ada peramban yang berlangganan: izinkan notifikasi di aplikasi";
 
 /** What a console form did, in one sentence for the page ("Cuti #6 disetujui"). */
-export function answerOf(ctx: Context, action: string, body: Json, result: unknown): string {
+export function answerOf(
+  ctx: Context,
+  action: string,
+  body: Record<string, unknown>,
+  result: unknown,
+): string {
   const r = result as Record<string, unknown>;
-  const email = typeof body.email === "string" ? body.email.trim() : "";
+  const email = typeof body.email === "string" ? body.email : "";
   switch (action) {
     case "otp/issue":
       return `Kode baru untuk ${email}: ${r.code}.`;
@@ -234,7 +218,7 @@ export function answerOf(ctx: Context, action: string, body: Json, result: unkno
   }
 }
 
-export function reset(ctx: Context, body: Json) {
-  ctx.reseed(body.keep_sessions === true || body.keep_sessions === 1 || body.keep_sessions === "1");
+export function reset(ctx: Context, body: Body<"reset">) {
+  ctx.reseed(body.keep_sessions);
   return { ok: true };
 }

@@ -94,7 +94,7 @@ export function recordsPage(data: ReturnType<typeof dev.records>): string {
   const rows = data.records
     .map(
       (r) =>
-        `<tr><td>${r.photo ? `<a href="/dev/photo/${escapeHtml(r.id)}"><img class="thumb" src="/dev/photo/${escapeHtml(r.id)}" alt="Foto ${escapeHtml(r.type)} ${escapeHtml(r.date)}" loading="lazy"></a><small>${escapeHtml(Math.round(r.photo_size / 1024))} KB</small>` : "—"}</td><td>${escapeHtml(r.date)}</td><td>${escapeHtml(r.type)}</td><td>${escapeHtml(r.time)}</td><td>${escapeHtml(r.recorded_at)}</td><td>${escapeHtml(r.distance_m)} m</td><td>${r.late ? "terlambat " : ""}${r.approval ? "perlu persetujuan" : ""}</td></tr>`,
+        `<tr><td>${r.photo ? `<a href="/dev/photo/${escapeHtml(r.id)}"><img class="thumb" src="/dev/photo/${escapeHtml(r.id)}" alt="Foto ${escapeHtml(r.type)} ${escapeHtml(r.date)}" loading="lazy"></a><small>${escapeHtml(Math.round(r.photo_size / 1024))} KB</small>` : "—"}</td><td>${escapeHtml(r.date)}</td><td>${escapeHtml(r.type)}</td><td>${escapeHtml(r.time)}</td><td>${escapeHtml(r.recorded_at)}</td><td>${escapeHtml(r.distance_m)} m</td><td>${[r.late && "terlambat", r.sent_late && `dikirim terlambat (tiba ${escapeHtml(r.received_at ?? "")})`, r.approval && "perlu persetujuan"].filter(Boolean).join(", ")}</td></tr>`,
     )
     .join("");
   return `${head(`Catatan presensi ${data.email}`, false)}<body>

@@ -5,10 +5,10 @@ import Database from "better-sqlite3";
 export type DB = Database.Database;
 
 // Bump when the schema changes, with the step that brings the previous version up to date in MIGRATIONS.
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 5;
 
-const SIGN_IN_FAILURES = `
--- Wrong one-time codes per account, across codes: the growing wait and the lock.
+// Version 2's table of wrong codes per account (replaced in version 4).
+const SIGN_IN_FAILURES_V2 = `
 CREATE TABLE sign_in_failures (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   failures INTEGER NOT NULL,
@@ -17,11 +17,78 @@ CREATE TABLE sign_in_failures (
 );
 `;
 
+// Codes are issued to an e-mail address, whether or not an account has it, so that an address nobody has
+// goes through the same steps and answers as one that is somebody's; only the mail differs.
+const SIGN_IN = `
+CREATE TABLE otp_codes (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL COLLATE NOCASE,
+  salt TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER,
+  voided_at INTEGER
+);
+CREATE INDEX otp_codes_email ON otp_codes (email, id);
+
+-- The demo's outgoing mail: what a real deployment would hand to an SMTP relay.
+CREATE TABLE mailbox (
+  id INTEGER PRIMARY KEY,
+  otp_id INTEGER REFERENCES otp_codes(id) ON DELETE CASCADE,
+  email TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX mailbox_email ON mailbox (email, sent_at);
+
+-- Wrong tries of one code from one client address: the code is used up for that address alone.
+CREATE TABLE otp_tries (
+  otp_id INTEGER NOT NULL REFERENCES otp_codes(id) ON DELETE CASCADE,
+  client TEXT NOT NULL,
+  tries INTEGER NOT NULL,
+  PRIMARY KEY (otp_id, client)
+);
+
+-- Wrong codes per e-mail address and client address, across codes: the growing wait and the lock of that
+-- pair; the latest wrong code at an e-mail address paces the tries of every client at it.
+CREATE TABLE sign_in_failures (
+  email TEXT NOT NULL COLLATE NOCASE,
+  client TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  last_failure_at INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (email, client)
+);
+`;
+
+// Codes and their mail live minutes: the upgrade lets the ones of the moment go rather than convert them.
+const SIGN_IN_V4 = `
+DROP TABLE IF EXISTS sign_in_failures;
+DROP TABLE IF EXISTS otp_tries;
+DROP TABLE IF EXISTS mailbox;
+DROP TABLE IF EXISTS otp_codes;
+${SIGN_IN}`;
+
 // The first day a person works here; "" for no known start (every day counts).
 const START_DATE = "ALTER TABLE users ADD COLUMN start_date TEXT NOT NULL DEFAULT '';";
 
+// A record sent later than its photo was taken: marked, and when it arrived.
+const SENT_LATE = `
+ALTER TABLE records ADD COLUMN sent_late INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE records ADD COLUMN received_at INTEGER;
+`;
+
 /** MIGRATIONS[v] takes a database of version v to version v + 1. */
-const MIGRATIONS: Record<number, string> = { 1: SIGN_IN_FAILURES, 2: START_DATE };
+const MIGRATIONS: Record<number, string> = {
+  1: SIGN_IN_FAILURES_V2,
+  2: START_DATE,
+  3: SIGN_IN_V4,
+  4: SENT_LATE,
+};
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -115,29 +182,6 @@ CREATE TABLE tokens (
   expires_at INTEGER NOT NULL
 );
 
-CREATE TABLE otp_codes (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  salt TEXT NOT NULL,
-  code_hash TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0,
-  used_at INTEGER,
-  voided_at INTEGER
-);
-
--- The demo's outgoing mail: what a real deployment would hand to an SMTP relay.
-CREATE TABLE mailbox (
-  id INTEGER PRIMARY KEY,
-  otp_id INTEGER REFERENCES otp_codes(id) ON DELETE CASCADE,
-  email TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  body TEXT NOT NULL,
-  code TEXT NOT NULL,
-  sent_at INTEGER NOT NULL
-);
-
 CREATE TABLE records (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -151,6 +195,8 @@ CREATE TABLE records (
   distance_m INTEGER NOT NULL,
   late INTEGER NOT NULL DEFAULT 0,
   approval INTEGER NOT NULL DEFAULT 0,
+  sent_late INTEGER NOT NULL DEFAULT 0,
+  received_at INTEGER,
   device_id INTEGER,
   app_version TEXT NOT NULL DEFAULT '',
   client_time TEXT NOT NULL DEFAULT '',
@@ -211,7 +257,7 @@ CREATE TABLE data_changes (
   changed_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, type)
 );
-${SIGN_IN_FAILURES}`;
+${SIGN_IN}`;
 
 export const TABLES = [
   "meta",
@@ -227,6 +273,7 @@ export const TABLES = [
   "tokens",
   "otp_codes",
   "mailbox",
+  "otp_tries",
   "records",
   "overtime_plans",
   "leaves",

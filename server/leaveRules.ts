@@ -1,7 +1,32 @@
 import type { Context } from "./context";
 import { type LeaveRow, type UserRow, vacationUsed, workingDays } from "./days";
+import { hasOpenLeaveOverlapping } from "./queries/leaves";
+import { addDays, daysBetween } from "./time";
 
-// The annual-leave quota, checked when a request is filed and when it is approved.
+// The rules of a leave request: its dates when it is filed, and the annual-leave quota when it is filed and
+// when it is approved.
+
+const MAX_LEAVE_DAYS = 90;
+
+/** Why a request may not be filed today, or null: its dates, the working days it covers, others, the quota. */
+export function requestProblem(
+  ctx: Context,
+  user: UserRow,
+  leave: Pick<LeaveRow, "type" | "start_date" | "end_date">,
+  today: string,
+): string | null {
+  const { start_date: start, end_date: end } = leave;
+  if (end < start) return "Tanggal selesai tidak boleh sebelum tanggal mulai.";
+  if (start < today) return "Tanggal mulai tidak boleh sebelum hari ini.";
+  if (start > addDays(today, 365)) return "Pengajuan paling jauh satu tahun ke depan.";
+  if (daysBetween(start, end) + 1 > MAX_LEAVE_DAYS)
+    return `Satu pengajuan paling panjang ${MAX_LEAVE_DAYS} hari.`;
+  if (workingDays(ctx.db, user, start, end).length === 0)
+    return "Tidak ada hari kerja pada rentang tanggal tersebut.";
+  if (hasOpenLeaveOverlapping(ctx.db, user.id, start, end))
+    return "Sudah ada pengajuan lain pada rentang tanggal tersebut.";
+  return approvalProblem(ctx, user, leave);
+}
 
 export function quota(ctx: Context, user: UserRow, year: number) {
   const used = vacationUsed(ctx.db, user, year);

@@ -1,4 +1,37 @@
+import crypto from "node:crypto";
+
 // Public web pages of the company site, in Indonesian, sharing one small layout.
+
+const PAGE_STYLE = `
+  body { margin: 0; font-family: system-ui, sans-serif; color: #263238; background: #f4f8f7; line-height: 1.55; }
+  header { background: #00897b; color: #fff; padding: 1rem 1.5rem; display: flex; align-items: center; gap: .75rem; }
+  header img { width: 40px; height: 40px; }
+  header a { color: #fff; text-decoration: none; font-weight: 600; }
+  nav { display: flex; gap: 1rem; padding: .75rem 1.5rem; background: #e0f2f1; flex-wrap: wrap; }
+  nav a { color: #00695c; }
+  main { max-width: 46rem; margin: 0 auto; padding: 1.5rem; }
+  h1 { color: #00695c; font-size: 1.6rem; }
+  .card { background: #fff; border-radius: 8px; padding: 1rem 1.25rem; margin: 1rem 0; box-shadow: 0 1px 3px #0002; }
+  .button { display: inline-block; background: #00897b; color: #fff; padding: .6rem 1.1rem; border-radius: 6px; text-decoration: none; }
+  footer { text-align: center; font-size: .85rem; color: #607d8b; padding: 2rem 1rem; }
+`;
+
+const NOT_FOUND_STYLE = "body{font-family:sans-serif;margin:3rem}";
+
+const styleHash = (css: string) => `'sha256-${crypto.createHash("sha256").update(css).digest("base64")}'`;
+
+/**
+ * Sent with the company pages and the "not found" page: no script at all, their own style (named by its
+ * hash), pictures from this server, and no other site may frame them.
+ */
+export const PAGE_POLICY = [
+  "default-src 'none'",
+  "img-src 'self'",
+  `style-src ${styleHash(PAGE_STYLE)} ${styleHash(NOT_FOUND_STYLE)}`,
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
 
 export function escapeHtml(value: unknown): string {
   return String(value).replace(
@@ -21,19 +54,7 @@ function layout(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>
-  body { margin: 0; font-family: system-ui, sans-serif; color: #263238; background: #f4f8f7; line-height: 1.55; }
-  header { background: #00897b; color: #fff; padding: 1rem 1.5rem; display: flex; align-items: center; gap: .75rem; }
-  header img { width: 40px; height: 40px; }
-  header a { color: #fff; text-decoration: none; font-weight: 600; }
-  nav { display: flex; gap: 1rem; padding: .75rem 1.5rem; background: #e0f2f1; flex-wrap: wrap; }
-  nav a { color: #00695c; }
-  main { max-width: 46rem; margin: 0 auto; padding: 1.5rem; }
-  h1 { color: #00695c; font-size: 1.6rem; }
-  .card { background: #fff; border-radius: 8px; padding: 1rem 1.25rem; margin: 1rem 0; box-shadow: 0 1px 3px #0002; }
-  .button { display: inline-block; background: #00897b; color: #fff; padding: .6rem 1.1rem; border-radius: 6px; text-decoration: none; }
-  footer { text-align: center; font-size: .85rem; color: #607d8b; padding: 2rem 1rem; }
-</style>
+<style>${PAGE_STYLE}</style>
 </head>
 <body>
 <header><img src="/media/logo.png" alt=""><a href="/">Kalvora</a></header>
@@ -114,4 +135,9 @@ export function buildMissingPage(): string {
     `<h1>Aplikasi belum dibangun</h1>
 <p>Folder hasil build aplikasi belum ada. Jalankan <code>npm run build</code> di folder proyek, lalu muat ulang halaman ini.</p>`,
   );
+}
+
+export function notFoundPage(): string {
+  return `<!doctype html><html lang="id"><meta charset="utf-8"><title>Tidak ditemukan</title>
+<style>${NOT_FOUND_STYLE}</style><body><h1>Halaman tidak ditemukan</h1><p><a href="/">Kembali ke beranda</a></p></body></html>`;
 }

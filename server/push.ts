@@ -9,20 +9,34 @@ export interface PushMessage {
   data?: Record<string, string>;
 }
 
+/** Open streams at most: each holds a connection, and the channel needs no key (the app's page has none). */
+export const MAX_STREAMS = 32;
+
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly keepAlive: NodeJS.Timeout;
+  private open_ = 0;
 
-  constructor(keepAliveMs = 15_000) {
+  constructor(
+    keepAliveMs = 15_000,
+    readonly maxStreams = MAX_STREAMS,
+  ) {
     this.keepAlive = setInterval(() => this.broadcastRaw(": keep-alive\n\n"), keepAliveMs);
     this.keepAlive.unref();
+  }
+
+  /** Whether another stream may open now. */
+  get full(): boolean {
+    return this.open_ >= this.maxStreams;
   }
 
   open(token: string, res: ServerResponse): void {
     const set = this.streams.get(token) ?? new Set();
     set.add(res);
     this.streams.set(token, set);
+    this.open_++;
     res.on("close", () => {
+      this.open_--;
       set.delete(res);
       if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
     });

@@ -1,12 +1,14 @@
 import { openDatabase } from "./db";
 import { DEMO_ACCOUNTS, seedDatabase } from "./seed";
 import { defaultOptions, settingsFromEnv } from "./settings";
+import { setTimeZone } from "./time";
 
 // Reseeds the data folder relative to now. Safe while the server runs: it works in one transaction.
 
 try {
   const { options } = settingsFromEnv();
   const d = defaultOptions();
+  setTimeZone(options.timeZone ?? d.timeZone);
   const { db } = openDatabase(options.dataDir);
   seedDatabase(db, options.dataDir, {
     now: Date.now(),

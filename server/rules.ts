@@ -11,7 +11,7 @@ import {
 } from "./days";
 import type { DB } from "./db";
 import { shiftById } from "./queries/organisation";
-import { at, isYmd, ymd } from "./time";
+import { at as atTime, isYmd, ymd } from "./time";
 
 // Whether a record of a kind may be made now. The pre-check and the upload both go through here,
 // so a refusal reads the same in both places.
@@ -79,7 +79,7 @@ export function checkRecord(
       if (day.status !== "work" || !day.shift) return refuse("Tidak ada jadwal shift untuk hari ini.");
       if (!matches(day.shift.id)) return refuse("Jadwal shift tidak sesuai dengan jadwal hari ini.");
       if (day.shift.check_in_min) {
-        const opens = at(date, day.shift.shift_in) - day.shift.check_in_min * 60_000;
+        const opens = atTime(date, day.shift.shift_in) - day.shift.check_in_min * 60_000;
         if (now < opens)
           return refuse(
             `Presensi masuk baru dapat dilakukan mulai pukul ${rulesOf(day.shift).check_in_min_time.slice(0, 5)}.`,
@@ -123,20 +123,37 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
 
 /**
  * The marks of a new record. A check-in after the shift start is late. A check-out after the check-out
- * limit is late and needs approval, as does any record made farther from the office than the radius.
+ * limit is late and needs approval, as does any record made farther from the office than the radius, and
+ * one sent later than it was made. `at` is the record's moment; `lateMs`, how long after its mark it came.
  */
 export function marksOf(
   verdict: Extract<Verdict, { ok: true }>,
-  now: number,
+  at: number,
   distance: number,
   radius: number,
-): { late: number; approval: number } {
-  const far = distance > radius ? 1 : 0;
+  sentLate = false,
+): { late: number; approval: number; lateMs: number } {
+  const held = distance > radius || sentLate ? 1 : 0;
   const { shift, date, type } = verdict;
-  if (type === "shift_in" && shift) return { late: now > at(date, shift.shift_in) ? 1 : 0, approval: far };
-  if (type === "shift_out" && shift?.check_out_max) {
-    const late = now > shiftEnd(date, shift) + shift.check_out_max * 60_000 ? 1 : 0;
-    return { late, approval: far || late };
+  if (type === "shift_in" && shift) {
+    const lateMs = Math.max(0, at - atTime(date, shift.shift_in));
+    return { late: lateMs > 0 ? 1 : 0, approval: held, lateMs };
   }
-  return { late: 0, approval: far };
+  if (type === "shift_out" && shift?.check_out_max) {
+    const lateMs = Math.max(0, at - (shiftEnd(date, shift) + shift.check_out_max * 60_000));
+    const late = lateMs > 0 ? 1 : 0;
+    return { late, approval: held || late, lateMs };
+  }
+  return { late: 0, approval: held, lateMs: 0 };
+}
+
+/**
+ * The moment a record was made, from the upload's `captured_at` (ISO 8601 with an offset or "Z"), when it lies
+ * within the last 24 hours and not after the upload arrived; null otherwise (the record is of its arrival).
+ */
+export function capturedMoment(text: string, received: number): number | null {
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/.test(text)) return null;
+  const at = Date.parse(text.replace(/([+-]\d{2})(\d{2})$/, "$1:$2"));
+  if (!Number.isFinite(at) || at > received || received - at > 86_400_000) return null;
+  return at;
 }

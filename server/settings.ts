@@ -1,6 +1,8 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
+import net from "node:net";
 import path from "node:path";
+import { DEFAULT_TIME_ZONE, isTimeZone } from "./time";
 
 // Every built-in demo value is a setting: an environment variable with the same default.
 
@@ -22,7 +24,12 @@ export interface ServerOptions {
   checkoutGraceDays?: number;
   notificationsPerPage?: number;
   bodyLimit?: number;
-  trustProxy?: boolean;
+  /**
+   * The reverse proxies in front, as Fastify's `trustProxy` takes them: how many hops (the client is the
+   * address that many entries from the right of X-Forwarded-For), or the proxies' addresses and networks;
+   * false for none. Never "all": a client writes X-Forwarded-For itself.
+   */
+  trustProxy?: false | number | string[];
   /** Fastify log level ("silent" turns logging off). */
   logLevel?: string;
   /** Origin of the addresses the server builds (photos, logo); "" = the listening address. */
@@ -45,6 +52,10 @@ export interface ServerOptions {
   signInLockSeconds?: number;
   /** Wrong codes are forgotten this long after the last one (and at a successful sign-in). */
   signInForgetSeconds?: number;
+  /** After a wrong code at an address, from any client, every client's next try there waits this long. */
+  signInAccountWaitSeconds?: number;
+  /** The company's time zone: every date and time of day the server computes or reads is of this zone. */
+  timeZone?: string;
   /** Clock, injectable so tests can move time; milliseconds since epoch. */
   now?: () => number;
   log?: (line: string) => void;
@@ -94,6 +105,8 @@ export function defaultOptions(): Required<Omit<ServerOptions, "now" | "log">> {
     signInLockAfter: 10,
     signInLockSeconds: 900,
     signInForgetSeconds: 86_400,
+    signInAccountWaitSeconds: 10,
+    timeZone: DEFAULT_TIME_ZONE,
   };
 }
 
@@ -141,6 +154,39 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be 0 or 1: ${raw}`);
 }
 
+/**
+ * KALVORA_TRUST_PROXY: "0" or empty for no proxy, a hop count ("1": one proxy in front), or a comma-separated
+ * list of the proxies' addresses and networks ("10.0.0.5, 10.1.0.0/16"). "Every sender" is refused.
+ */
+export function parseTrustProxy(raw: string | undefined): false | number | string[] {
+  const text = raw?.trim().toLowerCase() ?? "";
+  if (["", "0", "false", "no", "off"].includes(text)) return false;
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  if (["true", "yes", "on", "all"].includes(text)) {
+    throw new Error(
+      `KALVORA_TRUST_PROXY=${raw?.trim()} would trust every sender's X-Forwarded-For: give the number of proxies in front (e.g. 1) or their addresses (e.g. 10.0.0.5,10.1.0.0/16)`,
+    );
+  }
+  const entries = text.split(",").map((e) => e.trim());
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split("/");
+    const family = net.isIP(address);
+    const max = family === 4 ? 32 : 128;
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
+    if (!family || !prefixOk || extra !== undefined)
+      throw new Error(`KALVORA_TRUST_PROXY: "${entry}" is neither a hop count nor an address or network`);
+  }
+  return entries;
+}
+
+/** KALVORA_TZ: an IANA time zone name such as "Asia/Jakarta", "Asia/Makassar" or "Asia/Jayapura". */
+function zone(raw: string | undefined, fallback: string): string {
+  const name = raw?.trim() ?? "";
+  if (name === "") return fallback;
+  if (!isTimeZone(name)) throw new Error(`KALVORA_TZ is not a time zone this machine knows: ${name}`);
+  return name;
+}
+
 const positive = (n: number) => n > 0;
 const wholePositive = (n: number) => Number.isInteger(n) && n > 0;
 
@@ -174,7 +220,7 @@ export function settingsFromEnv(env: Env = process.env): { listen: ListenSetting
       d.checkoutGraceDays,
       (n) => Number.isInteger(n) && n >= 0,
     ),
-    trustProxy: flag(env, "KALVORA_TRUST_PROXY", d.trustProxy),
+    trustProxy: parseTrustProxy(env.KALVORA_TRUST_PROXY),
     logLevel: env.KALVORA_LOG_LEVEL?.trim() || d.logLevel,
     publicOrigin: parseOrigin("KALVORA_PUBLIC_ORIGIN", env.KALVORA_PUBLIC_ORIGIN),
     devConsole: flag(env, "KALVORA_DEV_CONSOLE", d.devConsole),
@@ -186,6 +232,13 @@ export function settingsFromEnv(env: Env = process.env): { listen: ListenSetting
     signInLockAfter: num(env, "KALVORA_SIGNIN_LOCK_AFTER", d.signInLockAfter, wholePositive),
     signInLockSeconds: num(env, "KALVORA_SIGNIN_LOCK_S", d.signInLockSeconds, wholePositive),
     signInForgetSeconds: num(env, "KALVORA_SIGNIN_FORGET_S", d.signInForgetSeconds, wholePositive),
+    signInAccountWaitSeconds: num(
+      env,
+      "KALVORA_SIGNIN_ACCOUNT_WAIT_S",
+      d.signInAccountWaitSeconds,
+      (n) => Number.isInteger(n) && n >= 0,
+    ),
+    timeZone: zone(env.KALVORA_TZ, d.timeZone),
   };
   return { listen: { host, port }, options };
 }

@@ -1,18 +1,82 @@
-// Calendar helpers. The server works in the process's local time zone (set TZ to change it):
-// dates travel as "yyyy-MM-dd", times of day as "HH:mm:ss", instants as milliseconds since epoch.
+// Calendar helpers, in the company's time zone (KALVORA_TZ, set once at start): dates travel as "yyyy-MM-dd",
+// times of day as "HH:mm:ss", instants as milliseconds since epoch. The zone is the process's own setting,
+// whatever the machine's: one server per process.
 
 export type Clock = () => number;
 
+export const DEFAULT_TIME_ZONE = "Asia/Jakarta";
+
 const pad = (n: number, width = 2): string => String(n).padStart(width, "0");
 
+let wallClock = formatterOf(DEFAULT_TIME_ZONE);
+let zoneName = DEFAULT_TIME_ZONE;
+/** The zone's offset by quarter hour of UTC (clock changes fall on those): formatting is slow, adding is not. */
+const offsets = new Map<number, number>();
+
+function formatterOf(zone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat("en-US", {
+    timeZone: zone,
+    hourCycle: "h23",
+    year: "numeric",
+    month: "numeric",
+    day: "numeric",
+    hour: "numeric",
+    minute: "numeric",
+    second: "numeric",
+  });
+}
+
+/** Whether the name is a time zone this machine knows ("Asia/Jakarta", "UTC", ...). */
+export function isTimeZone(name: string): boolean {
+  try {
+    formatterOf(name);
+    return name.trim() !== "";
+  } catch {
+    return false;
+  }
+}
+
+/** Sets the zone every date and time is computed in. */
+export function setTimeZone(zone: string): void {
+  if (zone === zoneName) return;
+  wallClock = formatterOf(zone);
+  zoneName = zone;
+  offsets.clear();
+}
+
+export function timeZone(): string {
+  return zoneName;
+}
+
+const QUARTER = 900_000;
+
+/** How far the zone's clock is ahead of UTC at an instant. */
+function offsetAt(ms: number): number {
+  const quarter = Math.floor(ms / QUARTER);
+  let offset = offsets.get(quarter);
+  if (offset === undefined) {
+    const start = quarter * QUARTER;
+    const w: Record<string, number> = {};
+    for (const part of wallClock.formatToParts(start))
+      if (part.type !== "literal") w[part.type] = Number(part.value);
+    offset = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - start;
+    if (offsets.size > 50_000) offsets.clear();
+    offsets.set(quarter, offset);
+  }
+  return offset;
+}
+
+/** The zone's wall clock at an instant, read through the UTC fields of a shifted date. */
+const wallOf = (ms: number): Date => new Date(ms + offsetAt(ms));
+
 export function ymd(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const w = wallOf(ms);
+  return `${pad(w.getUTCFullYear(), 4)}-${pad(w.getUTCMonth() + 1)}-${pad(w.getUTCDate())}`;
 }
 
 export function hms(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  const w = wallOf(ms);
+  return `${pad(w.getUTCHours())}:${pad(w.getUTCMinutes())}:${pad(w.getUTCSeconds())}`;
 }
 
 export function ymdhms(ms: number): string {
@@ -38,12 +102,20 @@ function parts(date: string): [number, number, number] {
   return [Number(m[1]), Number(m[2]), Number(m[3])];
 }
 
-/** The local instant of a date and a "HH:mm:ss" time of day. */
+/**
+ * The instant of a date and a "HH:mm:ss" time of day in the zone. A time that a clock change skips is
+ * taken at the offset before the change, as the platform's own local time does.
+ */
 export function at(date: string, time = "00:00:00"): number {
   const [y, mo, d] = parts(date);
   const t = TIME_RE.exec(time);
   if (!t) throw new Error(`not a time: ${time}`);
-  return new Date(y, mo - 1, d, Number(t[1]), Number(t[2]), Number(t[3])).getTime();
+  const asUtc = Date.UTC(y, mo - 1, d, Number(t[1]), Number(t[2]), Number(t[3]));
+  // the offsets half a day before and after: the only ones a wall time near a clock change can have
+  const before = offsetAt(asUtc - 43_200_000);
+  const after = offsetAt(asUtc + 43_200_000);
+  const fits = [before, after].map((o) => asUtc - o).filter((ms) => offsetAt(ms) === asUtc - ms);
+  return fits.length > 0 ? Math.min(...fits) : asUtc - before;
 }
 
 export function addDays(date: string, days: number): string {

@@ -50,6 +50,10 @@ export interface RecordRow {
   distance_m: number;
   late: number;
   approval: number;
+  /** 1: sent later than its photo was taken (kept on the phone meanwhile); it waits for approval. */
+  sent_late: number;
+  /** When a record sent late arrived; null for one recorded as it arrived. */
+  received_at: number | null;
   photo: string;
   photo_size: number;
 }

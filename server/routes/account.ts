@@ -1,6 +1,8 @@
-import type { Api, Context } from "../context";
-import type { UserRow } from "../days";
-import { BadInput, CODES, type Fields, fail, ok, text } from "../http";
+import Type from "typebox";
+import { type Api, success } from "../api";
+import type { Context } from "../context";
+import { fields, listed, text } from "../fields";
+import { BadInput, CODES, fail, ok } from "../http";
 import { markBroadcastsRead, unreadBroadcasts } from "../queries/broadcasts";
 import { getMeta } from "../queries/meta";
 import { markRead, notificationCount, notificationPage, unreadCount } from "../queries/notifications";
@@ -10,21 +12,102 @@ import { companyOf, logoUrl, photoUrl } from "../urls";
 import { compareVersions, parseVersion } from "../versions";
 
 /** The ids sent as "id[0]", "id[3]", ... (or a single "id"); refused as a whole when one is not a number. */
-function idList(fields: Fields): number[] {
-  const ids: number[] = [];
-  for (const [key, value] of fields) {
-    if (key !== "id" && !/^id\[\d{1,4}\]$/.test(key)) continue;
-    if (!/^\d{1,12}$/.test(value.trim())) throw new BadInput("ID notifikasi tidak valid.");
-    ids.push(Number(value.trim()));
-  }
+const ID_LIST = {
+  fields: listed(
+    /^id(\[\d{1,4}\])?$/,
+    text({ label: "ID notifikasi", max: 12, pattern: /^\d{1,12}$/, trim: true }),
+  ),
+  answer: success(Type.Object({ updated: Type.Integer() })),
+};
+
+function idsOf(list: Record<string, string>): number[] {
+  const ids = Object.values(list).map(Number);
   if (ids.length === 0) throw new BadInput("Tidak ada notifikasi yang dipilih.");
   if (ids.length > 200) throw new BadInput("Terlalu banyak notifikasi sekaligus (maksimal 200).");
   return ids;
 }
 
+const named = Type.Object({ name: Type.String() });
+
+const PROFILE = {
+  fields: fields({}),
+  answer: success(
+    Type.Object({
+      id: Type.Integer(),
+      name: Type.String(),
+      birth_place: Type.String(),
+      birth_date: Type.String(),
+      gender: Type.String(),
+      phone: Type.String(),
+      provincy: named,
+      regency: named,
+      district: named,
+      poscode: Type.String(),
+      address: Type.String(),
+      division: named,
+      employe_position: Type.String(),
+      email: Type.String(),
+      photo: Type.String(),
+      company: Type.String(),
+      company_logo: Type.String(),
+    }),
+  ),
+};
+
+const NOTIFICATIONS = {
+  // a page is a whole number from 1 ("" is the first)
+  fields: fields({ page: text({ label: "Halaman", max: 6, pattern: /^\d*[1-9]\d*$/, trim: true }) }),
+  answer: success(
+    Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        title: Type.String(),
+        content: Type.String(),
+        send_at: Type.String(),
+        read_at: Type.Union([Type.String(), Type.Null()]),
+      }),
+    ),
+    {
+      info: Type.Object({
+        pagination: Type.Object({
+          per_page: Type.Integer(),
+          current_page: Type.Integer(),
+          total: Type.Integer(),
+          last_page: Type.Integer(),
+        }),
+      }),
+    },
+  ),
+};
+
+const UNREAD = { fields: fields({}), answer: success(Type.Integer()) };
+
+const BROADCASTS = {
+  fields: fields({}),
+  answer: success(
+    Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() })),
+  ),
+};
+
+const Latest = Type.Object({
+  version: Type.String(),
+  force_update: Type.Integer({ minimum: 0, maximum: 1 }),
+});
+
+const VERSION_CHECK = {
+  fields: fields({
+    version: text({ label: "Versi aplikasi", max: 50, trim: true }),
+    version_idx: text({ label: "Indeks versi", max: 9, pattern: /^\d+$/, trim: true }),
+  }),
+  // up to date; or a newer version, told as a status 0 without a code, with the latest version
+  answer: Type.Union([
+    success(Type.Object({})),
+    Type.Object({ status: Type.Literal(0), message: Type.String(), result: Type.Object({}), data: Latest }),
+  ]),
+};
+
 export function registerAccountRoutes(api: Api, ctx: Context): void {
-  api.route("/api/profile", true, (request) => {
-    const user = request.auth?.user as UserRow;
+  api.signedIn("/api/profile", PROFILE, ({ session: { user } }) => {
     const division = divisionName(ctx.db, user.division_id);
     const company = companyOf(ctx, user.company_id);
     return ok("Data profil", {
@@ -48,11 +131,8 @@ export function registerAccountRoutes(api: Api, ctx: Context): void {
     });
   });
 
-  api.route("/api/notification", true, (request, fields) => {
-    const user = request.auth?.user as UserRow;
-    const pageText = text(fields, "page", { label: "Halaman", max: 6, pattern: /^\d+$/, trim: true }) || "1";
-    const page = Number(pageText);
-    if (page < 1) throw new BadInput("Halaman tidak valid.");
+  api.signedIn("/api/notification", NOTIFICATIONS, ({ fields, session: { user } }) => {
+    const page = Number(fields.page || "1");
     const perPage = ctx.opts.notificationsPerPage;
     const total = notificationCount(ctx.db, user.id);
     const rows = notificationPage(ctx.db, user.id, perPage, page);
@@ -78,37 +158,31 @@ export function registerAccountRoutes(api: Api, ctx: Context): void {
     );
   });
 
-  api.route("/api/notification/read", true, (request, fields) => {
-    const user = request.auth?.user as UserRow;
-    const updated = markRead(ctx.db, user.id, idList(fields), ctx.now());
+  api.signedIn("/api/notification/read", ID_LIST, ({ fields, session: { user } }) => {
+    const updated = markRead(ctx.db, user.id, idsOf(fields), ctx.now());
     return ok("Notifikasi ditandai sudah dibaca", { updated });
   });
 
-  api.route("/api/notification/noread", true, (request) => {
-    const user = request.auth?.user as UserRow;
+  api.signedIn("/api/notification/noread", UNREAD, ({ session: { user } }) => {
     return ok("Jumlah notifikasi belum dibaca", unreadCount(ctx.db, user.id));
   });
 
-  api.route("/api/notification/broadcast", true, (request) => {
-    const user = request.auth?.user as UserRow;
+  api.signedIn("/api/notification/broadcast", BROADCASTS, ({ session: { user } }) => {
     return ok("Data pengumuman", unreadBroadcasts(ctx.db, user.id));
   });
 
-  api.route("/api/notification/broadcast/read", true, (request, fields) => {
-    const user = request.auth?.user as UserRow;
-    const updated = markBroadcastsRead(ctx.db, user.id, idList(fields), ctx.now());
+  api.signedIn("/api/notification/broadcast/read", ID_LIST, ({ fields, session: { user } }) => {
+    const updated = markBroadcastsRead(ctx.db, user.id, idsOf(fields), ctx.now());
     return ok("Pengumuman ditandai sudah dibaca", { updated });
   });
 
-  api.route("/api/app/is_last", true, (_request, fields) => {
+  api.signedIn("/api/app/is_last", VERSION_CHECK, ({ fields }) => {
     const latest = getMeta(ctx.db, "latest_version") ?? ctx.opts.latestVersion;
     const data = { version: latest, force_update: getMeta(ctx.db, "force_update") === "1" ? 1 : 0 };
-    const sent = text(fields, "version", { label: "Versi aplikasi", max: 50, trim: true });
-    text(fields, "version_idx", { label: "Indeks versi", max: 9, pattern: /^\d+$/, trim: true });
-    const mine = parseVersion(sent);
+    const mine = parseVersion(fields.version);
     if (!mine) return fail("Versi aplikasi tidak valid.", CODES.invalid, { data });
     const newest = parseVersion(latest) ?? [0];
     if (compareVersions(mine, newest) >= 0) return ok("Aplikasi sudah versi terbaru", {});
-    return { status: 0, message: `Versi terbaru ${latest} sudah tersedia`, result: {}, data };
+    return { status: 0 as const, message: `Versi terbaru ${latest} sudah tersedia`, result: {}, data };
   });
 }

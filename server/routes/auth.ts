@@ -1,4 +1,7 @@
+import Type from "typebox";
+import { type Api, success } from "../api";
 import {
+  addressKey,
   clearFailures,
   countFailure,
   createToken,
@@ -12,8 +15,10 @@ import {
   upsertDevice,
   verifyOtp,
 } from "../auth";
-import type { Api, Context } from "../context";
-import { CODES, type Fields, fail, ok, text } from "../http";
+import { clientKey } from "../clientAddress";
+import type { Context } from "../context";
+import { fields, text } from "../fields";
+import { CODES, fail, ok } from "../http";
 import { hms, ymdhms } from "../time";
 import { companyOf, logoUrl, photoUrl } from "../urls";
 
@@ -25,69 +30,103 @@ function policy(ctx: Context): OtpPolicy {
   };
 }
 
-function deviceFields(fields: Fields) {
-  return {
-    deviceKey: text(fields, "device_id", { label: "ID perangkat", max: 200, free: true }),
-    fcmToken: text(fields, "fcm_token", { label: "Token notifikasi", max: 1024, free: true }),
-    appVersion: text(fields, "app_version", { label: "Versi aplikasi", max: 50, free: true }),
-  };
-}
-
 function lockPolicy(ctx: Context): LockPolicy {
   return {
     backoffAfter: ctx.opts.signInBackoffAfter,
     lockAfter: ctx.opts.signInLockAfter,
     lockMs: ctx.opts.signInLockSeconds * 1000,
     forgetMs: ctx.opts.signInForgetSeconds * 1000,
+    accountWaitMs: ctx.opts.signInAccountWaitSeconds * 1000,
   };
 }
 
-const emailRule = { label: "Email", max: 254, required: true, trim: true, free: true };
+// The phone's identity, sent with both sign-in paths.
+const PHONE = {
+  device_id: text({ label: "ID perangkat", max: 200, free: true }),
+  fcm_token: text({ label: "Token notifikasi", max: 1024, free: true }),
+  app_version: text({ label: "Versi aplikasi", max: 50, free: true }),
+};
+const EMAIL = text({ label: "Email", max: 254, required: true, trim: true, free: true });
+
+const CODE_REQUEST = {
+  fields: fields({ email: EMAIL, ...PHONE }),
+  answer: success(Type.Object({ email: Type.String(), expired: Type.String() })),
+  throttled: true,
+};
+
+const SIGN_IN = {
+  // The code is compared exactly as typed: " 123456" is a wrong code.
+  fields: fields({
+    email: EMAIL,
+    otp: text({ label: "Kode OTP", max: 20, required: true, free: true }),
+    ...PHONE,
+  }),
+  answer: success(
+    Type.Object({
+      token: Type.String(),
+      expired: Type.String(),
+      user: Type.Object({
+        name: Type.String(),
+        email: Type.String(),
+        id: Type.Integer(),
+        photo: Type.String(),
+        company: Type.String(),
+        company_logo: Type.String(),
+        device_id: Type.Integer(),
+        imei: Type.String(),
+      }),
+    }),
+  ),
+  throttled: true,
+};
+
+const SIGN_OUT = { fields: fields({}), answer: success(Type.Object({})) };
 
 export function registerAuthRoutes(api: Api, ctx: Context): void {
-  // Both sign-in paths are throttled per client address as well (see the route wrapper).
-  api.route("/api/get-otp", { auth: false, throttled: true }, (_request, fields) => {
-    const email = text(fields, "email", emailRule);
-    deviceFields(fields);
+  // Both sign-in paths are throttled per client address as well (see the route wrapper). Neither answer
+  // tells whether an address belongs to anyone: an unknown one takes the very same steps.
+  api.open("/api/get-otp", CODE_REQUEST, ({ fields, request }) => {
+    const email = addressKey(fields.email);
+    const client = clientKey(request.ip);
     const user = findUserByEmail(ctx.db, email);
-    if (!user) return fail("Email tidak terdaftar. Periksa kembali alamat email Anda.", CODES.notFound);
-    const locked = lockGate(ctx.db, user.id, ctx.now(), lockPolicy(ctx));
+    const now = ctx.now();
+    const locked = lockGate(ctx.db, email, client, now, lockPolicy(ctx));
     if (!locked.ok) return fail(locked.message, CODES.tooSoon);
-    const issued = issueOtp(ctx.db, user, ctx.now(), policy(ctx));
-    if (!issued.ok) {
-      return fail(
-        `Kode OTP baru saja dikirim. Silakan tunggu ${issued.waitSeconds} detik sebelum meminta kode baru.`,
-        CODES.tooSoon,
-      );
-    }
+    const issued = issueOtp(ctx.db, email, user, client, now, policy(ctx));
+    if (!issued.ok) return fail(issued.message, CODES.tooSoon);
     // The demo has no mail relay: the console line (and the mailbox at /dev/) is how the code is delivered.
     ctx.log(
-      `[mailbox] Kode OTP untuk ${user.email}: ${issued.code} (berlaku sampai ${hms(issued.expiresAt)})`,
+      issued.code
+        ? `[mailbox] Kode OTP untuk ${email}: ${issued.code} (berlaku sampai ${hms(issued.expiresAt)})`
+        : `[mailbox] Email untuk ${email}: alamat tidak terdaftar, tidak ada kode yang dikirim`,
     );
-    return ok("Kode OTP telah dikirim ke email Anda", {
-      email: user.email,
+    return ok(`Jika email terdaftar, kode OTP telah dikirim ke ${email}`, {
+      email,
       expired: ymdhms(issued.expiresAt),
     });
   });
 
-  api.route("/api/get-token", { auth: false, throttled: true }, (_request, fields) => {
-    const email = text(fields, "email", emailRule);
-    // The code is compared exactly as typed: " 123456" is a wrong code.
-    const otp = text(fields, "otp", { label: "Kode OTP", max: 20, required: true, free: true });
-    const device = deviceFields(fields);
-    const user = findUserByEmail(ctx.db, email);
-    if (!user) return fail("Email tidak terdaftar. Periksa kembali alamat email Anda.", CODES.notFound);
+  api.open("/api/get-token", SIGN_IN, ({ fields, request }) => {
+    const email = addressKey(fields.email);
+    const client = clientKey(request.ip);
+    const known = findUserByEmail(ctx.db, email);
     const now = ctx.now();
-    const gate = tryGate(ctx.db, user.id, now, lockPolicy(ctx));
+    const gate = tryGate(ctx.db, email, client, now, lockPolicy(ctx));
     if (!gate.ok) return fail(gate.message, CODES.tooSoon);
-    const verdict = verifyOtp(ctx.db, user, otp, now, policy(ctx));
+    const verdict = verifyOtp(ctx.db, email, known, fields.otp, client, now, policy(ctx));
     if (!verdict.ok) {
       // Only a wrong guess at a live code counts: without one, no guess can succeed.
-      const locked = verdict.wrong ? countFailure(ctx.db, user.id, now, lockPolicy(ctx)) : null;
+      const locked = verdict.wrong ? countFailure(ctx.db, email, client, now, lockPolicy(ctx)) : null;
       return fail(locked ? `${verdict.message} ${locked}` : verdict.message, CODES.refused);
     }
-    clearFailures(ctx.db, user.id);
+    const { user } = verdict;
+    clearFailures(ctx.db, email, client);
     const { dev, token } = ctx.db.transaction(() => {
+      const device = {
+        deviceKey: fields.device_id,
+        fcmToken: fields.fcm_token,
+        appVersion: fields.app_version,
+      };
       const dev = upsertDevice(ctx.db, user.id, device, now);
       return { dev, token: createToken(ctx.db, user.id, dev.id, now, ctx.opts.tokenDays * 86_400_000) };
     })();
@@ -109,9 +148,8 @@ export function registerAuthRoutes(api: Api, ctx: Context): void {
   });
 
   // Sign-out on a shared phone: the app calls it first and signs out locally whatever the answer.
-  api.route("/api/logout", true, (request) => {
-    if (!request.auth) throw new Error("authenticated route without auth");
-    endSession(ctx.db, request.auth);
+  api.signedIn("/api/logout", SIGN_OUT, ({ session }) => {
+    endSession(ctx.db, session);
     return ok("Anda telah keluar dari akun", {});
   });
 }

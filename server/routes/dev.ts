@@ -1,9 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { admitWithKey, carriesKey, isLocalPeer, keyMatches, sameSite } from "../consoleAccess";
+import Type, { type Static } from "typebox";
+import { admitWithKey, carriesKey, isLocalOrigin, isLocalPeer, keyMatches, sameSite } from "../consoleAccess";
 import * as dev from "../consoleActions";
-import { DevError } from "../consoleActions";
+import { BODIES, DevError, readBody } from "../consoleBodies";
 import { CONSOLE_POLICY, consolePage, recordsPage } from "../consolePage";
 import type { Context } from "../context";
 import { recordPhoto } from "../queries/records";
@@ -12,30 +14,57 @@ import { photosDir } from "../seed";
 // Development console and its JSON API, and the browser app's push channel; registered only when the
 // console is switched on. Direct loopback peers only, and the console itself needs the key of this start.
 
-type Json = Record<string, unknown>;
+type Raw = Record<string, unknown>;
 
-function jsonBody(request: FastifyRequest): Json {
+/** A JSON object body (a script's); anything else is refused, a form post included. */
+function jsonBody(request: FastifyRequest): Raw {
   const body = request.body;
   if (body === undefined || body === null || body === "") return {};
-  if (typeof body !== "object" || Array.isArray(body) || body instanceof Map || Buffer.isBuffer(body)) {
+  const json = /^application\/json\b/i.test(request.headers["content-type"] ?? "");
+  if (!json || typeof body !== "object" || Array.isArray(body) || Buffer.isBuffer(body)) {
     throw new DevError("send a JSON object (Content-Type: application/json)", 415);
   }
-  return body as Json;
+  return body as Raw;
 }
 
-function formBody(request: FastifyRequest): Json {
-  return request.body instanceof Map ? Object.fromEntries(request.body) : {};
+/** The console page's form post. */
+function formBody(request: FastifyRequest): Raw {
+  const body = request.body;
+  return body && typeof body === "object" && !Buffer.isBuffer(body) ? { ...(body as Raw) } : {};
 }
 
-const ACTIONS: Record<string, (ctx: Context, body: Json) => unknown> = {
-  "otp/issue": dev.issueCode,
-  push: dev.push,
-  broadcast: dev.addBroadcast,
-  notification: dev.addNotification,
-  version: dev.setVersion,
-  "vacation/decide": dev.decideLeave,
-  reset: dev.reset,
-};
+const Id = Type.Object({ id: Type.Integer() });
+
+/** Each action: its body, what it answers, and what it does. */
+const ACTIONS = {
+  "otp/issue": { body: BODIES.email, answer: Type.Object({ code: Type.String() }), run: dev.issueCode },
+  push: { body: BODIES.push, answer: Type.Object({ sent: Type.Integer() }), run: dev.push },
+  broadcast: { body: BODIES.broadcast, answer: Id, run: dev.addBroadcast },
+  notification: { body: BODIES.notification, answer: Id, run: dev.addNotification },
+  version: {
+    body: BODIES.version,
+    answer: Type.Object({ version: Type.String(), force_update: Type.Integer() }),
+    run: dev.setVersion,
+  },
+  "vacation/decide": {
+    body: BODIES.decide,
+    answer: Type.Object({ id: Type.Integer(), status: Type.Integer() }),
+    run: dev.decideLeave,
+  },
+  reset: { body: BODIES.reset, answer: Type.Object({ ok: Type.Literal(true) }), run: dev.reset },
+} as const;
+
+/** Runs an action on a body read by its schema; the answer is checked against its schema by the types. */
+function act<K extends keyof typeof ACTIONS>(ctx: Context, name: K, raw: Raw) {
+  const action = ACTIONS[name] as {
+    body: (typeof ACTIONS)[K]["body"];
+    run: (ctx: Context, body: Static<(typeof ACTIONS)[K]["body"]>) => unknown;
+  };
+  const body = readBody(action.body, raw);
+  return { body, result: action.run(ctx, body) };
+}
+
+const EmailQuery = { querystring: Type.Object({ email: Type.Optional(Type.String()) }) };
 
 export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
   if (!ctx.opts.devConsole) return;
@@ -66,21 +95,23 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
         return reply.code(status >= 400 ? status : 500).send({ error: message });
       });
 
-      scope.get<{ Querystring: { email?: string } }>("/api/otp", async (request) =>
-        dev.mailbox(ctx, { email: request.query.email }),
+      const typed = scope.withTypeProvider<TypeBoxTypeProvider>();
+      typed.get("/api/otp", { schema: EmailQuery }, async (request) =>
+        dev.mailbox(ctx, readBody(BODIES.email, request.query)),
       );
-      scope.get<{ Querystring: { email?: string } }>("/api/records", async (request) =>
-        dev.records(ctx, { email: request.query.email }),
+      typed.get("/api/records", { schema: EmailQuery }, async (request) =>
+        dev.records(ctx, readBody(BODIES.email, request.query)),
       );
-      for (const [name, action] of Object.entries(ACTIONS)) {
-        scope.post(`/api/${name}`, async (request) => action(ctx, jsonBody(request)));
+      for (const name of Object.keys(ACTIONS) as (keyof typeof ACTIONS)[]) {
+        const schema = { response: { 200: ACTIONS[name].answer } };
+        scope.post(`/api/${name}`, { schema }, async (request) => act(ctx, name, jsonBody(request)).result);
         // The console's plain HTML forms post here and come back to the page with a note.
         scope.post(`/form/${name}`, async (request, reply) => {
-          const body = formBody(request);
           let note: string;
           let failed = "";
           try {
-            note = dev.answerOf(ctx, name, body, action(ctx, body));
+            const { body, result } = act(ctx, name, formBody(request));
+            note = dev.answerOf(ctx, name, body, result);
           } catch (err) {
             if (!(err instanceof DevError)) throw err;
             note = `Gagal: ${err.message}.`;
@@ -99,14 +130,20 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
           .header("content-security-policy", CONSOLE_POLICY)
           .header("cache-control", "no-store")
           .send(html);
-      scope.get<{ Querystring: { note?: string; failed?: string } }>("/", async (request, reply) =>
+      const notes = {
+        querystring: Type.Object({
+          note: Type.Optional(Type.String()),
+          failed: Type.Optional(Type.String()),
+        }),
+      };
+      typed.get("/", { schema: notes }, async (request, reply) =>
         page(
           reply,
           consolePage(ctx, String(request.query.note ?? "").slice(0, 500), request.query.failed === "1"),
         ),
       );
-      scope.get<{ Querystring: { email?: string } }>("/records", async (request, reply) =>
-        page(reply, recordsPage(dev.records(ctx, { email: request.query.email }))),
+      typed.get("/records", { schema: EmailQuery }, async (request, reply) =>
+        page(reply, recordsPage(dev.records(ctx, readBody(BODIES.email, request.query)))),
       );
       for (const [file, type] of [
         ["console.js", "text/javascript; charset=utf-8"],
@@ -117,39 +154,54 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Context): void {
           reply.type(type).header("cache-control", "no-cache").send(content),
         );
       }
-      scope.get<{ Params: { id: string } }>("/photo/:id", async (request, reply) => {
-        const photo = /^\d{1,12}$/.test(request.params.id)
-          ? recordPhoto(ctx.db, Number(request.params.id))
-          : "";
-        if (!photo) return reply.callNotFound();
-        const file = path.join(photosDir(ctx.opts.dataDir), path.basename(photo));
-        const data = await fs.promises.readFile(file).catch(() => null);
-        if (!data) return reply.callNotFound();
-        return reply
-          .type(photo.endsWith(".png") ? "image/png" : "image/jpeg")
-          .header("cross-origin-resource-policy", "same-origin")
-          .send(data);
-      });
+      typed.get(
+        "/photo/:id",
+        { schema: { params: Type.Object({ id: Type.String() }) } },
+        async (request, reply) => {
+          const photo = /^\d{1,12}$/.test(request.params.id)
+            ? recordPhoto(ctx.db, Number(request.params.id))
+            : "";
+          if (!photo) return reply.callNotFound();
+          const file = path.join(photosDir(ctx.opts.dataDir), path.basename(photo));
+          const data = await fs.promises.readFile(file).catch(() => null);
+          if (!data) return reply.callNotFound();
+          return reply
+            .type(photo.endsWith(".png") ? "image/png" : "image/jpeg")
+            .header("cross-origin-resource-policy", "same-origin")
+            .send(data);
+        },
+      );
 
-      scope.get<{ Querystring: { fcm?: string } }>("/push/stream", (request, reply) => {
-        const fcm = typeof request.query.fcm === "string" ? request.query.fcm : "";
-        if (fcm.length === 0 || fcm.length > 1024)
-          return reply.code(400).send({ error: "fcm must be 1 to 1024 characters" });
-        reply.hijack();
-        const res = reply.raw;
-        res.writeHead(200, {
-          "content-type": "text/event-stream",
-          "cache-control": "no-cache, no-transform",
-          connection: "keep-alive",
-          "x-accel-buffering": "no",
-          "x-content-type-options": "nosniff",
-          "referrer-policy": "no-referrer",
-          // the browser client may run on the Vite dev server, another origin
-          "access-control-allow-origin": "*",
-        });
-        res.write("retry: 3000\n: connected\n\n");
-        ctx.push.open(fcm, res);
-      });
+      typed.get(
+        "/push/stream",
+        { schema: { querystring: Type.Object({ fcm: Type.Optional(Type.String()) }) } },
+        (request, reply) => {
+          const fcm = typeof request.query.fcm === "string" ? request.query.fcm : "";
+          if (fcm.length === 0 || fcm.length > 1024)
+            return reply.code(400).send({ error: "fcm must be 1 to 1024 characters" });
+          if (ctx.push.full) {
+            return reply.code(503).header("retry-after", "30").send({ error: "too many push streams open" });
+          }
+          reply.hijack();
+          const res = reply.raw;
+          // The app served here is the stream's own origin and needs no header; the app on a development
+          // server of this machine (another port) may read it too, no other site.
+          const origin = request.headers.origin;
+          const local = typeof origin === "string" && isLocalOrigin(origin);
+          res.writeHead(200, {
+            "content-type": "text/event-stream",
+            "cache-control": "no-cache, no-transform",
+            connection: "keep-alive",
+            "x-accel-buffering": "no",
+            "x-content-type-options": "nosniff",
+            "referrer-policy": "no-referrer",
+            vary: "Origin",
+            ...(local && { "access-control-allow-origin": origin }),
+          });
+          res.write("retry: 3000\n: connected\n\n");
+          ctx.push.open(fcm, res);
+        },
+      );
     },
     { prefix: "/dev" },
   );

@@ -2,10 +2,13 @@ import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
-import { buildMissingPage, contactPage, homePage, howToPage, type SiteInfo } from "../pages";
+import { buildMissingPage, contactPage, homePage, howToPage, PAGE_POLICY, type SiteInfo } from "../pages";
 import { userById } from "../queries/users";
 import { mediaDir } from "../seed";
 import { companyOf } from "../urls";
+
+/** @fastify/static would write its own Cache-Control ("public, max-age=0") over the one set here. */
+const FRESH = { cacheControl: false } as const;
 
 export function registerWebRoutes(app: FastifyInstance, ctx: Context): void {
   const site = (): SiteInfo => {
@@ -18,9 +21,11 @@ export function registerWebRoutes(app: FastifyInstance, ctx: Context): void {
     };
   };
   const html = "text/html; charset=utf-8";
-  app.get("/", async (_req, reply) => reply.type(html).send(homePage(site())));
-  app.get("/how-use-app", async (_req, reply) => reply.type(html).send(howToPage()));
-  app.get("/contact-us", async (_req, reply) => reply.type(html).send(contactPage(site())));
+  const page = (reply: import("fastify").FastifyReply, content: string) =>
+    reply.type(html).header("content-security-policy", PAGE_POLICY).send(content);
+  app.get("/", async (_req, reply) => page(reply, homePage(site())));
+  app.get("/how-use-app", async (_req, reply) => page(reply, howToPage()));
+  app.get("/contact-us", async (_req, reply) => page(reply, contactPage(site())));
 
   // Pictures are public (shown in <img> without a token); file names come from the database, never the URL.
   const sendMedia = async (reply: import("fastify").FastifyReply, name: string) => {
@@ -79,8 +84,8 @@ export function registerWebRoutes(app: FastifyInstance, ctx: Context): void {
   };
   const sendIndex = async (reply: import("fastify").FastifyReply) =>
     fs.existsSync(indexFile())
-      ? withPolicy(reply).header("cache-control", "no-cache").sendFile("index.html", appDir)
-      : reply.code(503).type(html).send(buildMissingPage());
+      ? withPolicy(reply).header("cache-control", "no-cache").sendFile("index.html", appDir, FRESH)
+      : page(reply.code(503), buildMissingPage());
   app.get("/app", async (request, reply) => {
     const q = request.url.indexOf("?");
     return reply.redirect(`/app/${q >= 0 ? request.url.slice(q) : ""}`, 301);
@@ -92,6 +97,10 @@ export function registerWebRoutes(app: FastifyInstance, ctx: Context): void {
     // Only regular files inside the build folder are served (`send` checks the root once more).
     const full = path.resolve(appDir, rel);
     if (full.startsWith(appDir + path.sep) && fs.statSync(full, { throwIfNoEntry: false })?.isFile()) {
+      // The page and the service worker are asked again at each start, so that a new build is found then.
+      if (rel === "index.html" || rel === "sw.js") {
+        return withPolicy(reply).header("cache-control", "no-cache").sendFile(rel, appDir, FRESH);
+      }
       return withPolicy(reply).sendFile(rel, appDir);
     }
     // Client-side routes fall back to the app's page; missing assets stay 404.

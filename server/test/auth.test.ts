@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { clientKey } from "../clientAddress";
+import { parseTrustProxy } from "../settings";
 import { dev, localText, post, readDb, type Session, signIn, startServer, type TestServer } from "./harness";
 
 const DEVICE = { device_id: "TP1A.220624.014", fcm_token: "fcm-token-phone-1", app_version: "1.0.0" };
@@ -25,22 +27,41 @@ describe("one-time code sign-in", () => {
     const answer = await requestCode(s, "  Budi@KALVORA.test ");
     expect(answer.http).toBe(200);
     expect(answer.contentType).toBe("application/json; charset=utf-8");
-    expect(answer.body).toMatchObject({ status: 1, message: "Kode OTP telah dikirim ke email Anda" });
+    expect(answer.body).toMatchObject({
+      status: 1,
+      message: "Jika email terdaftar, kode OTP telah dikirim ke budi@kalvora.test",
+      result: { email: "budi@kalvora.test" },
+    });
     const code = await mailbox(s, "budi@kalvora.test");
     expect(code).toMatch(/^\d{6}$/);
     // delivered on the console, the demo's mail channel
     expect(s.lines.at(-1)).toContain(`budi@kalvora.test: ${code}`);
   });
 
-  it.each([
-    ["an unknown address", "nobody@kalvora.test", /tidak terdaftar/],
-    ["an empty address", "", /wajib diisi/],
-  ])("refuses %s", async (_name, email, message) => {
+  it("refuses an empty address", async () => {
     const before = s.lines.length;
-    const answer = await requestCode(s, email);
-    expect(answer.body.status).toBe(0);
-    expect(answer.body.message).toMatch(message);
+    const answer = await requestCode(s, "");
+    expect(answer.body).toMatchObject({ status: 0, message: "Email wajib diisi." });
     expect(s.lines.length).toBe(before);
+  });
+
+  it("answers an unknown address as a known one, mails it no code, and takes SQL in it as text", async () => {
+    const email = "budi@kalvora.test'; drop table users; --";
+    const answer = await requestCode(s, email);
+    expect(answer.body).toMatchObject({
+      status: 1,
+      message: `Jika email terdaftar, kode OTP telah dikirim ke ${email}`,
+      result: { email },
+    });
+    expect(await mailbox(s, email)).toBeNull();
+    expect(s.lines.at(-1)).toBe(
+      `[mailbox] Email untuk ${email}: alamat tidak terdaftar, tidak ada kode yang dikirim`,
+    );
+    // its code is never mailed: every guess is wrong, as a wrong guess at a known address is
+    expect((await login(s, email, "123456")).body.message).toBe("Kode OTP salah. Sisa percobaan: 4 kali.");
+    const db = readDb(s);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM users").get()).toEqual({ n: 4 });
+    db.close();
   });
 
   it("refuses a new code within 60 seconds, then sends the live code again with its own expiry", async () => {
@@ -53,7 +74,10 @@ describe("one-time code sign-in", () => {
     s.clock.advance(1_000);
     // someone else asking for the address's code must not void the one its owner is typing
     const resent = await requestCode(s, "andi@kalvora.test");
-    expect(resent.body).toMatchObject({ status: 1, message: "Kode OTP telah dikirim ke email Anda" });
+    expect(resent.body).toMatchObject({
+      status: 1,
+      message: "Jika email terdaftar, kode OTP telah dikirim ke andi@kalvora.test",
+    });
     expect(resent.body.result.expired).toBe(first.body.result.expired);
     expect(await mailbox(s, "andi@kalvora.test")).toBe(code);
     expect(s.lines.at(-1)).toContain(`andi@kalvora.test: ${code}`);
@@ -67,24 +91,29 @@ describe("one-time code sign-in", () => {
     expect(await mailbox(s, "andi@kalvora.test")).toMatch(/^\d{6}$/);
   });
 
-  it("compares the code exactly, counts wrong tries and voids the code at the fifth", async () => {
-    s.clock.advance(61_000);
-    await requestCode(s, "budi@kalvora.test");
-    const code = (await mailbox(s, "budi@kalvora.test")) as string;
+  it("compares the code exactly, counts wrong tries and uses the code up for that address at the fifth", async () => {
+    await requestCode(s, "dewi@kalvora.test");
+    const code = (await mailbox(s, "dewi@kalvora.test")) as string;
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
     const tries = [` ${code}`, `${code} `, wrong, `${code.slice(0, 5)}`];
     for (const [i, otp] of tries.entries()) {
-      s.clock.advance(5_000); // past the growing wait between wrong codes
-      const answer = await login(s, "budi@kalvora.test", otp);
+      s.clock.advance(10_000); // past the wait after a wrong code
+      const answer = await login(s, "dewi@kalvora.test", otp);
       expect(answer.body.status).toBe(0);
       expect(answer.body.message).toBe(`Kode OTP salah. Sisa percobaan: ${4 - i} kali.`);
     }
     s.clock.advance(10_000);
-    expect((await login(s, "budi@kalvora.test", wrong)).body.message).toMatch(/tidak berlaku lagi/);
+    expect((await login(s, "dewi@kalvora.test", wrong)).body.message).toMatch(/tidak berlaku lagi/);
     s.clock.advance(20_000);
-    // the right code no longer helps, and the mailbox no longer lists it
-    expect((await login(s, "budi@kalvora.test", code)).body.status).toBe(0);
-    expect(await mailbox(s, "budi@kalvora.test")).toBeNull();
+    // the right code no longer helps from here, nor does asking for it again before it has expired
+    expect((await login(s, "dewi@kalvora.test", code)).body.message).toMatch(/tidak berlaku/);
+    s.clock.advance(61_000);
+    expect((await requestCode(s, "dewi@kalvora.test")).body.message).toMatch(
+      /^Kode OTP sebelumnya telah salah dimasukkan terlalu sering\. Kode baru dapat diminta dalam 3 menit\.$/,
+    );
+    s.clock.advance(3 * 60_000);
+    expect((await requestCode(s, "dewi@kalvora.test")).body.status).toBe(1);
+    expect(await mailbox(s, "dewi@kalvora.test")).not.toBe(code);
   });
 
   it("accepts a code once, and only for five minutes", async () => {
@@ -113,55 +142,69 @@ describe("guessing codes", () => {
 
   const wrongFor = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
 
-  /** A wrong guess at the account's live code, asking for a code (sent again, or new) first. */
-  async function guessWrong(email: string) {
-    await requestCode(s, email);
-    return login(s, email, wrongFor((await mailbox(s, email)) as string));
+  /** Seconds a refusal asks to wait. */
+  const waitOf = (message: string) => {
+    const m = /(?:dalam|tunggu) (\d+) (detik|menit)/.exec(message);
+    if (!m) throw new Error(`no wait in: ${message}`);
+    return Number(m[1]) * (m[2] === "menit" ? 60 : 1);
+  };
+
+  /** A live code this client may still try: sent now, or sent a moment ago; else waited for. */
+  async function liveCode(email: string): Promise<string> {
+    for (;;) {
+      const asked = await requestCode(s, email);
+      const mailed = await mailbox(s, email);
+      if (asked.body.status === 1 || (/tunggu/.test(asked.body.message) && mailed)) return mailed as string;
+      s.clock.advance(waitOf(asked.body.message) * 1000);
+    }
   }
 
-  it("counts wrong codes per account across codes, with a growing wait and then a lock", async () => {
+  /** A wrong guess at the address's live code, ten seconds after the last try. */
+  async function guessWrong(email: string) {
+    s.clock.advance(10_000);
+    return login(s, email, wrongFor(await liveCode(email)));
+  }
+
+  it("counts wrong codes of an address and client across codes, with a growing wait and then a lock of the pair", async () => {
     const email = "dewi@kalvora.test";
-    for (let i = 0; i < 3; i++) expect((await guessWrong(email)).body.message).toMatch(/Sisa percobaan/);
-    // from the third wrong code on, each further try waits 1 s, 2 s, 4 s, ...
-    for (const wait of [1, 2, 4, 8, 16, 32, 64]) {
+    // after each wrong code every client waits 10 s; from the third on, this one waits 1 s, 2 s, 4 s, ...
+    // which passes ten seconds at the seventh
+    const waits: [number, RegExp][] = [
+      ...Array.from({ length: 6 }, (): [number, RegExp] => [10, /percobaan kode OTP untuk akun ini/]),
+      [16, /kode OTP yang salah/],
+      [32, /kode OTP yang salah/],
+      [64, /kode OTP yang salah/],
+    ];
+    for (const [wait, kind] of waits) {
+      expect((await guessWrong(email)).body.code).toBe("0409");
       const early = await login(s, email, "000000");
-      expect(early.body).toMatchObject({
-        status: 0,
-        code: "0429",
-        message: `Terlalu banyak kode OTP yang salah. Silakan coba lagi dalam ${wait} detik.`,
-      });
-      s.clock.advance(wait * 1000 - 1);
-      expect((await login(s, email, "000000")).body.code).toBe("0429");
-      s.clock.advance(61_000); // and past the resend wait
-      const answer = await guessWrong(email);
-      expect(answer.body.code).toBe("0409");
-      if (wait === 64) {
-        expect(answer.body.message).toMatch(
-          /Akun dikunci sementara karena terlalu banyak kode OTP yang salah\. Silakan coba lagi dalam 15 menit\.$/,
-        );
-      }
+      expect(early.body).toMatchObject({ status: 0, code: "0429" });
+      expect(early.body.message).toMatch(kind);
+      expect(early.body.message).toMatch(new RegExp(`Silakan coba lagi dalam ${wait} detik\\.$`));
+      s.clock.advance((wait - 10) * 1000);
     }
-    // ten wrong codes across three codes: locked, the right code included, and no code is sent
+    const tenth = await guessWrong(email);
+    expect(tenth.body.code).toBe("0409");
+    expect(tenth.body.message).toMatch(
+      /Masuk ke akun ini dari jaringan Anda dikunci sementara karena terlalu banyak kode OTP yang salah\. Silakan coba lagi dalam 15 menit\.$/,
+    );
+    // locked: the right code included, and no code is sent
     s.clock.advance(5 * 60_000);
-    const right = (await mailbox(s, email)) as string | null;
-    const locked = await login(s, email, right ?? "000000");
+    const locked = await login(s, email, (await mailbox(s, email)) ?? "000000");
     expect(locked.body).toMatchObject({ status: 0, code: "0429" });
     expect(locked.body.message).toMatch(/dikunci sementara.*dalam 10 menit/);
     const before = s.lines.length;
     expect((await requestCode(s, email)).body).toMatchObject({ status: 0, code: "0429" });
     expect(s.lines.length).toBe(before);
 
-    // another account is not affected
+    // another address from the same client is not affected
     expect((await guessWrong("sari@kalvora.test")).body.message).toMatch(/Sisa percobaan: 4 kali/);
 
-    // after the lock the next wrong code locks again at once; a right code clears the count
+    // when the lock ends the count is forgotten: the next wrong code is the first again
     s.clock.advance(10 * 60_000);
-    expect((await guessWrong(email)).body.message).toMatch(/dikunci sementara/);
-    s.clock.advance(15 * 60_000);
-    await requestCode(s, email);
-    expect((await login(s, email, (await mailbox(s, email)) as string)).body.status).toBe(1);
-    s.clock.advance(61_000);
-    for (let i = 0; i < 3; i++) expect((await guessWrong(email)).body.message).toMatch(/Sisa percobaan/);
+    expect((await guessWrong(email)).body.message).toBe("Kode OTP salah. Sisa percobaan: 4 kali.");
+    s.clock.advance(10_000);
+    expect((await login(s, email, await liveCode(email))).body.status).toBe(1);
   });
 
   it("forgets wrong codes a day after the last one", async () => {
@@ -178,7 +221,7 @@ describe("sign-in paths throttled per client address", () => {
   let behindProxy: TestServer;
   let direct: TestServer;
   beforeAll(async () => {
-    behindProxy = await startServer({}, { signInPerMinute: 3, trustProxy: true });
+    behindProxy = await startServer({}, { signInPerMinute: 3, trustProxy: 1 });
     direct = await startServer({}, { signInPerMinute: 3 });
   });
   afterAll(async () => {
@@ -202,7 +245,7 @@ describe("sign-in paths throttled per client address", () => {
     "%s answers a refusal envelope past the limit",
     async (apiPath) => {
       for (let i = 0; i < 3; i++)
-        expect((await call(direct, apiPath)).body.message).toMatch(/tidak terdaftar/);
+        expect((await call(direct, apiPath)).body.message).not.toMatch(/Terlalu banyak permintaan/);
       const throttled = await call(direct, apiPath);
       expect(throttled.http).toBe(200);
       expect(throttled.retryAfter).toMatch(/^\d+$/);
@@ -221,10 +264,83 @@ describe("sign-in paths throttled per client address", () => {
     },
   );
 
+  const limited = (answer: { body: { message: string } }) =>
+    /Terlalu banyak permintaan/.test(answer.body.message);
+
   it("counts each client the trusted proxy reports on its own", async () => {
     for (let i = 0; i < 3; i++) await call(behindProxy, "/api/get-otp", "198.51.100.1");
-    expect((await call(behindProxy, "/api/get-otp", "198.51.100.1")).body.code).toBe("0429");
-    expect((await call(behindProxy, "/api/get-otp", "198.51.100.2")).body.message).toMatch(/tidak terdaftar/);
+    expect(limited(await call(behindProxy, "/api/get-otp", "198.51.100.1"))).toBe(true);
+    expect(limited(await call(behindProxy, "/api/get-otp", "198.51.100.2"))).toBe(false);
+  });
+
+  it("takes the address the proxy saw, whatever the client wrote to the left of it", async () => {
+    // the proxy appends the peer it saw; a client rotating or prefixing the header buys nothing
+    const client = "198.51.100.3";
+    for (const written of ["10.0.0.1", "10.0.0.2, 10.0.0.3", "unknown"]) {
+      expect(limited(await call(behindProxy, "/api/get-token", `${written}, ${client}`))).toBe(false);
+    }
+    expect(limited(await call(behindProxy, "/api/get-token", `10.9.9.9, ${client}`))).toBe(true);
+    expect(limited(await call(behindProxy, "/api/get-token", client))).toBe(true);
+  });
+
+  it("counts an IPv6 client by its /64", async () => {
+    for (const address of ["2001:db8:7:8::1", "2001:db8:7:8::2", "2001:db8:7:8:ffff:ffff:ffff:fffe"])
+      expect(limited(await call(behindProxy, "/api/get-token", address))).toBe(false);
+    expect(limited(await call(behindProxy, "/api/get-token", "2001:db8:7:8:abcd::1"))).toBe(true);
+    expect(limited(await call(behindProxy, "/api/get-token", "2001:db8:7:9::1"))).toBe(false);
+  });
+
+  it("trusts only the proxies it is given by address", async () => {
+    const elsewhere = await startServer({}, { signInPerMinute: 3, trustProxy: ["10.20.30.40"] });
+    const here = await startServer({}, { signInPerMinute: 3, trustProxy: ["127.0.0.0/8"] });
+    try {
+      // this test's requests come from 127.0.0.1: not the proxy named, so the header is the client's own
+      for (const n of [1, 2, 3]) await call(elsewhere, "/api/get-token", `198.51.100.${n}`);
+      expect(limited(await call(elsewhere, "/api/get-token", "198.51.100.4"))).toBe(true);
+      for (const n of [1, 2, 3]) await call(here, "/api/get-token", `198.51.100.${n}`);
+      expect(limited(await call(here, "/api/get-token", "198.51.100.4"))).toBe(false);
+    } finally {
+      await elsewhere.close();
+      await here.close();
+    }
+  });
+});
+
+describe("the trusted proxy setting and the client key", () => {
+  it.each([
+    ["", false],
+    ["0", false],
+    ["1", 1],
+    ["2", 2],
+    ["10.0.0.5", ["10.0.0.5"]],
+    [" 10.0.0.5, 10.1.0.0/16 ,fd00::/8", ["10.0.0.5", "10.1.0.0/16", "fd00::/8"]],
+  ])("KALVORA_TRUST_PROXY=%j is %j", (raw, expected) => {
+    expect(parseTrustProxy(raw)).toEqual(expected);
+  });
+
+  it.each(["1", "true", "all", "yes"])(
+    "KALVORA_TRUST_PROXY=%s is one hop or refused, never everyone",
+    (raw) => {
+      if (raw === "1") expect(parseTrustProxy(raw)).toBe(1);
+      else expect(() => parseTrustProxy(raw)).toThrow(/would trust every sender/);
+    },
+  );
+
+  it.each(["proxy.example", "10.0.0.0/33", "10.0.0.1/8/1", "1,2"])("refuses %j", (raw) => {
+    expect(() => parseTrustProxy(raw)).toThrow(/KALVORA_TRUST_PROXY/);
+  });
+
+  it.each([
+    ["192.0.2.7", "192.0.2.7"],
+    ["::ffff:192.0.2.7", "192.0.2.7"],
+    ["::ffff:c000:207", "192.0.2.7"],
+    ["2001:db8:1:2:3:4:5:6", "2001:db8:1:2::/64"],
+    ["2001:DB8:1:2::9", "2001:db8:1:2::/64"],
+    ["2001:db8::1", "2001:db8:0:0::/64"],
+    ["::1", "0:0:0:0::/64"],
+    ["fe80::1%eth0", "fe80:0:0:0::/64"],
+  ])("the client key of %s is %s", (address, key) => {
+    expect(clientKey(address)).toBe(key);
   });
 });
 
@@ -397,7 +513,7 @@ describe("bearer token check on every authenticated endpoint", () => {
   it("lets the sign-in endpoints through without a token", async () => {
     for (const apiPath of ["/api/get-otp", "/api/get-token"]) {
       const { body } = await post(s, apiPath, { email: "nobody@kalvora.test" });
-      expect(body.status).toBe(0);
+      expect(body).not.toEqual(SESSION_ENDED);
       expect(body.code).not.toBe("0000");
     }
   });

@@ -66,7 +66,7 @@ describe("the console switched on", () => {
   let s: TestServer;
   beforeAll(async () => {
     // behind a proxy: the setting under which forwarded headers used to open the console
-    s = await startServer({}, { trustProxy: true });
+    s = await startServer({}, { trustProxy: 1 });
   });
   afterAll(() => s.close());
 

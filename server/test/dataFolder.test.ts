@@ -94,6 +94,8 @@ describe("schema versions", () => {
       // what version 1 lacked
       db.exec("DROP TABLE sign_in_failures");
       db.exec("ALTER TABLE users DROP COLUMN start_date");
+      db.exec("ALTER TABLE records DROP COLUMN sent_late");
+      db.exec("ALTER TABLE records DROP COLUMN received_at");
       db.prepare("UPDATE users SET name = 'Budi dari versi 1' WHERE id = 1").run();
       db.pragma("user_version = 1");
     });

@@ -402,6 +402,12 @@ describe("the console page", () => {
       newest: `Kode terbaru: ${code} untuk budi@kalvora.test, kedaluwarsa.`,
       mail: [{ state: "expired", minutes_left: 0 }],
     });
+    // a request for an address nobody has is mailed too, with no code in it
+    await post(s, "/api/get-otp", { email: "siapa@kalvora.test" });
+    expect((await dev<View>(s, "mailbox")).json).toMatchObject({
+      newest: "Surat terbaru untuk siapa@kalvora.test: alamat tidak terdaftar, tanpa kode.",
+      mail: [{ code: "", state: "unregistered" }, { code }],
+    });
   });
 
   it("answers each form in a sentence, a failure included", async () => {

@@ -11,6 +11,8 @@ import { dbFile, TABLES } from "../db";
 // Starts the real server in-process on a temporary data folder, with a clock the test moves by hand.
 
 export const FIXTURES = path.join(import.meta.dirname, "fixtures");
+/** The zone this test process runs in (TZ, or the machine's): the server of a test runs in it too. */
+export const PROCESS_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 export const FACE_JPG = fs.readFileSync(path.join(FIXTURES, "face.jpg"));
 
 export class TestClock {
@@ -31,7 +33,13 @@ export function local(date: string, time = "00:00"): number {
   return new Date(y, m - 1, d, hh, mm, ss).getTime();
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
+const pad = (n: number) => String(Math.floor(Math.abs(n))).padStart(2, "0");
+/** A local date and time of this process's zone as ISO 8601 with its offset, as the phone writes it. */
+export function isoLocal(date: string, time: string): string {
+  const offset = -new Date(local(date, time)).getTimezoneOffset();
+  const seconds = time.length === 5 ? `${time}:00` : time;
+  return `${date}T${seconds}${offset >= 0 ? "+" : "-"}${pad(offset / 60)}:${pad(offset % 60)}`;
+}
 export function localText(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
@@ -58,12 +66,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** `at`: a local date and time of this process's zone, or an instant (with a `timeZone` option to match). */
 export async function startServer(
-  at: { date?: string; time?: string } = {},
+  at: { date?: string; time?: string; instant?: number } = {},
   options: Partial<ServerOptions> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kalvora-test-"));
-  const clock = new TestClock(local(at.date ?? WEDNESDAY, at.time ?? "09:30"));
+  const clock = new TestClock(at.instant ?? local(at.date ?? WEDNESDAY, at.time ?? "09:30"));
   const lines: string[] = [];
   const devKey = crypto.randomBytes(18).toString("base64url");
   const app = buildServer({
@@ -76,6 +85,8 @@ export async function startServer(
     devKey,
     // tests sign in far more often than people do; the throttle has its own tests
     signInPerMinute: 10_000,
+    // the clock helpers here are of this process's zone; a test of another zone says so
+    timeZone: PROCESS_ZONE,
     ...options,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });

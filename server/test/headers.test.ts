@@ -1,4 +1,7 @@
+import fs from "node:fs";
 import http from "node:http";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signIn, startServer, type TestServer } from "./harness";
 
@@ -42,6 +45,65 @@ describe("headers of every answer", () => {
   });
 });
 
+describe("the company pages and the built app", () => {
+  let s: TestServer;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), "kalvora-dist-"));
+    fs.mkdirSync(path.join(appDir, "assets"));
+    fs.writeFileSync(
+      path.join(appDir, "index.html"),
+      '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'" />',
+    );
+    fs.writeFileSync(path.join(appDir, "sw.js"), "self.addEventListener('fetch', () => {});");
+    fs.writeFileSync(path.join(appDir, "assets", "index-abc123.js"), "console.log(1)");
+    s = await startServer({}, { appDir });
+  });
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each(["/", "/how-use-app", "/contact-us", "/nothing-here", "/app/missing.js"])(
+    "%s carries a policy that lets no other site frame it and runs no script",
+    async (pagePath) => {
+      const res = await get(s.url + pagePath);
+      const policy = String(res.headers["content-security-policy"]);
+      expect(policy).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+      expect(policy).toMatch(/(^|; )default-src 'none'(;|$)/);
+      expect(policy).not.toMatch(/script-src|unsafe/);
+    },
+  );
+
+  it("draws the pages with their own style and the logo under that policy", async () => {
+    for (const pagePath of ["/", "/nothing-here"]) {
+      const res = await fetch(s.url + pagePath);
+      const policy = res.headers.get("content-security-policy") ?? "";
+      const html = await res.text();
+      // every style the page has is named in the policy by its hash; no style attributes
+      const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
+      expect(styles.length).toBeGreaterThan(0);
+      for (const style of styles) {
+        const hash = (await import("node:crypto")).createHash("sha256").update(style).digest("base64");
+        expect(policy).toContain(`'sha256-${hash}'`);
+      }
+      expect(html).not.toMatch(/\sstyle=/);
+      if (html.includes("/media/logo.png")) expect(policy).toMatch(/img-src 'self'/);
+    }
+  });
+
+  it.each([
+    ["/app/", "no-cache"],
+    ["/app/index.html", "no-cache"],
+    ["/app/sw.js", "no-cache"],
+    ["/app/some/route", "no-cache"],
+  ])("%s is sent with Cache-Control: %s", async (file, cacheControl) => {
+    const res = await get(s.url + file);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["cache-control"]).toBe(cacheControl);
+  });
+});
+
 describe("addresses the server builds", () => {
   const HOSTILE = { host: "evil.example", "x-forwarded-host": "evil.example", "x-forwarded-proto": "https" };
 
@@ -78,7 +140,7 @@ describe("addresses the server builds", () => {
   }
 
   it("come from the listening address by default, whatever Host or a proxy says", async () => {
-    const s = await startServer({}, { trustProxy: true });
+    const s = await startServer({}, { trustProxy: 1 });
     try {
       const { photos, logos } = await addresses(s);
       expect(photos).toEqual([`${s.url}/media/avatar/1.png`, `${s.url}/media/avatar/1.png`]);
@@ -89,7 +151,7 @@ describe("addresses the server builds", () => {
   });
 
   it("come from KALVORA_PUBLIC_ORIGIN when it is set", async () => {
-    const s = await startServer({}, { publicOrigin: "https://absen.arunika.co.id", trustProxy: true });
+    const s = await startServer({}, { publicOrigin: "https://absen.arunika.co.id", trustProxy: 1 });
     try {
       const { photos, logos } = await addresses(s);
       expect(photos).toEqual(Array(2).fill("https://absen.arunika.co.id/media/avatar/1.png"));

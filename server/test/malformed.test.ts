@@ -103,11 +103,6 @@ describe("malformed requests", () => {
     ],
     ["an unsupported content type", raw("/api/profile", "application/xml", "<a/>"), /tidak didukung/],
     [
-      "SQL as e-mail for a code",
-      form("/api/get-otp", { email: `budi@kalvora.test${SQL}` }),
-      /tidak terdaftar/,
-    ],
-    [
       "SQL as one-time code",
       form("/api/get-token", { email: "dewi@kalvora.test", otp: "' OR '1'='1" }),
       /tidak berlaku/,

@@ -56,6 +56,17 @@ function crossings(): { from: string; to: string; file: string }[] {
   return found;
 }
 
+/** Every app file that imports `target` (a path under src, without its extension). */
+function importersOf(target: string): string[] {
+  return appFiles()
+    .filter((file) =>
+      [...readFileSync(file, "utf8").matchAll(RELATIVE_IMPORT)].some(
+        (m) => relative(src, resolve(dirname(file), m[1])) === target,
+      ),
+    )
+    .map((file) => relative(src, file));
+}
+
 describe("the app's layers", () => {
   const all = crossings();
 
@@ -74,5 +85,19 @@ describe("the app's layers", () => {
 
   it("sees the imports it judges", () => {
     expect(all.some((c) => c.from === "screen" && c.to === "component/common")).toBe(true);
+  });
+});
+
+describe("the stored keys", () => {
+  it("are read and written only through the session module", () => {
+    expect(importersOf("component/common/prefs")).toEqual(["component/common/session.ts"]);
+  });
+
+  it("reach the platform's stores only through the typed preference store", () => {
+    const stores = appFiles()
+      .filter((f) => layerOf(f) !== "platform")
+      .filter((f) => /\b(preferences|secureStorage)\b/.test(readFileSync(f, "utf8")))
+      .map((f) => relative(src, f));
+    expect(stores).toEqual(["component/common/prefs.ts"]);
   });
 });

@@ -1,6 +1,8 @@
 import { Box, CssBaseline, Typography } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
-import { type ReactNode, Suspense, useEffect } from "react";
+import { type QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { type ReactNode, Suspense, useEffect, useState } from "react";
+import { createQueryClient } from "../component/common/query";
 import { preloadMessageDialog } from "../component/dialog/messageDialog";
 import { Observable, useObservable } from "../component/hooks/observable";
 import { LoaderOverlay } from "../component/load/loader";
@@ -33,7 +35,15 @@ export async function initialization(): Promise<void> {
   await system.removeLaunchScreen().catch((e) => debugPrint("launch screen", e));
 }
 
-export function MyApp({ navigator }: { navigator: NavigatorState }): ReactNode {
+/** The root application; `queryClient` is the query layer's one client (a new one when none is given). */
+export function MyApp({
+  navigator,
+  queryClient,
+}: {
+  navigator: NavigatorState;
+  queryClient?: QueryClient;
+}): ReactNode {
+  const [queries] = useState(() => queryClient ?? createQueryClient());
   const closed = useObservable(appClosed);
   useEffect(() => {
     setTimeout(() => {
@@ -59,28 +69,30 @@ export function MyApp({ navigator }: { navigator: NavigatorState }): ReactNode {
     };
   }, [navigator]);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      {closed ? (
-        <Box
-          data-testid="app-closed"
-          sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
-        >
-          <Typography color="text.secondary">Aplikasi telah ditutup.</Typography>
-        </Box>
-      ) : (
-        <NavigatorView
-          navigator={navigator}
-          wrapPage={(element, entry) => (
-            <ScreenErrorBoundary routeId={entry.id}>
-              <Suspense fallback={<ScreenPlaceholder />}>{element}</Suspense>
-            </ScreenErrorBoundary>
-          )}
-        />
-      )}
-      <SnackHost />
-      <UpdatePrompt onReload={() => platform().serviceWorker.activateUpdate()} />
-      <LoaderOverlay />
-    </ThemeProvider>
+    <QueryClientProvider client={queries}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {closed ? (
+          <Box
+            data-testid="app-closed"
+            sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
+          >
+            <Typography color="text.secondary">Aplikasi telah ditutup.</Typography>
+          </Box>
+        ) : (
+          <NavigatorView
+            navigator={navigator}
+            wrapPage={(element, entry) => (
+              <ScreenErrorBoundary routeId={entry.id}>
+                <Suspense fallback={<ScreenPlaceholder />}>{element}</Suspense>
+              </ScreenErrorBoundary>
+            )}
+          />
+        )}
+        <SnackHost />
+        <UpdatePrompt onReload={() => platform().serviceWorker.activateUpdate()} />
+        <LoaderOverlay />
+      </ThemeProvider>
+    </QueryClientProvider>
   );
 }

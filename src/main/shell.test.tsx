@@ -111,10 +111,10 @@ describe("sign-in check of signed-in screens", () => {
     act(() => {
       nav.pop();
     });
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // The check has ended once it has emptied the token; only then is "nothing" a finding.
+    await waitFor(() => expect(fakes().secureStorage.values.get("_token")).toBe(""));
     expect(nav.getSnapshot().map((e) => e.name)).toEqual(["/base"]);
     expect(snackSlot.get()).toBeNull();
-    expect(fakes().secureStorage.values.get("_token")).toBe("");
   });
 });
 

@@ -1,8 +1,8 @@
 import { Box, CircularProgress } from "@mui/material";
-import { type ReactNode, startTransition, useEffect, useState } from "react";
-import { getPrefs } from "../component/common/prefs";
-import { nowMillis, storedSignInValid } from "../component/common/session";
-import { useOnDisplay } from "../component/hooks/onDisplay";
+import { useQuery } from "@tanstack/react-query";
+import { type ReactNode, useDeferredValue, useEffect, useState } from "react";
+import { useScope } from "../component/common/query";
+import { signedIn } from "../component/common/session";
 import { debugPrint } from "../platform/debug";
 import { LoginScreen } from "../screen/login/LoginScreen";
 import { firstScreenShown } from "./firstScreen";
@@ -10,9 +10,7 @@ import { routes } from "./routes";
 
 /** "ya" when a non-empty token with an expiry still ahead is stored; "tidak" otherwise. */
 export async function checkLogin(): Promise<"ya" | "tidak"> {
-  const now = nowMillis();
-  const prefs = await getPrefs();
-  return storedSignInValid(prefs, now) ? "ya" : "tidak";
+  return (await signedIn()) ? "ya" : "tidak";
 }
 
 type Answer = "ya" | "tidak";
@@ -24,15 +22,23 @@ function readAnswer(): Promise<Answer> {
   });
 }
 
+type EarlyRead = { pending: Promise<Answer>; answer: Answer | null };
+
 /** The read the start began for the first gate; the answer once it has come. */
-let early: { pending: Promise<Answer>; answer: Answer | null } | null = null;
+let early: EarlyRead | null = null;
+
+function takeEarlyRead(): EarlyRead | null {
+  const read = early;
+  early = null;
+  return read;
+}
 
 /**
  * The start reads the stored sign-in while the first screen is still being set up, so that the
  * gate may have its answer by the time it is first drawn.
  */
 export function readSignInEarly(): Promise<Answer> {
-  const read: { pending: Promise<Answer>; answer: Answer | null } = { pending: readAnswer(), answer: null };
+  const read: EarlyRead = { pending: readAnswer(), answer: null };
   early = read;
   return read.pending.then((a) => {
     read.answer = a;
@@ -42,21 +48,21 @@ export function readSignInEarly(): Promise<Answer> {
 
 /** The first screen: a spinner while the stored sign-in is read, then home or the login screen. */
 export function SignInGate(): ReactNode {
-  const [answer, setAnswer] = useState<Answer | null>(() => early?.answer ?? null);
-  const onDisplay = useOnDisplay();
+  // The start's read serves the first gate only; any later one reads afresh.
+  const [read] = useState(takeEarlyRead);
+  // Deferred: an answer that comes after the spinner is drawn in slices, as a transition is.
+  const answer = useDeferredValue(
+    useQuery({
+      queryKey: ["sign-in", useScope()],
+      queryFn: () => read?.pending ?? readAnswer(),
+      // Known already, the answer is drawn with the gate itself.
+      initialData: read?.answer ?? undefined,
+    }).data,
+  );
   useEffect(() => {
-    // The start's read serves the first gate only; any later one reads afresh.
-    const pending = early?.pending ?? readAnswer();
-    early = null;
-    void pending.then((a) => {
-      // A transition: the screen is built in slices, between which the page stays responsive.
-      if (onDisplay()) startTransition(() => setAnswer(a));
-    });
-  }, [onDisplay]);
-  useEffect(() => {
-    if (answer !== null) firstScreenShown();
+    if (answer !== undefined) firstScreenShown();
   }, [answer]);
-  if (answer === null) {
+  if (answer === undefined) {
     return (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
         <CircularProgress aria-label="Memuat" />

@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import type { BackHandler, NavigatorState, RouteEntry } from "./navigator";
 
 type RouteScope = { navigator: NavigatorState; entry: RouteEntry };
@@ -69,6 +77,25 @@ export function useRoute(): {
     hasPageBelow: () => navigator.hasPageBelow(entry.id),
     isOpen: () => navigator.contains(entry.id),
   };
+}
+
+const NO_NAVIGATOR = () => () => {};
+
+/**
+ * Whether this route's page is the top-most page, redrawn as that changes. Dialogs lie over a
+ * page without covering it; outside a route (a piece drawn on its own) it is always on top.
+ * Polls run only while it holds: a covered page asks the server nothing.
+ */
+export function usePageOnTop(): boolean {
+  const scope = useContext(RouteContext);
+  const navigator = scope?.navigator;
+  const id = scope?.entry.id;
+  const subscribe = useCallback(
+    (listener: () => void) => (navigator ? navigator.subscribe(listener) : NO_NAVIGATOR()),
+    [navigator],
+  );
+  const onTop = () => !navigator || topPageId(navigator.getSnapshot()) === id;
+  return useSyncExternalStore(subscribe, onTop, onTop);
 }
 
 /** Registers the route's handler for the system back action while the element is mounted. */

@@ -1,29 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { anchors, decodeFaces, layerRows, MODEL_SIZE, type ModelOutput } from "./faceDetector.decode";
-
-const logit = (p: number) => Math.log(p / (1 - p));
-
-/** Model outputs in the order the model gives them, with chosen anchors scored. */
-function outputs(
-  hits: { anchor: number; score: number; dx?: number; dy?: number; w: number; h: number }[],
-): ModelOutput[] {
-  const [fine, coarse] = layerRows();
-  const fineS = new Float32Array(fine).fill(-10);
-  const coarseS = new Float32Array(coarse).fill(-10);
-  const fineB = new Float32Array(fine * 16);
-  const coarseB = new Float32Array(coarse * 16);
-  for (const h of hits) {
-    const [s, b, i] = h.anchor < fine ? [fineS, fineB, h.anchor] : [coarseS, coarseB, h.anchor - fine];
-    s[i] = logit(h.score);
-    b.set([h.dx ?? 0, h.dy ?? 0, h.w, h.h], i * 16);
-  }
-  return [
-    { shape: [1, coarse, 16], data: coarseB },
-    { shape: [1, fine, 1], data: fineS },
-    { shape: [1, coarse, 1], data: coarseS },
-    { shape: [1, fine, 16], data: fineB },
-  ];
-}
+import { FRONTAL, modelOutputs as outputs } from "../test/modelOutputs";
+import { anchors, decodeFaces, layerRows, MODEL_SIZE } from "./faceDetector.decode";
 
 const frame = { width: 640, height: 480, minFaceSize: 0.1 };
 
@@ -55,7 +32,11 @@ describe("BlazeFace decoding", () => {
     const cells = MODEL_SIZE / 32;
     const anchor = fine + 6 * (cells * 3 + 4);
     expect(anchors()[anchor]).toEqual([144, 112]);
-    const [box] = decodeFaces(outputs([{ anchor, score: 0.9, dx: -16, dy: 16, w: 64, h: 96 }]), frame);
+    const [{ box, score }] = decodeFaces(
+      outputs([{ anchor, score: 0.9, dx: -16, dy: 16, w: 64, h: 96 }]),
+      frame,
+    );
+    expect(score).toBeCloseTo(0.9);
     const sx = 640 / MODEL_SIZE;
     const sy = 480 / MODEL_SIZE;
     expect(box.left).toBeCloseTo((128 - 32) * sx);
@@ -66,14 +47,34 @@ describe("BlazeFace decoding", () => {
 
   // A tenth of a 640-pixel frame is 64 frame pixels, that is 16 model pixels at 160.
   const tenth = 0.1 * MODEL_SIZE;
+  const upsideDown = {
+    rightEye: [0.2, 0.1],
+    leftEye: [-0.2, 0.1],
+    nose: [0, -0.05],
+    mouth: [0, -0.25],
+  } as const;
   it.each([
-    ["a low score", 0.3, tenth * 2, 0],
-    ["a head narrower than a tenth of the frame", 0.9, tenth - 0.5, 0],
-    ["a head just wide enough", 0.9, tenth + 0.5, 1],
-  ])("drops %s", (_name, score, w, count) => {
-    expect(decodeFaces(outputs([{ anchor: layerRows()[0] + 10, score, w, h: 20 }]), frame)).toHaveLength(
-      count,
+    ["a low score", 0.3, tenth * 2, FRONTAL, 0],
+    ["a head narrower than a tenth of the frame", 0.9, tenth - 0.5, FRONTAL, 0],
+    ["a head just wide enough", 0.9, tenth + 0.5, FRONTAL, 1],
+    ["a box whose key points no face has", 0.9, tenth * 2, upsideDown, 0],
+  ])("drops %s", (_name, score, w, keypoints, count) => {
+    expect(
+      decodeFaces(outputs([{ anchor: layerRows()[0] + 10, score, w, h: 20, keypoints }]), frame),
+    ).toHaveLength(count);
+  });
+
+  it("takes the best box shaped like a face, not a better-scored one that is not", () => {
+    const [fine] = layerRows();
+    const flat = { ...FRONTAL, mouth: [0, -0.1] as const };
+    const faces = decodeFaces(
+      outputs([
+        { anchor: fine + 10, score: 0.95, w: 40, h: 40, keypoints: flat },
+        { anchor: fine + 11, score: 0.8, w: 42, h: 42 },
+      ]),
+      frame,
     );
+    expect(faces.map((f) => f.score)).toEqual([expect.closeTo(0.8)]);
   });
 
   it("keeps the best of overlapping boxes and every separate face", () => {
@@ -87,7 +88,7 @@ describe("BlazeFace decoding", () => {
       frame,
     );
     expect(faces).toHaveLength(2);
-    expect(faces[0].right - faces[0].left).toBeCloseTo((42 * 640) / MODEL_SIZE);
+    expect(faces[0].box.right - faces[0].box.left).toBeCloseTo((42 * 640) / MODEL_SIZE);
   });
 
   it.each([

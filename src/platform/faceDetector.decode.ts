@@ -1,4 +1,5 @@
 import type { FaceBox } from "./faceDetector";
+import { plausibleFace } from "./faceDetector.plausible";
 
 /**
  * The side of the square picture BlazeFace analyses. The model was made for 256; its layers
@@ -40,9 +41,11 @@ export function anchors(size = MODEL_SIZE): [number, number][] {
 const ANCHORS = anchors();
 const [FINE_ROWS, COARSE_ROWS] = layerRows();
 
-type Candidate = FaceBox & { score: number };
+/** A face the model found, with its score (0 to 1). */
+export type Detection = { box: FaceBox; score: number };
 
-function iou(a: FaceBox, b: FaceBox): number {
+/** How much two boxes overlap: their intersection over their union, 0 to 1. */
+export function iou(a: FaceBox, b: FaceBox): number {
   const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
   const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
   if (w <= 0 || h <= 0) return 0;
@@ -53,7 +56,9 @@ function iou(a: FaceBox, b: FaceBox): number {
 
 /**
  * The model answers per anchor with a score (one value) and a box with six key points
- * (sixteen values), split by feature map: a row per anchor of the fine grid, then of the coarse one.
+ * (sixteen values: the box's centre offset and size, then the person's right eye, left eye,
+ * nose, mouth, right ear and left ear, each as an offset from the anchor), split by feature
+ * map: a row per anchor of the fine grid, then of the coarse one.
  */
 function rowsOf(outputs: ModelOutput[]): { scores: ArrayLike<number>[]; boxes: ArrayLike<number>[] } {
   const byRows = (rows: number, width: number) =>
@@ -77,15 +82,18 @@ export type DecodeOptions = {
   maxFaces?: number;
 };
 
-/** Faces from the model's outputs: scored, overlaps merged to the best, small heads dropped. */
-export function decodeFaces(outputs: ModelOutput[], options: DecodeOptions): FaceBox[] {
+/**
+ * Faces from the model's outputs: scored, their key points shaped like a face's, small heads
+ * dropped, overlaps merged to the best.
+ */
+export function decodeFaces(outputs: ModelOutput[], options: DecodeOptions): Detection[] {
   const { width, height, minFaceSize } = options;
   const minScore = options.minScore ?? 0.5;
   const minLogit = Math.log(minScore / (1 - minScore));
   const { scores, boxes } = rowsOf(outputs);
   const sx = width / MODEL_SIZE;
   const sy = height / MODEL_SIZE;
-  const candidates: Candidate[] = [];
+  const candidates: Detection[] = [];
   let anchor = 0;
   for (let layer = 0; layer < scores.length; layer++) {
     const s = scores[layer];
@@ -93,26 +101,31 @@ export function decodeFaces(outputs: ModelOutput[], options: DecodeOptions): Fac
     for (let i = 0; i < s.length; i++, anchor++) {
       if (s[i] < minLogit) continue;
       const [ax, ay] = ANCHORS[anchor];
-      const cx = ax + b[i * 16];
-      const cy = ay + b[i * 16 + 1];
-      const w = b[i * 16 + 2];
-      const h = b[i * 16 + 3];
-      const box = {
-        left: (cx - w / 2) * sx,
-        top: (cy - h / 2) * sy,
-        right: (cx + w / 2) * sx,
-        bottom: (cy + h / 2) * sy,
+      const at = i * 16;
+      const cx = ax + b[at];
+      const cy = ay + b[at + 1];
+      const w = b[at + 2];
+      const h = b[at + 3];
+      if (w * sx < minFaceSize * width) continue;
+      const point = (k: number) => ({ x: (ax + b[at + 4 + 2 * k]) * sx, y: (ay + b[at + 5 + 2 * k]) * sy });
+      const keypoints = { rightEye: point(0), leftEye: point(1), nose: point(2), mouth: point(3) };
+      if (!plausibleFace(keypoints, w * sx)) continue;
+      candidates.push({
+        box: {
+          left: (cx - w / 2) * sx,
+          top: (cy - h / 2) * sy,
+          right: (cx + w / 2) * sx,
+          bottom: (cy + h / 2) * sy,
+        },
         score: 1 / (1 + Math.exp(-s[i])),
-      };
-      if (box.right - box.left < minFaceSize * width) continue;
-      candidates.push(box);
+      });
     }
   }
   candidates.sort((a, b) => b.score - a.score);
-  const kept: Candidate[] = [];
+  const kept: Detection[] = [];
   for (const c of candidates) {
     if (kept.length >= (options.maxFaces ?? 10)) break;
-    if (kept.every((k) => iou(k, c) <= (options.iouThreshold ?? 0.3))) kept.push(c);
+    if (kept.every((k) => iou(k.box, c.box) <= (options.iouThreshold ?? 0.3))) kept.push(c);
   }
-  return kept.map(({ left, top, right, bottom }) => ({ left, top, right, bottom }));
+  return kept;
 }

@@ -5,7 +5,7 @@ import * as tf from "@tensorflow/tfjs-core";
 import { MODEL_SIZE } from "./faceDetector.decode";
 import { fetchGraph, type GraphFiles, withOpenInputSize } from "./faceDetector.graph";
 import { ANTISPOOF_SIZE, faceCrop, LIVENESS_SIZE, largestFace, livenessScore } from "./faceDetector.liveness";
-import { detectFaces, meanLuma } from "./faceDetector.model";
+import { type CloserLook, detectFaces, meanLuma } from "./faceDetector.model";
 import type { DetectorRequest, DetectorResponse } from "./faceDetector.protocol";
 
 /**
@@ -92,29 +92,38 @@ async function detect(image: ImageBitmap, width: number, height: number) {
   if (!detector) throw new Error("the detector was not started");
   const model = await detector;
   const rgba = scaled(image);
-  return { faces: detectFaces(model, rgba, { width, height, minFaceSize }), meanLuma: meanLuma(rgba) };
+  const faces = detectFaces(model, rgba, { width, height, minFaceSize }, closer(image));
+  return { faces, meanLuma: meanLuma(rgba) };
 }
 
 const crops = new Map<number, OffscreenCanvasRenderingContext2D>();
 
-/** A square of the picture scaled to `size`, RGBA. */
+/** A square of the picture scaled to `size`, RGBA; where it reaches past the picture it is grey. */
 function cropped(image: ImageBitmap, crop: { left: number; top: number; side: number }, size: number) {
   let ctx = crops.get(size);
   if (!ctx) {
     const made = new OffscreenCanvas(size, size).getContext("2d", { willReadFrequently: true });
     if (!made) throw new Error("no 2d canvas in the worker");
     ctx = made;
+    ctx.fillStyle = "#808080";
     crops.set(size, ctx);
   }
+  ctx.fillRect(0, 0, size, size);
   ctx.drawImage(image, crop.left, crop.top, crop.side, crop.side, 0, 0, size, size);
   return ctx.getImageData(0, 0, size, size).data;
 }
+
+/** The model's closer look at a face it is unsure of. */
+const closer =
+  (image: ImageBitmap): CloserLook =>
+  (square) =>
+    cropped(image, square, MODEL_SIZE);
 
 /** The photo's largest face through the two liveness models; null when the photo shows no face. */
 async function scoreLiveness(image: ImageBitmap, width: number, height: number): Promise<number | null> {
   if (!detector) throw new Error("the detector was not started");
   const [model, antispoof, liveness] = await Promise.all([detector, graph("antispoof"), graph("liveness")]);
-  const face = largestFace(detectFaces(model, scaled(image), { width, height, minFaceSize }));
+  const face = largestFace(detectFaces(model, scaled(image), { width, height, minFaceSize }, closer(image)));
   if (!face) return null;
   const crop = faceCrop(face, width, height);
   return livenessScore(

@@ -1,5 +1,5 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach, beforeEach, vi } from "vitest";
 import { resetPrefsForTests } from "../component/common/prefs";
 import { currentUser } from "../component/common/session";
@@ -8,6 +8,12 @@ import { snackSlot } from "../component/load/snack";
 import { setServerOriginForTests } from "../config/env";
 import { navigatorKey } from "../navigation/navigator";
 import { installFakes } from "./fakes";
+
+// Raised from 1 s for the same reason as the test time-out (vitest.config.ts): findBy and
+// waitFor wait for a state, and on a loaded machine a first drawing, a lazy screen's first
+// import or a redraw of a long list takes longer than a second. It stays below the test
+// time-out so that a wait that never succeeds fails with its own message.
+configure({ asyncUtilTimeout: 10_000 });
 
 beforeEach(() => {
   // The debug console is quiet in tests; a test that reads it inspects this spy.

@@ -29,23 +29,30 @@ export function readY4mFrame(path: string): { width: number; height: number; rgb
   return { width, height, rgba };
 }
 
-/** RGBA pixels scaled down to a square by averaging (the canvas does much the same). */
-export function scaleToSquare(
-  picture: { width: number; height: number; rgba: Uint8ClampedArray },
+type Picture = { width: number; height: number; rgba: Uint8ClampedArray };
+
+/**
+ * A rectangle of the picture scaled to a square of `side` by averaging (the canvas does much
+ * the same); where the rectangle reaches past the picture the square is grey.
+ */
+function resample(
+  picture: Picture,
+  rect: { left: number; top: number; width: number; height: number },
   side: number,
 ): Uint8ClampedArray {
   const { width, height, rgba } = picture;
   const out = new Uint8ClampedArray(side * side * 4);
   for (let sy = 0; sy < side; sy++) {
-    const y0 = Math.floor((sy * height) / side);
-    const y1 = Math.max(y0 + 1, Math.floor(((sy + 1) * height) / side));
+    const y0 = Math.floor(rect.top + (sy * rect.height) / side);
+    const y1 = Math.max(y0 + 1, Math.floor(rect.top + ((sy + 1) * rect.height) / side));
     for (let sx = 0; sx < side; sx++) {
-      const x0 = Math.floor((sx * width) / side);
-      const x1 = Math.max(x0 + 1, Math.floor(((sx + 1) * width) / side));
+      const x0 = Math.floor(rect.left + (sx * rect.width) / side);
+      const x1 = Math.max(x0 + 1, Math.floor(rect.left + ((sx + 1) * rect.width) / side));
       const sum = [0, 0, 0];
       for (let y = y0; y < y1; y++) {
         for (let x = x0; x < x1; x++) {
-          for (let k = 0; k < 3; k++) sum[k] += rgba[(y * width + x) * 4 + k];
+          const inside = x >= 0 && y >= 0 && x < width && y < height;
+          for (let k = 0; k < 3; k++) sum[k] += inside ? rgba[(y * width + x) * 4 + k] : 128;
         }
       }
       const n = (y1 - y0) * (x1 - x0);
@@ -55,4 +62,22 @@ export function scaleToSquare(
     }
   }
   return out;
+}
+
+/** The whole picture scaled to a square. */
+export function scaleToSquare(picture: Picture, side: number): Uint8ClampedArray {
+  return resample(picture, { left: 0, top: 0, width: picture.width, height: picture.height }, side);
+}
+
+/** A square of the picture (in its pixels) scaled to a square of `side`, as the detector's closer look sees it. */
+export function cropToSquare(
+  picture: Picture,
+  square: { left: number; top: number; side: number },
+  side: number,
+): Uint8ClampedArray {
+  return resample(
+    picture,
+    { left: square.left, top: square.top, width: square.side, height: square.side },
+    side,
+  );
 }

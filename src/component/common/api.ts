@@ -137,6 +137,15 @@ export async function post(body: FieldMap, path: string): Promise<Envelope> {
   return answer;
 }
 
+/** A call for data whose failure the user learns from the snack (`reportFailure`); its outcome unchanged. */
+export async function reported<R extends { kind: string; fallback?: Envelope }>(
+  call: Promise<R>,
+): Promise<R> {
+  const result = await call;
+  reportFailure(result);
+  return result;
+}
+
 let lastReport = 0;
 
 /**

@@ -1,6 +1,6 @@
 import type { ServerResponse } from "node:http";
 import { screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setServerOriginForTests } from "../../config/env";
 import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
@@ -50,9 +50,32 @@ function endless(res: ServerResponse): void {
 describe("a server that never answers", () => {
   it("apiPost gives up after the data time-out as a failure to reach the server", async () => {
     requestLimits.dataTimeoutMs = 150;
-    srv.respond(silent);
-    expect(await apiPost("/api/profile")).toEqual({ kind: "unreachable" });
-    expect(srv.requests).toHaveLength(1);
+    // The time-out is the subject, so its clock is the test's: it runs once the server holds the
+    // request (on a busy machine the request alone may take longer than the time-out).
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let arrived = () => {};
+      const held = new Promise<void>((r) => {
+        arrived = r;
+      });
+      srv.respond(() => {
+        arrived();
+        return silent();
+      });
+      let outcome: unknown;
+      const call = apiPost("/api/profile").then((r) => {
+        outcome = r;
+      });
+      await held;
+      await vi.advanceTimersByTimeAsync(149);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await call;
+      expect(outcome).toEqual({ kind: "unreachable" });
+      expect(srv.requests).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("post takes the loader and snack down and says the server could not be reached", async () => {

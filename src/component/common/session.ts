@@ -9,7 +9,8 @@ import { getPrefs, PREF_KEYS, type PrefKey, type PrefStore } from "./prefs";
 
 /**
  * The stored sign-in: the token, its expiry, the user it belongs to and this phone's device
- * record. Everything that reads or writes them goes through here.
+ * record. Every read and write of a stored key goes through here; nothing else opens the
+ * preference store.
  */
 
 /** Now in milliseconds since 1970, the remainder of the microseconds dropped. */
@@ -28,6 +29,12 @@ export function signInValid(token: string | undefined, expiry: number | undefine
 /** Whether the stored sign-in is valid at `now`. */
 export function storedSignInValid(prefs: PrefStore, now: number): boolean {
   return signInValid(prefs.getString("_token"), prefs.getInt("_token_expired"), now);
+}
+
+/** Whether a valid sign-in is stored, now as the first screen takes it. */
+export async function signedIn(): Promise<boolean> {
+  const now = nowMillis();
+  return storedSignInValid(await getPrefs(), now);
 }
 
 /** The bearer token for a request; undefined when none is stored or it is empty. */
@@ -87,6 +94,45 @@ export function deviceFieldsOf(prefs: PrefStore, appVersion: string | undefined)
     id: prefs.getInt("_device_id"),
     app_version: appVersion,
   };
+}
+
+export async function readDeviceFields(appVersion: string | undefined): Promise<DeviceFields> {
+  return deviceFieldsOf(await getPrefs(), appVersion);
+}
+
+/** The signed-in user as the side drawer's header shows it; each empty when missing. */
+export type StoredUser = { name: string; photo: string; company: string };
+
+export async function readStoredUser(): Promise<StoredUser> {
+  const prefs = await getPrefs();
+  return {
+    name: prefs.getString("_user_name") ?? "",
+    photo: prefs.getString("_user_photo") ?? "",
+    company: prefs.getString("_user_company") ?? "",
+  };
+}
+
+/** The employer's logo for the app bar on "Home"; empty for the built-in one. */
+export async function readCompanyLogo(): Promise<string> {
+  return (await getPrefs()).getString("_user_company_logo") ?? "";
+}
+
+/** A logo the server names replaces the stored one; the same address is not written again. */
+export async function keepCompanyLogo(logo: string): Promise<void> {
+  const prefs = await getPrefs();
+  if ((prefs.getString("_user_company_logo") ?? "") !== logo) prefs.setString("_user_company_logo", logo);
+}
+
+/** The profile's copy of the user: the name, photo and logo the frame shows, rewritten. */
+export async function storeProfileUser(user: {
+  name: string;
+  photo: string;
+  companyLogo: string;
+}): Promise<void> {
+  const prefs = await getPrefs();
+  prefs.setString("_user_name", user.name);
+  prefs.setString("_user_photo", user.photo);
+  prefs.setString("_user_company_logo", user.companyLogo);
 }
 
 /** The signed-in user's name and photo address, refreshed by every sign-in check. */

@@ -1,65 +1,77 @@
+import { act } from "@testing-library/react";
+import { createElement, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderApp } from "../../test/harness";
+import { gate } from "../../test/requests";
+import { Observable, useObservable } from "../hooks/observable";
 import { readUpdateStatus } from "./answers";
 import { type Envelope, ok, signedOut } from "./result";
-import { UPDATE_PERIOD_MS, UpdateCheck } from "./updateCheck";
+import { type CheckSender, UPDATE_PERIOD_MS, useUpdateCheck } from "./updateCheck";
 
 type Sent = { body: Record<string, string> };
 
+function Checker({
+  time,
+  send,
+  reload,
+}: {
+  time: Observable<number>;
+  send: CheckSender;
+  reload: () => void;
+}) {
+  useUpdateCheck({ type: "presence", serverTime: useObservable(time), reload, send });
+  return null as ReactNode;
+}
+
+/** A screen with only the check on it; `answer` gives the envelope of check number n, null for none. */
 function setup(
-  opts: { serverTime?: number; answer?: (n: number) => Envelope | null; mounted?: () => boolean } = {},
+  opts: { serverTime?: number; answer?: (n: number) => Envelope | null | Promise<Envelope> } = {},
 ) {
   const sent: Sent[] = [];
   const reload = vi.fn();
-  let time = opts.serverTime ?? 1700;
-  const check = new UpdateCheck(
-    {
-      type: "presence",
-      serverTime: () => time,
-      reload,
-      isMounted: opts.mounted ?? (() => true),
-    },
-    async (serverTime, type) => {
-      sent.push({ body: { time: String(serverTime), type } });
-      const env = (opts.answer ?? (() => ({ status: 0 })))(sent.length);
-      return env ? ok(readUpdateStatus(env)) : signedOut;
-    },
-  );
-  return { check, sent, reload, setTime: (t: number) => (time = t) };
+  const time = new Observable(opts.serverTime ?? 1700);
+  const send: CheckSender = async (serverTime, type) => {
+    sent.push({ body: { time: String(serverTime), type } });
+    const env = await (opts.answer ?? (() => ({ status: 0 })))(sent.length);
+    return env ? ok(readUpdateStatus(env)) : signedOut;
+  };
+  const h = renderApp({}, createElement(Checker, { time, send, reload }), "/checked");
+  const running = () => vi.getTimerCount() > 0;
+  return { h, sent, reload, running, setTime: (t: number) => act(() => time.set(t)) };
 }
 
-beforeEach(() => vi.useFakeTimers());
+const periods = (n: number) => act(() => vi.advanceTimersByTimeAsync(n * UPDATE_PERIOD_MS));
+
+beforeEach(() => vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] }));
 afterEach(() => vi.useRealTimers());
 
 describe("update check", () => {
   it("ticks every 14 seconds and sends the server time and type", async () => {
-    const { check, sent } = setup();
-    check.start();
-    await vi.advanceTimersByTimeAsync(UPDATE_PERIOD_MS - 1);
+    const { sent } = setup();
+    await act(() => vi.advanceTimersByTimeAsync(UPDATE_PERIOD_MS - 1));
     expect(sent).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
     expect(sent).toEqual([{ body: { time: "1700", type: "presence" } }]);
-    check.stop();
   });
 
-  it("sends nothing while the server time is 0, but still counts", async () => {
-    const { check, sent, setTime } = setup({ serverTime: 0 });
-    check.start();
-    await vi.advanceTimersByTimeAsync(3 * UPDATE_PERIOD_MS);
+  it("sends nothing while the server time is 0, and those ticks count towards the 99", async () => {
+    const { sent, setTime, running } = setup({ serverTime: 0 });
+    await periods(3);
     expect(sent).toHaveLength(0);
-    expect(check.counter).toBe(3);
     setTime(5);
-    await vi.advanceTimersByTimeAsync(UPDATE_PERIOD_MS);
-    expect(sent).toHaveLength(1);
-    check.stop();
+    await periods(1);
+    expect(sent).toEqual([{ body: { time: "5", type: "presence" } }]);
+    // Ticks 4 to 99 send; the 100th stops.
+    await periods(96);
+    expect(sent).toHaveLength(96);
+    expect(running()).toBe(false);
   });
 
   it("reloads on 1 each time, keeps polling on 0", async () => {
-    const { check, reload } = setup({ answer: (n) => ({ status: n % 2 }) });
-    check.start();
-    await vi.advanceTimersByTimeAsync(4 * UPDATE_PERIOD_MS);
+    const { reload, running } = setup({ answer: (n) => ({ status: n % 2 }) });
+    await periods(4);
     expect(reload).toHaveBeenCalledTimes(2);
-    expect(check.running).toBe(true);
-    check.stop();
+    expect(running()).toBe(true);
   });
 
   it.each([
@@ -67,43 +79,59 @@ describe("update check", () => {
     ['the text "1"', { status: "1" }],
     ["none", {}],
   ])("stops for good on status %s", async (_n, env) => {
-    const { check, sent, reload } = setup({ answer: () => env });
-    check.start();
-    await vi.advanceTimersByTimeAsync(5 * UPDATE_PERIOD_MS);
+    const { sent, reload, running } = setup({ answer: () => env });
+    await periods(5);
     expect(sent).toHaveLength(1);
     expect(reload).not.toHaveBeenCalled();
-    expect(check.running).toBe(false);
+    expect(running()).toBe(false);
   });
 
   it("keeps polling when no envelope came (no token, sign-in ended)", async () => {
-    const { check, sent } = setup({ answer: () => null });
-    check.start();
-    await vi.advanceTimersByTimeAsync(3 * UPDATE_PERIOD_MS);
+    const { sent, running } = setup({ answer: () => null });
+    await periods(3);
     expect(sent).toHaveLength(3);
-    check.stop();
+    expect(running()).toBe(true);
   });
 
   it("stops when an answer finds the screen gone, without reloading", async () => {
-    let mounted = true;
-    const { check, reload } = setup({ answer: () => ({ status: 1 }), mounted: () => mounted });
-    check.start();
-    mounted = false;
-    await vi.advanceTimersByTimeAsync(UPDATE_PERIOD_MS);
+    const held = gate();
+    const { h, sent, reload, running } = setup({
+      answer: async () => {
+        await held.wait;
+        return { status: 1 };
+      },
+    });
+    await periods(1);
+    expect(sent).toHaveLength(1);
+    act(() => void h.nav.pop());
+    held.open();
+    await act(() => new Promise((r) => setTimeout(r, 30)));
     expect(reload).not.toHaveBeenCalled();
-    expect(check.running).toBe(false);
+    expect(running()).toBe(false);
   });
 
   it("sends at most 99 checks and cancels the timer on the 100th tick", async () => {
-    const { check, sent } = setup();
-    check.start();
-    await vi.advanceTimersByTimeAsync(99 * UPDATE_PERIOD_MS);
+    const { sent, running } = setup();
+    await periods(99);
     expect(sent).toHaveLength(99);
-    expect(check.running).toBe(true);
-    await vi.advanceTimersByTimeAsync(UPDATE_PERIOD_MS);
-    expect(check.counter).toBe(100);
-    expect(check.running).toBe(false);
-    await vi.advanceTimersByTimeAsync(10 * UPDATE_PERIOD_MS);
+    expect(running()).toBe(true);
+    await periods(1);
+    expect(running()).toBe(false);
+    await periods(10);
     expect(sent).toHaveLength(99);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("asks nothing while another page covers the screen, and resumes a full period after it is on top again", async () => {
+    const { h, sent } = setup();
+    await periods(1);
+    act(() => void h.nav.push(createElement("p", null, "over it"), "/over"));
+    await periods(5);
+    expect(sent).toHaveLength(1);
+    act(() => void h.nav.pop());
+    await act(() => vi.advanceTimersByTimeAsync(UPDATE_PERIOD_MS - 1));
+    expect(sent).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(sent).toHaveLength(2);
   });
 });

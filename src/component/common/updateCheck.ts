@@ -1,108 +1,53 @@
-import { useEffect, useRef, useState } from "react";
-import { useOnDisplay } from "../hooks/onDisplay";
 import type { UpdateStatus } from "./answers";
 import { reportFailure } from "./api";
 import { checkUpdate } from "./endpoints";
+import { usePoll } from "./poll";
+import { useScope } from "./query";
 import type { DataResult } from "./result";
 
 export const UPDATE_PERIOD_MS = 14_000;
-/** The tick on which the timer stops for good: at most 99 checks per screen. */
+/** The tick on which the check stops for good: at most 99 checks per screen. */
 export const UPDATE_LAST_TICK = 100;
+
+/** Sends one check; the endpoint unless a test supplies another. */
+export type CheckSender = (time: number, type: string) => Promise<DataResult<UpdateStatus>>;
 
 export type UpdateCheckOptions = {
   /** "schedule" or "presence". */
   type: string;
   /** The `time` of the screen's last data answer; 0 until one answered. */
-  serverTime: () => number;
-  /** The screen's `getData`. */
+  serverTime: number;
+  /** Loads the screen's data anew. */
   reload: () => void;
-  /** Whether the screen is still on display. */
-  isMounted: () => boolean;
-  /** Called after each tick has counted, so the screen can redraw. */
-  onTick?: (counter: number) => void;
+  send?: CheckSender;
 };
 
-/** Sends one check; the endpoint unless a test supplies another. */
-export type CheckSender = (time: number, type: string) => Promise<DataResult<UpdateStatus>>;
-
 /**
- * Every 14 seconds asks the server whether the screen's data changed since its last load
- * and reloads when it did. Stops on the 100th tick, on an answer other than 0 or 1, on an
- * answer that finds the screen gone, and when the screen stops it.
+ * The update check of a data screen: every 14 seconds, while its page is on top, it asks the
+ * server whether the data changed since `serverTime` and reloads when it did. Nothing is sent
+ * while the server time is 0, but the tick counts. It stops for good on the 100th tick, on an
+ * answer other than 0 or 1, and when its screen leaves (an answer that finds the screen gone
+ * changes nothing); no answer, or none worth reading, and the next tick asks again. Declare it
+ * after the screen's first load: its timer starts at the end of the screen's start.
  */
-export class UpdateCheck {
-  counter = 0;
-  private timer: ReturnType<typeof setInterval> | null = null;
-
-  constructor(
-    private readonly options: UpdateCheckOptions,
-    private readonly sendCheck: CheckSender = checkUpdate,
-  ) {}
-
-  get running(): boolean {
-    return this.timer !== null;
-  }
-
-  start(): void {
-    if (this.timer !== null) return;
-    this.timer = setInterval(() => this.tick(), UPDATE_PERIOD_MS);
-  }
-
-  stop(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-  }
-
-  /** `_getDataUpdate`: one tick. */
-  tick(): void {
-    this.counter += 1;
-    this.options.onTick?.(this.counter);
-    if (this.counter >= UPDATE_LAST_TICK) {
-      this.stop();
-      return;
-    }
-    const time = this.options.serverTime();
-    if (time === 0) return;
-    void this.sendCheck(time, this.options.type).then((result) => {
-      // No answer, or none worth reading: the next tick sends the next check.
-      if (result.kind !== "ok") return reportFailure(result);
-      if (!this.options.isMounted()) return this.stop();
-      if (result.value === "changed") this.options.reload();
-      else if (result.value === "stop") this.stop();
-    });
-  }
-}
-
-/**
- * The update check of a data screen. Call it after the screen's first `getData` effect so the
- * timer starts at the end of the screen's start; it stops when the screen leaves.
- */
-export function useUpdateCheck(
-  type: string,
-  serverTime: () => number,
-  reload: () => void,
-): {
-  counter: number;
-  stop: () => void;
-} {
-  const [counter, setCounter] = useState(0);
-  const onDisplay = useOnDisplay();
-  const latest = useRef({ serverTime, reload });
-  latest.current = { serverTime, reload };
-  const check = useRef<UpdateCheck | null>(null);
-  useEffect(() => {
-    const c = new UpdateCheck({
-      type,
-      serverTime: () => latest.current.serverTime(),
-      reload: () => latest.current.reload(),
-      isMounted: onDisplay,
-      onTick: (n) => {
-        if (onDisplay()) setCounter(n);
-      },
-    });
-    check.current = c;
-    c.start();
-    return () => c.stop();
-  }, [type, onDisplay]);
-  return { counter, stop: () => check.current?.stop() };
+export function useUpdateCheck({ type, serverTime, reload, send = checkUpdate }: UpdateCheckOptions): void {
+  usePoll<"goOn" | "stop">({
+    queryKey: ["check-update-data", useScope(), type],
+    before: "goOn",
+    periodMs: UPDATE_PERIOD_MS,
+    tick: async (tick, { signal }) => {
+      if (tick >= UPDATE_LAST_TICK) return "stop";
+      if (serverTime === 0) return "goOn";
+      const result = await send(serverTime, type);
+      if (result.kind !== "ok") {
+        reportFailure(result);
+        return "goOn";
+      }
+      // The library aborts the tick of a screen that has left.
+      if (signal.aborted) return "stop";
+      if (result.value === "changed") reload();
+      return result.value === "stop" ? "stop" : "goOn";
+    },
+    goOn: (value) => value === "goOn",
+  });
 }

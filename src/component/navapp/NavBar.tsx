@@ -3,12 +3,15 @@ import MenuIcon from "@mui/icons-material/Menu";
 import NotificationsIcon from "@mui/icons-material/Notifications";
 import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
 import { AppBar, Badge, Box, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { useQuery } from "@tanstack/react-query";
+import { type ReactNode, useState } from "react";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
-import { reportFailure } from "../common/api";
+import { reported } from "../common/api";
 import { getUnreadCount } from "../common/endpoints";
-import { getPrefs } from "../common/prefs";
-import { useOnDisplay } from "../hooks/onDisplay";
+import { usePoll } from "../common/poll";
+import { useScope } from "../common/query";
+import { readCompanyLogo } from "../common/session";
+import { useFold } from "../hooks/fold";
 import { useFrameKey } from "./frameKey";
 import { frameMove } from "./navigate";
 
@@ -17,40 +20,25 @@ export const UNREAD_POLL_TICKS = 15;
 
 /**
  * The unread count: fetched once when the bar starts and on each of its first 15 ticks of 30
- * seconds; an answer that finds the bar gone stops the timer and changes nothing.
+ * seconds (the 15th still fetches), while its page is on top. An answer without a count, or
+ * none at all, leaves the count as it was.
  */
 function useUnreadCount(): number {
-  const [count, setCount] = useState(0);
-  const onDisplay = useOnDisplay();
-  useEffect(() => {
-    let ticks = 0;
-    const fetchCount = () => {
-      void getUnreadCount().then((result) => {
-        if (result.kind !== "ok") return reportFailure(result);
-        if (!onDisplay()) return clearInterval(timer);
-        if (result.value !== undefined) setCount(result.value);
-      });
-    };
-    fetchCount();
-    const timer = setInterval(() => {
-      ticks += 1;
-      if (ticks >= UNREAD_POLL_TICKS) clearInterval(timer);
-      fetchCount();
-    }, UNREAD_POLL_MS);
-    return () => clearInterval(timer);
-  }, [onDisplay]);
-  return count;
+  const answer = usePoll({
+    queryKey: ["noread", useScope()],
+    tick: () => reported(getUnreadCount()),
+    periodMs: UNREAD_POLL_MS,
+    goOn: (_result, tick) => tick < UNREAD_POLL_TICKS,
+  });
+  return useFold(
+    answer,
+    (count, result) => (result.kind === "ok" && result.value !== undefined ? result.value : count),
+    () => 0,
+  );
 }
 
 function useStoredLogo(): string {
-  const [logo, setLogo] = useState("");
-  const onDisplay = useOnDisplay();
-  useEffect(() => {
-    void getPrefs().then((prefs) => {
-      if (onDisplay()) setLogo(prefs.getString("_user_company_logo") ?? "");
-    });
-  }, [onDisplay]);
-  return logo;
+  return useQuery({ queryKey: ["stored", useScope(), "logo"], queryFn: readCompanyLogo }).data ?? "";
 }
 
 function Logo({ src }: { src: string }): ReactNode {

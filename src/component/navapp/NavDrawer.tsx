@@ -17,18 +17,18 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { useMutation, useQuery } from "@tanstack/react-query";
+import { type ReactNode, useState } from "react";
 import type { RouteName } from "../../navigation/routeNames";
-import { getPrefs } from "../common/prefs";
+import { logout } from "../common/endpoints";
+import { useScope } from "../common/query";
+import { readStoredUser, type StoredUser } from "../common/session";
 import { showMessageDialog, TEAL } from "../dialog/messageDialog";
 import { useGuardedAction } from "../hooks/guardedAction";
-import { useOnDisplay } from "../hooks/onDisplay";
 import { visuallyHidden } from "../theme/visuallyHidden";
 import { useFrameKey } from "./frameKey";
 import { frameMove } from "./navigate";
 import { signOut } from "./signOut";
-
-type DrawerUser = { name: string; email: string; photo: string; company: string };
 
 export const DRAWER_ITEMS = [
   { text: "Home", key: "home", icon: <HomeIcon /> },
@@ -38,21 +38,9 @@ export const DRAWER_ITEMS = [
   { text: "Rangkuman Presensi", key: "report", icon: <ReceiptIcon /> },
 ] as const;
 
-function useDrawerUser(): DrawerUser | null {
-  const [user, setUser] = useState<DrawerUser | null>(null);
-  const onDisplay = useOnDisplay();
-  useEffect(() => {
-    void getPrefs().then((p) => {
-      if (!onDisplay()) return;
-      setUser({
-        name: p.getString("_user_name") ?? "",
-        email: p.getString("_user_email") ?? "",
-        photo: p.getString("_user_photo") ?? "",
-        company: p.getString("_user_company") ?? "",
-      });
-    });
-  }, [onDisplay]);
-  return user;
+/** Read anew each time the drawer is drawn; undefined until then. */
+function useDrawerUser(): StoredUser | undefined {
+  return useQuery({ queryKey: ["stored", useScope(), "user"], queryFn: readStoredUser }).data;
 }
 
 function UserAvatar({ photo }: { photo: string }): ReactNode {
@@ -88,6 +76,7 @@ async function confirmSignOut(): Promise<boolean> {
 export function NavDrawer({ active }: { active: string }): ReactNode {
   const frameKey = useFrameKey();
   const user = useDrawerUser();
+  const { mutateAsync: tellServer } = useMutation({ mutationFn: logout });
   const go = (route: RouteName) => {
     frameKey.closeDrawer();
     frameMove(route);
@@ -96,7 +85,7 @@ export function NavDrawer({ active }: { active: string }): ReactNode {
   const leave = useGuardedAction(async () => {
     frameKey.closeDrawer();
     if (!(await confirmSignOut())) return "again";
-    await signOut();
+    await signOut(() => tellServer());
     return "finished";
   });
   const dots = ".........";

@@ -99,6 +99,28 @@ describe("app bar", () => {
     expect(noread()).toHaveLength(16);
   });
 
+  it("asks nothing while another page covers the bar, and a full period after it is on top again", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const h = renderApp(routes, <Frame title="Kehadiran" />, "/presensi");
+    await eventually(() => expect(noread()).toHaveLength(1));
+    // A dialog lies over the page without covering it.
+    act(() => void h.nav.showDialog(<p>a question</p>));
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => void h.nav.push(<p>over it</p>, "/over"));
+    expect(vi.getTimerCount()).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(3 * UNREAD_POLL_MS));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(noread()).toHaveLength(1);
+
+    act(() => void h.nav.pop());
+    expect(vi.getTimerCount()).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(UNREAD_POLL_MS - 1));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(noread()).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    await eventually(() => expect(noread()).toHaveLength(2));
+  });
+
   it("an answer arriving after the bar is gone changes nothing and leaves no timer", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     let release: () => void = () => {};

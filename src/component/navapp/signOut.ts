@@ -27,17 +27,18 @@ async function atMost(what: string, work: () => Promise<void>, ms: number): Prom
 let running: Promise<void> | null = null;
 
 /**
- * Leaves the account on this phone. The server is told first, best effort: whatever it answers,
- * or if it does not, the local sign-out follows. The stored sign-in goes (all but the device
+ * Leaves the account on this phone. The server is told first (`tellServer`, the drawer's
+ * mutation of "/api/logout"), best effort: whatever it answers, or if it does not, the local
+ * sign-out follows. The stored sign-in goes (all but the device
  * identity), the push token is released, and the login screen replaces every route, so the
  * screens beneath leave with their timers. A second call while one runs joins it.
  */
-export function signOut(): Promise<void> {
+export function signOut(tellServer: () => Promise<unknown> = logout): Promise<void> {
   running ??= (async () => {
     loaderShow();
     try {
       // Bounded by its own short time-out.
-      await logout().catch((e) => debugPrint("logout failed", e));
+      await tellServer().catch((e) => debugPrint("logout failed", e));
       await clearSignIn();
       await atMost("push token release", () => platform().push.deleteToken(), signOutLimits.pushReleaseMs);
     } catch (e) {

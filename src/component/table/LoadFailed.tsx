@@ -5,6 +5,11 @@ import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from "../common/api";
 
 export type LoadFailure = "unreachable" | "unreadable";
 
+/** The failure a load's latest outcome stands for, if it is one. */
+export function failureOf(result: { kind: string } | undefined): LoadFailure | null {
+  return result?.kind === "unreachable" || result?.kind === "unreadable" ? result.kind : null;
+}
+
 /**
  * Stands in for a data part whose load got no answer at all, so that the grey placeholders
  * do not sweep on forever: the reason and a way to try again.

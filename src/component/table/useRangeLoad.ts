@@ -1,11 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback, useState } from "react";
 import type { DayList } from "../common/answers";
 import type { DateRange } from "../common/endpoints";
-import type { DataResult } from "../common/result";
+import { useScope } from "../common/query";
+import { type DataResult, mapOk } from "../common/result";
 import { useUpdateCheck } from "../common/updateCheck";
 import type { FilterRange } from "../form/FilterForm";
-import { useOnDisplay } from "../hooks/onDisplay";
-import type { LoadFailure } from "./LoadFailed";
+import { useFold } from "../hooks/fold";
+import { failureOf, type LoadFailure } from "./LoadFailed";
 import { noticeOf } from "./notice";
 
 /** The records of a screen before its first answer, or of one without a list: always the same list. */
@@ -25,7 +27,7 @@ export type RangeLoad<T> = {
   loading: boolean;
   /** Set when the latest load got no answer at all, or one that cannot be read. */
   failure: LoadFailure | null;
-  /** The latest answer applied; undefined until the first. */
+  /** The latest answer that came; undefined until the first. */
   answer: T | undefined;
   /** `getData`: loads anew for the range as it is now. */
   getData: () => void;
@@ -33,77 +35,80 @@ export type RangeLoad<T> = {
   callbackFilter: (range: FilterRange) => void;
 };
 
+/** What the screen keeps of its answers: the server time and the latest answer, with its filter. */
+type Kept<T> = { serverTime: number; answer: T | undefined; filter: number };
+
 /**
- * The load of a data screen over a date range, with its update check. `getData` runs when the
- * screen starts, the 14-second check after it. Only the answer to the latest load is applied,
- * and none once the screen has gone, so a slow answer for an old range never overwrites a
- * newer one. An answer's `time` becomes the server time (one without keeps the previous); a
- * period the answer names becomes the range of the next load, date by date.
+ * The load of a data screen over a date range, with its update check: a query of the screen's
+ * own, loaded when the screen starts, again on `getData` and when the check says the data
+ * changed. Each range the filter form gives is a query of its own, so the answer for an old
+ * range never shows. An answer's `time` becomes the server time (one without keeps the
+ * previous); a period the answer names becomes the range of the next load, date by date.
  */
 export function useRangeLoad<T extends DayAnswer>(options: {
+  /** The query's name, the endpoint's. */
+  name: string;
   initialRange: DateRange;
   load: (range: DateRange) => Promise<DataResult<T>>;
-  /** Runs with each answer applied, for what a screen keeps beyond the latest answer. */
-  onAnswer?: (answer: T) => void;
   checkType: "schedule" | "presence";
 }): RangeLoad<T> {
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<LoadFailure | null>(null);
-  const [answer, setAnswer] = useState<T | undefined>(undefined);
-  const range = useRef(options.initialRange);
-  const serverTime = useRef(0);
-  const sequence = useRef(0);
-  const onDisplay = useOnDisplay();
-  const latest = useRef(options);
-  latest.current = options;
+  const client = useQueryClient();
+  const scope = useScope();
+  // The filter form's ranges, numbered: each is a query of its own.
+  const [filter, setFilter] = useState({ n: 0, range: options.initialRange });
+  const queryKey = [options.name, scope, filter.n];
+  const query = useQuery({
+    queryKey,
+    queryFn: async () => {
+      const asked = nextRange();
+      return mapOk(await options.load(asked), (a) => ({
+        ...a,
+        start: a.start ?? asked.start,
+        end: a.end ?? asked.end,
+      }));
+    },
+  });
+  const kept = useFold<DataResult<T>, Kept<T>>(
+    query.data,
+    (k, result) =>
+      result.kind === "ok"
+        ? { serverTime: result.value.time ?? k.serverTime, answer: result.value, filter: filter.n }
+        : k,
+    () => ({ serverTime: 0, answer: undefined, filter: -1 }),
+  );
+  /** The filter's range, or the period the latest answer for it covers. */
+  function nextRange(): DateRange {
+    const a = kept.filter === filter.n ? kept.answer : undefined;
+    return a ? { start: a.start, end: a.end } : filter.range;
+  }
 
-  const getData = useCallback(() => {
-    const id = ++sequence.current;
-    const current = () => onDisplay() && id === sequence.current;
-    setLoading(true);
-    setFailure(null);
-    void latest.current.load(range.current).then((result) => {
-      if (!current()) return;
-      switch (result.kind) {
-        case "ok": {
-          const a = result.value;
-          if (a.time !== undefined) serverTime.current = a.time;
-          range.current = { start: a.start ?? range.current.start, end: a.end ?? range.current.end };
-          setAnswer(a);
-          latest.current.onAnswer?.(a);
-          setLoading(false);
-          return;
-        }
-        case "unreachable":
-        case "unreadable":
-          // No answer, or a broken one or no JSON object at all (an error page, a list): the
-          // reason and a retry in place of the data, so the placeholders never sweep on with
-          // nothing coming. The panel tells the user; the snack would only repeat it.
-          setFailure(result.kind);
-          setLoading(false);
-          return;
-        case "signedOut":
-          return;
-      }
-    });
-  }, [onDisplay]);
-
-  useEffect(() => {
-    getData();
-  }, [getData]);
-
-  // Declared after the first load so that the timer starts at the end of the screen's start.
-  useUpdateCheck(options.checkType, () => serverTime.current, getData);
+  const { refetch } = query;
+  const getData = useCallback(() => void refetch(), [refetch]);
+  // Declared after the first load so that the timer starts at the end of the screen's start. A
+  // check answered after the screen left reloads nothing: its query has no screen to load for.
+  useUpdateCheck({
+    type: options.checkType,
+    serverTime: kept.serverTime,
+    reload: () => void client.refetchQueries({ queryKey, exact: true, type: "active" }),
+  });
 
   const callbackFilter = useCallback(
-    ({ startDate, endDate }: FilterRange) => {
-      range.current = { start: startDate, end: endDate };
-      getData();
-    },
-    [getData],
+    ({ startDate, endDate }: FilterRange) =>
+      setFilter((f) => ({ n: f.n + 1, range: { start: startDate, end: endDate } })),
+    [],
   );
 
-  return { loading, failure, answer, getData, callbackFilter };
+  const result = query.data;
+  return {
+    // No sign-in stored, or the sign-in ended: the placeholders stay while the login screen opens.
+    loading: query.isFetching || result === undefined || result.kind === "signedOut",
+    // No answer, or a broken one or no JSON object at all (an error page, a list): the reason and
+    // a retry in place of the data, so the placeholders never sweep on with nothing coming.
+    failure: query.isFetching ? null : failureOf(result),
+    answer: kept.answer,
+    getData,
+    callbackFilter,
+  };
 }
 
 /** The state of a screen with a filter form over one day table. */
@@ -121,10 +126,10 @@ export function dayRows(answer: DayList | undefined): { records: readonly unknow
 }
 
 /** The user line's work pattern: "Reguler" until an answer says "shift", then "Shift" for good. */
-export function useWorkPattern(): [string, (answer: { shiftPattern: boolean }) => void] {
-  const [pattern, setPattern] = useState("Reguler");
-  const note = useCallback((answer: { shiftPattern: boolean }) => {
-    if (answer.shiftPattern) setPattern("Shift");
-  }, []);
-  return [pattern, note];
+export function useWorkPattern(answer: { shiftPattern: boolean } | undefined): string {
+  return useFold(
+    answer,
+    (pattern, a) => (a.shiftPattern ? "Shift" : pattern),
+    () => "Reguler",
+  );
 }

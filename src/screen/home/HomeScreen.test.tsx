@@ -207,6 +207,26 @@ describe("home: the update check", () => {
     expect(hits("/api/schedule")).toHaveLength(2);
   });
 
+  it("asks nothing while a page lies over home, and goes on once home is on top again", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const h = openHome();
+    await cardShown();
+    // A tapped push message opens the notifications over home.
+    act(() => void h.nav.pushNamed("/notification"));
+    // Only the clock goes on.
+    expect(vi.getTimerCount()).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(3 * UPDATE_PERIOD_MS));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(hits("/api/check-update-data")).toHaveLength(0);
+    expect(hits("/api/notification/noread")).toHaveLength(1);
+
+    act(() => void h.nav.pop());
+    expect(vi.getTimerCount()).toBe(3);
+    await act(() => vi.advanceTimersByTimeAsync(UPDATE_PERIOD_MS));
+    await eventually(() => expect(hits("/api/check-update-data")).toHaveLength(1));
+    expect(bodyOf(hits("/api/check-update-data")[0])).toBe(`time=${SERVER_TIME}&type=schedule`);
+  });
+
   it("opening and leaving home many times leaves no timers behind", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     // Answers that arrive after home has gone must not revive anything.

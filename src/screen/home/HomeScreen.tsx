@@ -100,7 +100,7 @@ function UpgradeBottom(): ReactNode {
 /** The hub after sign-in: greeting, clock, today's shift and attendance card. */
 export function HomeScreen(): ReactNode {
   const s = useHomeScreenState();
-  if (s.upgradeRequired) {
+  if (s.upgradeText !== null) {
     return (
       <PageFrame
         title="Home"

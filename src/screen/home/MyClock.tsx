@@ -16,7 +16,7 @@ export function MyClock(): ReactNode {
   const [now, setNow] = useState(() => new Date());
   const onDisplay = useOnDisplay();
   useEffect(() => {
-    // `_getTime`: a tick that comes after removal changes nothing.
+    // A tick that comes after removal changes nothing.
     const timer = setInterval(() => {
       if (onDisplay()) setNow(new Date());
     }, CLOCK_TICK_MS);

@@ -1,10 +1,12 @@
-import { useCallback, useRef, useState } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import type { DayList } from "../../component/common/answers";
-import { reportFailure } from "../../component/common/api";
+import { reported } from "../../component/common/api";
 import { getSchedule } from "../../component/common/endpoints";
 import { asMap, type JsonMap } from "../../component/common/json";
-import { getPrefs } from "../../component/common/prefs";
-import { useOnDisplay } from "../../component/hooks/onDisplay";
+import { useScope } from "../../component/common/query";
+import type { DataResult } from "../../component/common/result";
+import { keepCompanyLogo } from "../../component/common/session";
+import { useFold } from "../../component/hooks/fold";
 
 /**
  * What the attendance card area holds: nothing yet, the day record, an empty day (`result`
@@ -13,66 +15,69 @@ import { useOnDisplay } from "../../component/hooks/onDisplay";
 export type DayState =
   { kind: "none" } | { kind: "record"; record: JsonMap } | { kind: "empty" } | { kind: "failed" };
 
+/** What home keeps of its day answers: the card's state and the server time of the update check. */
+export type KeptDay = { day: DayState; serverTime: number };
+
+export const NO_DAY: KeptDay = { day: { kind: "none" }, serverTime: 0 };
+
+/** A first load without a readable record says so; a later one keeps the record shown. */
+function keepOrFail(day: DayState): DayState {
+  return day.kind === "none" || day.kind === "failed" ? { kind: "failed" } : day;
+}
+
+/** The day record of an answer: undefined when its `result` is no list or its first day no map. */
+function dayOf(answer: DayList): DayState | undefined {
+  const list = answer.days;
+  if (!list) return undefined;
+  if (list.length === 0) return { kind: "empty" };
+  const first = asMap(list[0]);
+  return first ? { kind: "record", record: first } : undefined;
+}
+
 /**
- * Today's record from "/api/schedule", for the attendance card. An answer's `time` is the
- * server time of the update check; a company logo other than the stored one replaces it.
+ * Takes one answer into what home keeps. An answer that cannot be read as expected stops at
+ * that point: the day shown stays, and so does the server time.
+ */
+export function keepDayAnswer(kept: KeptDay, result: DataResult<DayList>): KeptDay {
+  if (result.kind === "signedOut") return kept;
+  const day = result.kind === "ok" ? dayOf(result.value) : undefined;
+  if (result.kind !== "ok" || day === undefined) return { ...kept, day: keepOrFail(kept.day) };
+  return { day, serverTime: result.value.time ?? kept.serverTime };
+}
+
+/** The company logo an answer brings to be stored; only a fully readable answer with a time has one. */
+export function logoOf(answer: DayList): string | undefined {
+  if (dayOf(answer) === undefined || answer.time === undefined) return undefined;
+  return answer.companyLogo;
+}
+
+/**
+ * Today's record from "/api/schedule", for the attendance card, loaded when home starts and
+ * again on `getData`. A company logo other than the stored one replaces it.
  */
 export function useDayRecord() {
-  const [loading, setLoading] = useState(true);
-  const [day, setDay] = useState<DayState>({ kind: "none" });
-  const serverTime = useRef(0);
-  const onDisplay = useOnDisplay();
-
-  /** A first load without a readable record says so; a later one keeps the record shown. */
-  const keepOrFail = useCallback(
-    () => setDay((d) => (d.kind === "none" || d.kind === "failed" ? { kind: "failed" } : d)),
-    [],
-  );
-
-  const applyDayAnswer = useCallback(
-    async (answer: DayList): Promise<void> => {
-      setLoading(false);
-      const list = answer.days;
-      if (!list) return keepOrFail();
-      if (list.length === 0) setDay({ kind: "empty" });
-      else {
-        const first = asMap(list[0]);
-        if (!first) return keepOrFail();
-        setDay({ kind: "record", record: first });
-      }
-      if (answer.time === undefined) return;
-      serverTime.current = answer.time;
-      const logo = answer.companyLogo;
-      if (logo === undefined) return;
-      const prefs = await getPrefs();
-      if (!onDisplay()) return;
-      // The app bar shows it from the next screen on.
-      if ((prefs.getString("_user_company_logo") ?? "") !== logo) prefs.setString("_user_company_logo", logo);
+  const client = useQueryClient();
+  const queryKey = ["schedule", useScope(), "today"];
+  const query = useQuery({
+    queryKey,
+    queryFn: async ({ signal }) => {
+      const result = await reported(getSchedule({ present: "1" }));
+      const logo = result.kind === "ok" ? logoOf(result.value) : undefined;
+      // The app bar shows it from the next screen on; the library aborts the load of a home that has left.
+      if (logo !== undefined && !signal.aborted) await keepCompanyLogo(logo);
+      return result;
     },
-    [keepOrFail, onDisplay],
-  );
-
-  /** `getData`: loads the day record; the card shows its placeholder meanwhile. */
-  const getData = useCallback((): void => {
-    setLoading(true);
-    void getSchedule({ present: "1" }).then((result) => {
-      reportFailure(result);
-      if (!onDisplay()) return;
-      switch (result.kind) {
-        case "ok":
-          return applyDayAnswer(result.value);
-        case "unreadable":
-        case "unreachable":
-          setLoading(false);
-          return keepOrFail();
-        case "signedOut":
-          // No stored sign-in, or the sign-in ended and the login screen is opening.
-          return;
-      }
-    });
-  }, [applyDayAnswer, keepOrFail, onDisplay]);
-
-  const getServerTime = useCallback(() => serverTime.current, []);
-
-  return { loading, day, getData, serverTime: getServerTime };
+  });
+  const kept = useFold(query.data, keepDayAnswer, () => NO_DAY);
+  const { refetch } = query;
+  return {
+    // No stored sign-in, or the sign-in ended and the login screen is opening: the placeholder stays.
+    loading: query.isFetching || query.data === undefined || query.data.kind === "signedOut",
+    day: kept.day,
+    serverTime: kept.serverTime,
+    /** `getData`: loads the day record; the card shows its placeholder meanwhile. */
+    getData: () => void refetch(),
+    /** The update check's reload, which a home that has left ignores. */
+    reload: () => void client.refetchQueries({ queryKey, exact: true, type: "active" }),
+  };
 }

@@ -1,31 +1,12 @@
-import { useCallback, useRef } from "react";
-import { showMessageDialog, TEAL } from "../../component/dialog/messageDialog";
-import { useNavigator, useRoute } from "../../navigation/NavigatorView";
+import { useCallback } from "react";
+import { askToCloseApp } from "../../component/dialog/exitQuestion";
+import { useNavigator } from "../../navigation/NavigatorView";
 
 /**
  * `_onBackPressed` of home, once the page frame has closed an open drawer: the question
- * whether to leave the application. "Ya" stops the update check and closes every route.
+ * whether to leave the application. "Ya" closes every route, and with home its update check.
  */
-export function useExitQuestion(stopUpdate: () => void): () => void {
-  const route = useRoute();
+export function useExitQuestion(): () => void {
   const nav = useNavigator();
-  const stop = useRef(stopUpdate);
-  stop.current = stopUpdate;
-  return useCallback((): void => {
-    void showMessageDialog({
-      kind: "confirm",
-      title: "Are You Sure?",
-      text: "Anda yakin akan menutup aplikasi",
-      confirmText: "Ya",
-      confirmColor: TEAL,
-      cancelText: "Batal",
-      onConfirm: (close) => {
-        stop.current();
-        close();
-        route.close();
-        // Home is normally the last route; anything left beneath would keep the app open.
-        while (nav.pop()) {}
-      },
-    });
-  }, [route, nav]);
+  return useCallback(() => void askToCloseApp(nav), [nav]);
 }

@@ -1,9 +1,12 @@
-import { useCallback, useState } from "react";
-import { reportFailure } from "../../component/common/api";
+import { useQuery } from "@tanstack/react-query";
+import { useEffect } from "react";
+import type { VersionCheck } from "../../component/common/answers";
+import { reported } from "../../component/common/api";
 import { checkVersion } from "../../component/common/endpoints";
 import { loadBuildManifest } from "../../component/common/manifest";
+import { useScope } from "../../component/common/query";
+import { mapOk } from "../../component/common/result";
 import { showMessageDialog } from "../../component/dialog/messageDialog";
-import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { debugPrint } from "../../platform/debug";
 
 /** The version texts of the two version dialogs. */
@@ -22,33 +25,31 @@ async function appVersion(): Promise<string> {
   }
 }
 
+/** What an answer has to say: nothing for the latest version (or one that names no newer). */
+type VersionNotice = { title: string; text: string; forced: boolean } | undefined;
+
+function noticeOf(current: string, check: VersionCheck): VersionNotice {
+  if (check.latest || check.newest === undefined) return undefined;
+  const text = versionMessage(current, check.newest, check.forced);
+  return { title: check.forced ? "Penting!" : "Info", text, forced: check.forced };
+}
+
 /**
- * The version check, `initializeApp`: a required upgrade blocks home ("Penting!"), an optional
- * one is only announced ("Info"). Only a check that answers "latest" clears the block.
+ * The version check, `initializeApp`, once per opening of home: a required upgrade blocks home
+ * ("Penting!"), an optional one is only announced ("Info"). `upgradeText` is the body while an
+ * upgrade is required, null while home is usable.
  */
-export function useVersionCheck() {
-  const [upgradeRequired, setUpgradeRequired] = useState(false);
-  const [upgradeText, setUpgradeText] = useState("");
-  const onDisplay = useOnDisplay();
-
-  const initializeApp = useCallback(async (): Promise<void> => {
-    const current = await appVersion();
-    const result = await checkVersion(current);
-    if (result.kind !== "ok") return reportFailure(result);
-    if (!onDisplay()) return;
-    const check = result.value;
-    if (check.latest) {
-      setUpgradeRequired(false);
-      return;
-    }
-    if (check.newest === undefined) return;
-    const text = versionMessage(current, check.newest, check.forced);
-    if (check.forced) {
-      setUpgradeText(text);
-      setUpgradeRequired(true);
-    }
-    void showMessageDialog({ kind: "info", title: check.forced ? "Penting!" : "Info", text });
-  }, [onDisplay]);
-
-  return { upgradeRequired, upgradeText, initializeApp };
+export function useVersionCheck(): { upgradeText: string | null } {
+  const query = useQuery({
+    queryKey: ["is_last", useScope()],
+    queryFn: async () => {
+      const current = await appVersion();
+      return mapOk(await reported(checkVersion(current)), (check) => noticeOf(current, check));
+    },
+  });
+  const notice = query.data?.kind === "ok" ? query.data.value : undefined;
+  useEffect(() => {
+    if (notice) void showMessageDialog({ kind: "info", title: notice.title, text: notice.text });
+  }, [notice]);
+  return { upgradeText: notice?.forced ? notice.text : null };
 }

@@ -1,8 +1,9 @@
+import { useMutation } from "@tanstack/react-query";
 import { createElement, useCallback, useEffect, useRef, useState } from "react";
 import { getToken, openWebPage } from "../../component/common/endpoints";
 import { _saveToken } from "../../component/common/session";
 import { alert } from "../../component/dialog/alert";
-import { showMessageDialog, TEAL } from "../../component/dialog/messageDialog";
+import { askToCloseApp } from "../../component/dialog/exitQuestion";
 import { EMPTY_FIELD } from "../../component/form/emptyField";
 import { loaderHide } from "../../component/load/loader";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
@@ -34,6 +35,7 @@ export function useLoginScreenState() {
   const [errors, setErrors] = useState<FieldErrors>({});
   const fields = useRef({ email, otp });
   fields.current = { email, otp };
+  const { mutateAsync: requestToken } = useMutation({ mutationFn: getToken });
 
   // A loader left by the screen before (one that sent the user here) goes when this one shows.
   useEffect(() => {
@@ -58,7 +60,13 @@ export function useLoginScreenState() {
     if (token === null || token === "") identity.pushToken.current = await fetchPushToken();
     const { email: typedEmail, otp: typedOtp } = fields.current;
     const { device_id, fcm_token, app_version } = identityFields(identity);
-    const answer = await getToken({ email: typedEmail, otp: typedOtp, device_id, fcm_token, app_version });
+    const answer = await requestToken({
+      email: typedEmail,
+      otp: typedOtp,
+      device_id,
+      fcm_token,
+      app_version,
+    });
     // No answer, or an unreadable one: the user has been told already; the screen stays as it was.
     if (answer.kind === "unreachable" || answer.kind === "unreadable" || answer.kind === "signedOut") return;
     if (answer.kind === "refused") {
@@ -83,18 +91,7 @@ export function useLoginScreenState() {
   };
 
   const _onBackPressed = useCallback((): boolean => {
-    void showMessageDialog({
-      kind: "confirm",
-      text: "Anda yakin akan menutup aplikasi",
-      confirmText: "Ya",
-      confirmColor: TEAL,
-      cancelText: "Batal",
-      onConfirm: (close) => {
-        close();
-        // Closing every route ends the application.
-        while (nav.pop()) {}
-      },
-    });
+    void askToCloseApp(nav);
     return false;
   }, [nav]);
 

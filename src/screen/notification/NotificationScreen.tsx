@@ -60,8 +60,15 @@ export function NotificationScreen({
 }: {
   observeRow?: RowObserver;
 }): ReactNode {
-  const { paging, rows: posts, canGrow: canAsk, refresh, nearEnd } = useNotificationScreenState();
-  const { nextKey, loading, failed } = paging;
+  const {
+    rows: posts,
+    loading,
+    failed,
+    ended,
+    canGrow: canAsk,
+    refresh,
+    nearEnd,
+  } = useNotificationScreenState();
   const trigger = posts.length < NEAR_END ? 0 : posts.length - NEAR_END;
 
   let body: ReactNode;
@@ -80,7 +87,7 @@ export function NotificationScreen({
         <RetryHint show={failed} />
       </Box>
     );
-  } else if (posts.length === 0 && nextKey === null) {
+  } else if (posts.length === 0 && ended) {
     body = <EmptyState title="No items found" text="The list is currently empty." />;
   } else {
     body = (

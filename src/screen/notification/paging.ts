@@ -1,48 +1,52 @@
+import type { InfiniteData } from "@tanstack/react-query";
 import type { NotificationPage, Post } from "../../component/common/answers";
+import type { DataResult } from "../../component/common/result";
 
 /** The most rows drawn in one step: a page may hold far more than a phone can draw at once. */
 export const DRAW_BATCH = 100;
 
-export type Paging = {
-  /** Every notification loaded so far, in the server's order. */
-  posts: Post[];
-  /** How many of `posts` are drawn; the rest wait until the user scrolls near the end. */
-  drawn: number;
-  /** Key of the page to ask for next; null after the last page. */
-  nextKey: number | null;
-  /** A page is on its way, or its request failed and nothing more is asked until a refresh. */
-  loading: boolean;
-  failed: boolean;
-};
+/** One page's answer; `ok` with undefined when the page is unusable. */
+export type PageAnswer = DataResult<NotificationPage | undefined>;
 
-export const FRESH: Paging = { posts: [], drawn: 0, nextKey: 0, loading: true, failed: false };
+/** The usable page an answer holds. */
+export function pageOf(answer: PageAnswer): NotificationPage | undefined {
+  return answer.kind === "ok" ? answer.value : undefined;
+}
 
 /**
- * Appends a page. The page is the last one when it holds fewer elements than the page size
- * (an empty page always is); another batch of its rows is drawn.
+ * The key of the page after one that answered `answer` for `key`: none after the last page
+ * (one with fewer elements than the page size; an empty page always is), and none after a
+ * page that failed, until a refresh.
  */
-export function appendPage(p: Paging, pageKey: number, page: NotificationPage): Paging {
+export function nextKeyOf(answer: PageAnswer, key: number): number | undefined {
+  const page = pageOf(answer);
+  if (!page) return undefined;
   const last = page.posts.length < page.perPage || page.posts.length === 0;
-  const posts = [...p.posts, ...page.posts];
-  return {
-    posts,
-    drawn: Math.min(posts.length, p.drawn + DRAW_BATCH),
-    nextKey: last ? null : pageKey + 1,
-    loading: false,
-    failed: false,
-  };
+  return last ? undefined : key + 1;
 }
 
-/** Loaded rows not yet drawn: the next batch of them is drawn without asking the server. */
-export function hasUndrawn(p: Paging): boolean {
-  return p.drawn < p.posts.length;
+/** The rows drawn so far and the number of pages they were drawn for. */
+export type Drawn = { pages: number; rows: number };
+
+export const NOTHING_DRAWN: Drawn = { pages: 0, rows: 0 };
+
+/** The notifications of the usable pages, in order. */
+export function postsOf(data: InfiniteData<PageAnswer> | undefined): Post[] {
+  return (data?.pages ?? []).flatMap((answer) => pageOf(answer)?.posts ?? []);
 }
 
-export function drawMore(p: Paging): Paging {
-  return { ...p, drawn: Math.min(p.posts.length, p.drawn + DRAW_BATCH) };
+/**
+ * The rows drawn once `pages` usable pages holding `total` notifications have come: each page
+ * appended draws another batch; a refresh, which leaves fewer pages, starts from none.
+ */
+export function drawnFor(drawn: Drawn, pages: number, total: number): Drawn {
+  const from = pages < drawn.pages ? NOTHING_DRAWN : drawn;
+  let rows = from.rows;
+  for (let p = from.pages; p < pages; p++) rows = Math.min(total, rows + DRAW_BATCH);
+  return { pages, rows };
 }
 
-/** Whether scrolling near the end can bring more rows: undrawn ones, or a next page. */
-export function canGrow(p: Paging): boolean {
-  return !p.loading && (hasUndrawn(p) || p.nextKey !== null);
+/** Another batch of the loaded rows, without asking the server. */
+export function drawMore(drawn: Drawn, total: number): Drawn {
+  return { ...drawn, rows: Math.min(total, drawn.rows + DRAW_BATCH) };
 }

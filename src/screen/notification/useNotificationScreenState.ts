@@ -1,78 +1,80 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import { reportFailure } from "../../component/common/api";
+import { useInfiniteQuery, useMutation, useQueryClient } from "@tanstack/react-query";
+import { useCallback, useState } from "react";
+import { reported } from "../../component/common/api";
 import { getNotifications, markNotificationsRead } from "../../component/common/endpoints";
+import { useScope } from "../../component/common/query";
 import { debugPrint } from "../../platform/debug";
-import { appendPage, canGrow, drawMore, FRESH, hasUndrawn, type Paging } from "./paging";
+import { drawMore, drawnFor, NOTHING_DRAWN, nextKeyOf, type PageAnswer, pageOf, postsOf } from "./paging";
 
 /**
- * The paged notification list. Pages are asked for one at a time; a refresh starts again at
- * the first page and drops whatever answer is still on its way for the pages before.
+ * The paged notification list, one infinite query: pages are asked for one at a time; a
+ * refresh starts again at the first page, and the library drops whatever answer is still on
+ * its way for the pages before. Loading a page marks its unread notifications read.
  */
 export function useNotificationScreenState() {
-  const [paging, setPaging] = useState<Paging>(FRESH);
-  // Each refresh (and the screen's end) starts a new generation; older answers are dropped.
-  const generation = useRef(0);
-  const requesting = useRef(false);
-
-  const _fetchPage = useCallback((pageKey: number) => {
-    const mine = generation.current;
-    const current = () => generation.current === mine;
-    requesting.current = true;
-    const fail = () => {
-      if (current()) setPaging((p) => ({ ...p, loading: true, failed: true }));
-    };
-    void getNotifications(pageKey).then((result) => {
-      if (!current()) return;
-      reportFailure(result);
-      const page = result.kind === "ok" ? result.value : undefined;
+  const client = useQueryClient();
+  const queryKey = ["notification", useScope()];
+  const { mutate: markRead } = useMutation({ mutationFn: markNotificationsRead });
+  const query = useInfiniteQuery({
+    queryKey,
+    initialPageParam: 0,
+    queryFn: async ({ pageParam, signal }): Promise<PageAnswer> => {
+      const result = await reported(getNotifications(pageParam));
+      const page = pageOf(result);
       if (page === undefined) {
         debugPrint(
-          `notification page ${pageKey + 1}: ${result.kind === "ok" ? "unusable answer" : result.kind}`,
+          `notification page ${pageParam + 1}: ${result.kind === "ok" ? "unusable answer" : result.kind}`,
         );
-        fail();
-        return;
+        // The library aborts a page a refresh has replaced: it marks nothing.
+      } else if (!signal.aborted && Object.keys(page.readMarks).length > 0) {
+        markRead(page.readMarks);
       }
-      requesting.current = false;
-      setPaging((p) => appendPage(p, pageKey, page));
-      if (Object.keys(page.readMarks).length > 0) void markNotificationsRead(page.readMarks);
-    });
-  }, []);
+      return result;
+    },
+    getNextPageParam: (last, _pages, key) => nextKeyOf(last, key),
+  });
 
-  const refresh = useCallback(() => {
-    generation.current += 1;
-    setPaging(FRESH);
-    _fetchPage(0);
-  }, [_fetchPage]);
+  const answers = query.data?.pages ?? [];
+  const posts = postsOf(query.data);
+  const usable = answers.filter((a) => pageOf(a) !== undefined).length;
+  const last = answers.at(-1);
+  const failed = last !== undefined && pageOf(last) === undefined;
 
-  // The first page is asked for when the list is first drawn.
-  useEffect(() => {
-    refresh();
-    return () => {
-      generation.current += 1;
-    };
-  }, [refresh]);
+  // Each page appended draws another batch of its rows; scrolling near the end draws more.
+  const [drawnState, setDrawn] = useState(NOTHING_DRAWN);
+  let drawn = drawnState;
+  if (drawn.pages !== usable) {
+    drawn = drawnFor(drawn, usable, posts.length);
+    setDrawn(drawn);
+  }
 
-  const latest = useRef(paging);
-  latest.current = paging;
+  /** A page is on its way, or the latest failed and nothing more is asked until a refresh. */
+  const loading = query.isPending || query.isFetchingNextPage || failed;
+  const undrawn = drawn.rows < posts.length;
 
+  const refresh = () => void client.resetQueries({ queryKey, exact: true });
+
+  const total = posts.length;
+  const { hasNextPage, fetchNextPage } = query;
   /** The row near the end has been drawn: draw the next loaded rows, or ask for the next page, once. */
   const nearEnd = useCallback(() => {
-    const p = latest.current;
-    if (hasUndrawn(p)) {
-      setPaging(drawMore);
+    if (undrawn) {
+      setDrawn((d) => drawMore(d, total));
       return;
     }
-    if (requesting.current || p.loading || p.nextKey === null) return;
-    setPaging((q) => ({ ...q, loading: true }));
-    _fetchPage(p.nextKey);
-  }, [_fetchPage]);
+    // Drawn twice while its page is on the way, the row still asks once.
+    if (hasNextPage) void fetchNextPage({ cancelRefetch: false });
+  }, [undrawn, total, hasNextPage, fetchNextPage]);
 
   return {
-    paging,
-    rows: paging.posts.slice(0, paging.drawn),
-    canGrow: canGrow(paging),
+    rows: posts.slice(0, drawn.rows),
+    loading,
+    failed,
+    /** No further page: the list has ended. */
+    ended: !loading && !query.hasNextPage,
+    /** Whether scrolling near the end can bring more rows: undrawn ones, or a next page. */
+    canGrow: !loading && (undrawn || query.hasNextPage),
     refresh,
     nearEnd,
-    _fetchPage,
   };
 }

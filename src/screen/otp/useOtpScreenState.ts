@@ -1,3 +1,4 @@
+import { useMutation } from "@tanstack/react-query";
 import { useCallback, useState } from "react";
 import { requestOtp } from "../../component/common/endpoints";
 import { alert } from "../../component/dialog/alert";
@@ -8,11 +9,12 @@ export function useOtpScreenState() {
   const nav = useNavigator();
   const identity = usePhoneIdentity();
   const [email, setEmail] = useState("");
+  const { mutateAsync: askForCode } = useMutation({ mutationFn: requestOtp });
 
   /** Sends what is known right now: no check of the field and no wait, as the user asked. */
   const _sendHandle = async (): Promise<void> => {
     const { device_id, fcm_token, app_version } = identityFields(identity);
-    const answer = await requestOtp({ email, device_id, fcm_token, app_version });
+    const answer = await askForCode({ email, device_id, fcm_token, app_version });
     if (answer.kind === "ok") void alert(answer.value);
     else if (answer.kind === "refused") void alert(answer.message, { type: "error" });
     // Otherwise the user has been told already; the screen stays as it was.

@@ -58,6 +58,37 @@ function watchAnswers(): void {
   });
 }
 
+/** The server's answers, the update check's with `status`. */
+function checkSays(status: number): void {
+  srv.respond((req) => {
+    if (pathOf(req) === "/api/presence") return presence(req);
+    if (pathOf(req) === "/api/check-update-data") return { body: { status, result: {} } };
+    return { body: { status: 1, result: 0 } };
+  });
+}
+
+/** The first range's answers (with the check-in `shiftIn`) wait for `held`; any other range answers 07:07:07. */
+function firstRangeHeld(held: { wait: Promise<void> }, shiftIn: string): void {
+  presence = async (req) => {
+    if (fieldMap(req).start_date === "2025-02-25") {
+      await held.wait;
+      return { body: { status: 1, result: [today(shiftIn)], time: 1 } };
+    }
+    return { body: { status: 1, result: [today("07:07:07")], time: 2 } };
+  };
+}
+
+/** Picks the 27th of February as the first day in the filter form, and filters. */
+async function filterFromThe27th(): Promise<void> {
+  const user = userEvent.setup();
+  await user.click(screen.getByRole("button", { name: "Buka filter tanggal" }));
+  await user.click(screen.getByLabelText("Dari Tanggal"));
+  const picker = within(screen.getByTestId("date-picker"));
+  await user.click(picker.getByRole("gridcell", { name: "27" }));
+  await user.click(picker.getByRole("button", { name: "OK" }));
+  await user.click(screen.getByRole("button", { name: "Filter" }));
+}
+
 beforeAll(async () => {
   srv = await startScriptedServer();
 });
@@ -67,11 +98,7 @@ beforeEach(async () => {
   vi.setSystemTime(NOW);
   srv.requests.length = 0;
   presence = () => ({ body: { status: 1, message: "ok", result: [today()], time: 1700 } });
-  srv.respond((req) => {
-    if (pathOf(req) === "/api/presence") return presence(req);
-    if (pathOf(req) === "/api/check-update-data") return { body: { status: 0, result: {} } };
-    return { body: { status: 1, result: 0 } };
-  });
+  checkSays(0);
   setServerOriginForTests(srv.origin);
   await storeSignIn(fakes());
 });
@@ -110,21 +137,14 @@ describe("attendance history", { timeout: 20_000 }, () => {
       await held.wait;
       return { body: { status: 1, result: [today("08:01:02")], time: 1800 } };
     };
-    srv.respond((req) => {
-      if (pathOf(req) === "/api/presence") return presence(req);
-      if (pathOf(req) === "/api/check-update-data") return { body: { status: 1, result: {} } };
-      return { body: { status: 1, result: 0 } };
-    });
+    checkSays(1);
     act(() => vi.advanceTimersByTime(UPDATE_PERIOD_MS));
     await eventually(() => expect(sent("/api/presence")).toHaveLength(2));
     expect(fieldMap(sent("/api/check-update-data")[0])).toEqual({ time: "1700", type: "presence" });
     expect(screen.getByTestId("load-table")).toBeInTheDocument();
     held.open();
     await screen.findByText("08:01:02");
-    srv.respond((req) => {
-      if (pathOf(req) === "/api/check-update-data") return { body: { status: 0, result: {} } };
-      return { body: { status: 1, result: 0 } };
-    });
+    checkSays(0);
     act(() => vi.advanceTimersByTime(UPDATE_PERIOD_MS));
     await eventually(() => expect(sent("/api/check-update-data")).toHaveLength(2));
     expect(fieldMap(sent("/api/check-update-data")[1]).time).toBe("1800");
@@ -133,27 +153,55 @@ describe("attendance history", { timeout: 20_000 }, () => {
   it("loads a range picked in the filter, and drops an older answer that arrives after it", async () => {
     watchAnswers();
     const first = gate();
-    presence = async (req) => {
-      if (fieldMap(req).start_date === "2025-02-25") {
-        await first.wait;
-        return { body: { status: 1, result: [today("06:00:00")], time: 1 } };
-      }
-      return { body: { status: 1, result: [today("07:07:07")], time: 2 } };
-    };
+    firstRangeHeld(first, "06:00:00");
     renderApp(routes, <PresensiScreen />, "/presensi");
-    const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: "Buka filter tanggal" }));
-    await user.click(screen.getByLabelText("Dari Tanggal"));
-    const picker = within(screen.getByTestId("date-picker"));
-    await user.click(picker.getByRole("gridcell", { name: "27" }));
-    await user.click(picker.getByRole("button", { name: "OK" }));
-    await user.click(screen.getByRole("button", { name: "Filter" }));
+    await filterFromThe27th();
     await screen.findByText("07:07:07");
     expect(fieldMap(sent("/api/presence")[1])).toEqual({ start_date: "2025-02-27", end_date: "2025-03-12" });
     first.open();
     await answered("2025-02-25");
     expect(screen.queryByText("06:00:00")).toBeNull();
     expect(screen.getByText("07:07:07")).toBeInTheDocument();
+  });
+
+  it("never shows a reload of the range before a filter, even one answered after the new range", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
+    vi.setSystemTime(NOW);
+    watchAnswers();
+    renderApp(routes, <PresensiScreen />, "/presensi");
+    await screen.findByText("07:55:00");
+    const reload = gate();
+    firstRangeHeld(reload, "06:30:00");
+    checkSays(1);
+    // The check reports a change: the old range is asked for again, and its answer held.
+    act(() => vi.advanceTimersByTime(UPDATE_PERIOD_MS));
+    await eventually(() => expect(sent("/api/presence")).toHaveLength(2));
+    await filterFromThe27th();
+    await screen.findByText("07:07:07");
+    reload.open();
+    await answered("2025-02-25");
+    expect(screen.queryByText("06:30:00")).toBeNull();
+    expect(screen.getByText("07:07:07")).toBeInTheDocument();
+  });
+
+  it("opened again, starts from its placeholders, not from the answer of the screen before", async () => {
+    const h = renderApp(
+      { ...routes, "/presensi": () => <PresensiScreen /> },
+      <PresensiScreen />,
+      "/presensi",
+    );
+    await screen.findByText("07:55:00");
+    const held = gate();
+    presence = async () => {
+      await held.wait;
+      return { body: { status: 1, result: [today("08:08:08")], time: 1800 } };
+    };
+    act(() => void h.nav.popAndOpen("/presensi"));
+    await eventually(() => expect(sent("/api/presence")).toHaveLength(2));
+    expect(screen.getByTestId("load-table")).toBeInTheDocument();
+    expect(screen.queryByText("07:55:00")).toBeNull();
+    held.open();
+    expect(await screen.findByText("08:08:08")).toBeInTheDocument();
   });
 
   it("tells the server's refusal when the answer holds no list of days", async () => {

@@ -46,7 +46,7 @@ function TimeCell({ cell, shiftId, gap }: { cell: PresensiCell; shiftId: unknown
   );
 }
 
-/** `dataRow`: one day. Rows are memoised on their record, so a reload redraws only what changed. */
+/** One day. Rows are memoised on their record, so a reload redraws only what changed. */
 const DataRow = memo(function DataRow({ record }: { record: unknown }): ReactNode {
   const row = presensiRow(record);
   const gap = row.today ? 12 : 15;

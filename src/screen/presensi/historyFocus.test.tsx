@@ -50,7 +50,7 @@ describe("the history opened by a record just made", () => {
   it("brings that day's row into view and marks it, once", async () => {
     focusHistoryOn("2025-03-10");
     renderApp({ "/home": () => <p>home</p> }, <PresensiScreen />, "/presensi");
-    await eventually(() => expect(rows()).toHaveLength(15), 10_000);
+    await eventually(() => expect(rows()).toHaveLength(15));
     const row = rows()[12];
     expect(row).toHaveTextContent("10 Mar 25");
     await eventually(() => expect(scrolled).toEqual([row]));
@@ -61,10 +61,10 @@ describe("the history opened by a record just made", () => {
   it("a history opened otherwise, or for a day outside its range, moves nowhere", async () => {
     focusHistoryOn("2024-01-01");
     const first = renderApp({ "/home": () => <p>home</p> }, <PresensiScreen />, "/presensi");
-    await eventually(() => expect(rows()).toHaveLength(15), 10_000);
+    await eventually(() => expect(rows()).toHaveLength(15));
     first.unmount();
     renderApp({ "/home": () => <p>home</p> }, <PresensiScreen />, "/presensi");
-    await eventually(() => expect(rows()).toHaveLength(15), 10_000);
+    await eventually(() => expect(rows()).toHaveLength(15));
     expect(scrolled).toEqual([]);
     expect(rows().some((r) => r.hasAttribute("data-focused"))).toBe(false);
   });

@@ -92,7 +92,7 @@ function overtimeParts(r: unknown): [Part, Part] {
   return [masuk, end !== "" ? timeText("Selesai : ", end) : NONE];
 }
 
-/** `dataRow` of the attendance history, as data. */
+/** One row of the attendance history, as data. */
 export function presensiRow(r: unknown): PresensiRow {
   const [masukUpper, keluarUpper] = upperParts(r);
   const [masukOvertime, keluarOvertime] = overtimeParts(r);

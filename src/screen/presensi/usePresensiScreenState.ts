@@ -16,6 +16,11 @@ export function usePresensiScreenState(): PresensiScreenState {
     return { start: new Date(now - 15 * DAY_MS), end: new Date(now) };
   });
   const focusDate = useHistoryFocus();
-  const { answer, ...load } = useRangeLoad({ initialRange, load: getPresence, checkType: "presence" });
+  const { answer, ...load } = useRangeLoad({
+    name: "presence",
+    initialRange,
+    load: getPresence,
+    checkType: "presence",
+  });
   return { ...load, ...dayRows(answer), initialRange, focusDate };
 }

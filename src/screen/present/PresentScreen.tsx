@@ -1,5 +1,6 @@
 import TaskAltIcon from "@mui/icons-material/TaskAlt";
 import { Button } from "@mui/material";
+import { useMutation } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { reportFailure } from "../../component/common/api";
 import { presentSetCheck } from "../../component/common/endpoints";
@@ -38,6 +39,7 @@ export function usePresentScreenState({ label, shiftId, type, date }: PresentScr
   const nav = useNavigator();
   const route = useRoute();
   const onScreen = useOnDisplay();
+  const { mutateAsync: checkRecord } = useMutation({ mutationFn: presentSetCheck });
 
   // "again" offers the button anew; "finished" keeps it loading: the screen is moving on.
   const press = useGuardedAction(async () => {
@@ -52,7 +54,7 @@ export function usePresentScreenState({ label, shiftId, type, date }: PresentScr
     }
     if (!allowed) return "again";
 
-    const check = await presentSetCheck({ type, shift_id: textOf(shiftId), date });
+    const check = await checkRecord({ type, shift_id: textOf(shiftId), date });
     reportFailure(check);
     if (check.kind === "unreachable" || check.kind === "unreadable" || check.kind === "signedOut") {
       return "again";

@@ -1,6 +1,5 @@
 import { loadBuildManifest } from "../../component/common/manifest";
-import { getPrefs } from "../../component/common/prefs";
-import { type DeviceFields, deviceFieldsOf } from "../../component/common/session";
+import { type DeviceFields, readDeviceFields } from "../../component/common/session";
 import { GuardedAction } from "../../component/hooks/guardedAction";
 import { Observable } from "../../component/hooks/observable";
 import { livenessMode } from "../../config/env";
@@ -251,10 +250,10 @@ export class CameraSession {
     return this.liveness;
   }
 
-  /** `_switchLiveCamera`: the next camera of the list, its lens becoming the wanted one. */
+  /** The next camera of the list, its lens becoming the wanted one. */
   switchLiveCamera = (): Promise<void> => this.lensSwitch.run();
 
-  /** `_stopLiveFeed`: the frame stream stops and the controller is forgotten (and released at once). */
+  /** The frame stream stops and the controller is forgotten (and released at once). */
   stopLiveFeed(): Promise<void> {
     const stop = this.stopFeed();
     this.stopping = stop;
@@ -317,14 +316,13 @@ export class CameraSession {
 
   private async readDeviceFields(): Promise<void> {
     this.fieldsTimer = null;
-    const prefs = await getPrefs();
     let version: string | undefined;
     try {
       version = (await loadBuildManifest()).version;
     } catch (e) {
       debugPrint("build manifest unreadable:", (e as Error)?.message ?? e);
     }
-    this.deviceFields = deviceFieldsOf(prefs, version);
+    this.deviceFields = await readDeviceFields(version);
   }
 
   private makeView(): CameraView {

@@ -1,3 +1,4 @@
+import { useMutation } from "@tanstack/react-query";
 import { useCallback, useEffect, useState } from "react";
 import { dateYmd, timeHm12 } from "../../component/common/dates";
 import { presentSet } from "../../component/common/endpoints";
@@ -83,6 +84,13 @@ export function usePreviewPageState(
   const [position, setPosition] = useState<Position | null>(givenPosition);
   const [progress, setProgress] = useState<UploadProgress | null>(null);
   const onDisplay = useOnDisplay();
+  const { mutateAsync: sendRecord } = useMutation({
+    mutationFn: (record: {
+      fields: UploadFields;
+      photoPath: string;
+      onProgress: (p: UploadProgress) => void;
+    }) => presentSet(record.fields, record.photoPath, record.onProgress),
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page starts once with its inputs.
   useEffect(() => {
@@ -95,12 +103,10 @@ export function usePreviewPageState(
     scafMessage();
     loaderShow();
     setProgress({ sent: 0, total: 0 });
-    const result = await presentSet(fields, file.path, (p) => {
-      if (onDisplay()) setProgress(p);
-    });
+    const result = await sendRecord({ fields, photoPath: file.path, onProgress: setProgress });
     scafMessageHide();
     loaderHide();
-    if (onDisplay()) setProgress(null);
+    setProgress(null);
     if (result.kind === "photoUnreadable") {
       void alert(PHOTO_UNREADABLE, { type: "error" });
       return "again";

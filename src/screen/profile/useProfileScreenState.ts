@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useState } from "react";
+import { useQuery } from "@tanstack/react-query";
 import type { ProfileFields } from "../../component/common/answers";
-import { reportFailure } from "../../component/common/api";
+import { reported } from "../../component/common/api";
 import { getProfile } from "../../component/common/endpoints";
-import { getPrefs } from "../../component/common/prefs";
-import { useOnDisplay } from "../../component/hooks/onDisplay";
+import { useScope } from "../../component/common/query";
+import { storeProfileUser } from "../../component/common/session";
+import { failureOf } from "../../component/table/LoadFailed";
 import { debugPrint } from "../../platform/debug";
 
 const EMPTY_FIELDS: ProfileFields = {
@@ -26,42 +27,26 @@ const EMPTY_FIELDS: ProfileFields = {
  * rewrites the stored name, photo and company logo that the frame shows.
  */
 export function useProfileScreenState() {
-  const [loading, setLoading] = useState(true);
-  const [fields, setFields] = useState<ProfileFields>(EMPTY_FIELDS);
-  const [gender, setGender] = useState("L");
-  const [photo, setPhoto] = useState("");
-  const [unreachable, setUnreachable] = useState(false);
-  const onDisplay = useOnDisplay();
-
-  const getData = useCallback(() => {
-    setUnreachable(false);
-    void getProfile().then(async (result) => {
-      reportFailure(result);
-      if (result.kind === "signedOut") return;
-      if (result.kind !== "ok") {
-        if (onDisplay()) setUnreachable(true);
-        return;
-      }
-      const prefs = await getPrefs();
-      if (!onDisplay()) return;
-      const profile = result.value;
-      setLoading(false);
-      setFields(profile.fields);
-      setGender(profile.gender);
-      setPhoto(profile.photo);
-      if (profile.stored) {
-        prefs.setString("_user_name", profile.stored.name);
-        prefs.setString("_user_photo", profile.stored.photo);
-        prefs.setString("_user_company_logo", profile.stored.companyLogo);
-      } else {
-        debugPrint("profile answer without a profile; stored user kept");
-      }
-    });
-  }, [onDisplay]);
-
-  useEffect(() => {
-    getData();
-  }, [getData]);
-
-  return { loading, fields, gender, photo, unreachable, getData };
+  const query = useQuery({
+    queryKey: ["profile", useScope()],
+    queryFn: async ({ signal }) => {
+      const result = await reported(getProfile());
+      // The library aborts the load of a screen that has left: its answer stores nothing.
+      if (result.kind !== "ok" || signal.aborted) return result;
+      if (result.value.stored) await storeProfileUser(result.value.stored);
+      else debugPrint("profile answer without a profile; stored user kept");
+      return result;
+    },
+  });
+  const profile = query.data?.kind === "ok" ? query.data.value : undefined;
+  const { refetch } = query;
+  return {
+    loading: profile === undefined,
+    fields: profile?.fields ?? EMPTY_FIELDS,
+    gender: profile?.gender ?? "L",
+    photo: profile?.photo ?? "",
+    /** No answer, or an unreadable one: a hint with a retry, gone while the retry runs. */
+    unreachable: !query.isFetching && failureOf(query.data) !== null,
+    getData: () => void refetch(),
+  };
 }

@@ -103,7 +103,7 @@ const otTime = (v: unknown) => {
   return t === "" ? "__:__" : timeIndo(t);
 };
 
-/** `dataRow` of the report's detail table, as data. */
+/** One row of the report's detail table, as data. */
 export function reportRow(r: unknown): ReportRow {
   const holiday = at(r, "is_holiday") === 1;
   const overtime = asMap(at(r, "overtime"));

@@ -1,11 +1,13 @@
 import type { ReportAnswer } from "../../component/common/answers";
-import { getReport } from "../../component/common/endpoints";
+import { type DateRange, getReport } from "../../component/common/endpoints";
 import type { JsonMap } from "../../component/common/json";
 import { useBaseAuthState } from "../../component/common/session";
 import { noticeOf } from "../../component/table/notice";
 import { NO_DAYS, type RangeLoad, useRangeLoad, useWorkPattern } from "../../component/table/useRangeLoad";
 
 const NO_SUMMARY: JsonMap = {};
+/** The first request leaves the period to the server. */
+const NO_RANGE: DateRange = {};
 
 export type ReportScreenState = Omit<RangeLoad<ReportAnswer>, "answer"> & {
   /** "Reguler" until an answer says "shift"; then "Shift" for the life of the screen. */
@@ -24,13 +26,13 @@ export type ReportScreenState = Omit<RangeLoad<ReportAnswer>, "answer"> & {
  */
 export function useReportScreenState(): ReportScreenState {
   useBaseAuthState();
-  const [workPattern, noteWorkPattern] = useWorkPattern();
   const { answer, ...load } = useRangeLoad({
-    initialRange: {},
+    name: "report",
+    initialRange: NO_RANGE,
     load: getReport,
-    onAnswer: noteWorkPattern,
     checkType: "schedule",
   });
+  const workPattern = useWorkPattern(answer);
   return {
     ...load,
     workPattern,

@@ -53,7 +53,7 @@ function scheduleAndNote(r: unknown): [Part, Part] {
   }
 }
 
-/** `dataRow` of the work schedule, as data. */
+/** One row of the work schedule, as data. */
 export function scheduleRow(r: unknown): ScheduleRow {
   const [schedule, note] = scheduleAndNote(r);
   const overtime = isMap(at(r, "overtime"));

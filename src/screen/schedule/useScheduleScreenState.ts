@@ -18,12 +18,12 @@ export function useScheduleScreenState(): ScheduleScreenState {
     const now = Date.now();
     return { start: new Date(now - DAY_MS), end: new Date(now + 6 * DAY_MS) };
   });
-  const [workPattern, noteWorkPattern] = useWorkPattern();
   const { answer, ...load } = useRangeLoad({
+    name: "schedule",
     initialRange,
     load: getSchedule,
-    onAnswer: noteWorkPattern,
     checkType: "schedule",
   });
+  const workPattern = useWorkPattern(answer);
   return { ...load, ...dayRows(answer), initialRange, workPattern };
 }

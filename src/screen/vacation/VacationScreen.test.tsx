@@ -89,11 +89,15 @@ describe("leave list", { timeout: 20_000 }, () => {
     expect(screen.queryByRole("list")).toBeNull();
   });
 
-  it("opens the request form as a page over the list, whose polling goes on as schedule", async () => {
+  it("opens the request form as a page over the list, whose polling as schedule rests until the list is on top again", async () => {
     const h = renderApp(routes, <VacationScreen />, "/vacation");
     await screen.findByTestId("quota-line");
     await userEvent.setup().click(screen.getByRole("button", { name: "Pengajuan" }));
     expect(h.nav.getSnapshot().map((e) => e.name)).toEqual(["/vacation", "/vacation-form"]);
+    act(() => vi.advanceTimersByTime(3 * UPDATE_PERIOD_MS));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(sent("/api/check-update-data")).toHaveLength(0);
+    act(() => void h.nav.pop());
     act(() => vi.advanceTimersByTime(UPDATE_PERIOD_MS));
     await eventually(() => expect(sent("/api/check-update-data")).toHaveLength(1));
     expect(fieldMap(sent("/api/check-update-data")[0])).toEqual({ time: "6161", type: "schedule" });

@@ -18,6 +18,11 @@ export function useVacationScreenState(): VacationScreenState {
     end.setFullYear(year);
     return { start, end };
   });
-  const { answer, ...load } = useRangeLoad({ initialRange, load: getVacation, checkType: "schedule" });
+  const { answer, ...load } = useRangeLoad({
+    name: "vacation",
+    initialRange,
+    load: getVacation,
+    checkType: "schedule",
+  });
   return { ...load, ...dayRows(answer), initialRange, info: answer?.info };
 }

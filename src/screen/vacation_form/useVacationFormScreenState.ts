@@ -1,10 +1,10 @@
+import { useMutation } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
 import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from "../../component/common/api";
 import { dateDmy } from "../../component/common/dates";
 import { vacationSet } from "../../component/common/endpoints";
-import { getPrefs } from "../../component/common/prefs";
 import type { ActionResult } from "../../component/common/result";
-import { type DeviceFields, deviceFieldsOf, useBaseAuthState } from "../../component/common/session";
+import { type DeviceFields, readDeviceFields, useBaseAuthState } from "../../component/common/session";
 import { alert } from "../../component/dialog/alert";
 import { releaseFocus, showDatePicker } from "../../component/form/DatePickerDialog";
 import { useGuardedAction } from "../../component/hooks/guardedAction";
@@ -62,14 +62,15 @@ export function useVacationFormScreenState(): VacationFormScreenState {
   const position = useRef<Position | undefined>(undefined);
   const device = useRef<DeviceFields | undefined>(undefined);
   const onDisplay = useOnDisplay();
+  const { mutateAsync: sendRequest } = useMutation({ mutationFn: vacationSet });
   /** Whether the snack and loader on screen are this submission's, so only those are taken down. */
   const feedbackShown = useRef(false);
   const takeDownFeedback = () => takeDown(feedbackShown);
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      void getPrefs().then((prefs) => {
-        device.current = deviceFieldsOf(prefs, undefined);
+      void readDeviceFields(undefined).then((fields) => {
+        device.current = fields;
       });
     }, 0);
     _handleLocationPermission(onDisplay).catch((e: unknown) =>
@@ -127,7 +128,7 @@ export function useVacationFormScreenState(): VacationFormScreenState {
     feedbackShown.current = true;
     scafMessage();
     loaderShow();
-    answered(await vacationSet(body));
+    answered(await sendRequest(body));
     return "again";
   });
 
