@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { availableParallelism, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { findChromium } from "../e2e/chromium";
 import { median } from "./browser";
@@ -102,34 +102,22 @@ export async function measureLighthouse(origin: string, runs = 3): Promise<Light
   };
 }
 
-/** A busy loop on every core, for a run on a machine that has other work; stops what it started. */
-function busyMachine(): () => void {
-  const loops = availableParallelism();
-  const children = Array.from({ length: loops }, () =>
-    spawn(process.execPath, ["-e", "for (;;) {}"], { stdio: "ignore" }),
-  );
-  return () => {
-    for (const c of children) c.kill("SIGKILL");
-  };
-}
-
 async function alone(): Promise<void> {
   const { startDemoStack } = await import("../e2e/demoStack");
   const port = Number(process.env.KALVORA_BENCH_PORT ?? 18282);
   const stack = await startDemoStack({ port, name: "bench-lighthouse" });
-  const stopLoad = process.argv.includes("--load") ? busyMachine() : () => {};
   try {
     const figures = await measureLighthouse(stack.origin);
     if (process.argv.includes("--json")) console.log(JSON.stringify(figures));
     else console.log(figures);
   } finally {
-    stopLoad();
     await stack.stop();
   }
 }
 
-// `npx tsx bench/lighthouse.ts [--json] [--load]`: builds the app, starts the demo server on
-// KALVORA_BENCH_PORT and runs Lighthouse on the login page; `--load` keeps every core busy meanwhile.
+// `npx tsx bench/lighthouse.ts [--json]`: builds the app, starts the demo server on
+// KALVORA_BENCH_PORT and runs Lighthouse on the login page; on a busy machine:
+// `npx tsx scripts/busy.ts -- npx tsx bench/lighthouse.ts`.
 if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) {
   alone().catch((e: unknown) => {
     console.error(e);
