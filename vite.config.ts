@@ -98,7 +98,8 @@ function contentSecurityPolicy(origin: string): Plugin {
  * The first screen's code in a few chunks (each one request; over HTTP/1.1 a browser runs only
  * six at once): the entry; `core`, what every start-up stage shares (React itself, not its
  * renderer; the platform's browser services; the configuration); `theme`, MUI's styling core
- * with the theme; `ui`, the root application with the components it draws. The rest of the
+ * with the theme; `ui`, the root application with the components it draws and the stored
+ * sign-in, which the start reads as soon as it can. The rest of the
  * shell with the sign-in screens, and React's renderer, are chunks of their own, as the start
  * imports them. Left to itself the bundler would cut the same code into a dozen chunks.
  */
@@ -117,7 +118,11 @@ const FIRST_SCREEN_CHUNKS = [
     priority: 2,
     test: (id: string) => /[\\/]src[\\/]component[\\/]theme[\\/]theme\.ts$/.test(id),
   },
-  { name: "ui", priority: 1, test: (id: string) => /[\\/]src[\\/]main[\\/]MyApp\.tsx$/.test(id) },
+  {
+    name: "ui",
+    priority: 1,
+    test: (id: string) => /[\\/]src[\\/](main[\\/]MyApp\.tsx|component[\\/]common[\\/]session\.ts)$/.test(id),
+  },
 ];
 
 export default defineConfig(({ command }) => {
