@@ -105,7 +105,12 @@ export async function measureLighthouse(origin: string, runs = 3): Promise<Light
 async function alone(): Promise<void> {
   const { startDemoStack } = await import("../e2e/demoStack");
   const port = Number(process.env.KALVORA_BENCH_PORT ?? 18282);
-  const stack = await startDemoStack({ port, name: "bench-lighthouse" });
+  // --no-build measures the build already in .tmp/bench-lighthouse-<port>/dist.
+  const stack = await startDemoStack({
+    port,
+    name: "bench-lighthouse",
+    build: !process.argv.includes("--no-build"),
+  });
   try {
     const figures = await measureLighthouse(stack.origin);
     if (process.argv.includes("--json")) console.log(JSON.stringify(figures));
@@ -115,7 +120,7 @@ async function alone(): Promise<void> {
   }
 }
 
-// `npx tsx bench/lighthouse.ts [--json]`: builds the app, starts the demo server on
+// `npx tsx bench/lighthouse.ts [--json] [--no-build]`: builds the app, starts the demo server on
 // KALVORA_BENCH_PORT and runs Lighthouse on the login page; on a busy machine:
 // `npx tsx scripts/busy.ts -- npx tsx bench/lighthouse.ts`.
 if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) {
