@@ -10,7 +10,7 @@ async function freshStart() {
 }
 
 describe("the moment the first screen is drawn", () => {
-  it("without a sign-in gate is the next painted frame", async () => {
+  it("without a sign-in gate to wait for is now", async () => {
     const { first } = await freshStart();
     await expect(first.firstScreenDrawn()).resolves.toBeUndefined();
   });

@@ -29,13 +29,13 @@ export function expectSignInGate(): void {
 
 /** The sign-in gate: its answer has been committed. */
 export function firstScreenShown(): void {
-  void afterNextFrame().then(markDrawn);
+  if (gated) void afterNextFrame().then(markDrawn);
 }
 
 /**
- * Resolves once the first screen has been drawn. Without a gate (a screen drawn directly, as
- * tests do) the next painted frame counts.
+ * Resolves once the first screen has been drawn. Without a gate to wait for (a screen drawn
+ * directly, as tests do) it resolves at once.
  */
 export function firstScreenDrawn(): Promise<void> {
-  return gated ? drawn : afterNextFrame();
+  return gated ? drawn : Promise.resolve();
 }
