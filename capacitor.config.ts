@@ -25,6 +25,11 @@ const config: CapacitorConfig = {
     FirebaseMessaging: {
       presentationOptions: ["badge", "sound", "alert"],
     },
+    LocalNotifications: {
+      // The reminders' status-bar icon (res/drawable); the plugin's own default is a system icon.
+      smallIcon: "ic_stat_kalvora",
+      iconColor: "#00796B",
+    },
   },
 };
 

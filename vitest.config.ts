@@ -26,9 +26,10 @@ export default defineConfig({
           setupFiles: ["src/test/setup.ts"],
           // Raised from 5 s: a screen test is CPU work in jsdom (role queries compute styles, MUI
           // draws), and one that takes under a second alone took over 6 s in the whole suite beside
-          // one busy process per core. The tests wait for states, never for time; this only bounds
-          // how long a broken one takes to fail.
-          testTimeout: 20_000,
+          // one busy process per core, the pickers' tests over 20 s with other work on the machine
+          // too. The tests wait for states, never for time; this only bounds how long a broken one
+          // takes to fail.
+          testTimeout: 60_000,
         },
       },
       {

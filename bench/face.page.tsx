@@ -2,10 +2,16 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "../src/main/MyApp";
 import { NavigatorState, navigatorKey } from "../src/navigation/navigator";
 import { WebCameraService } from "../src/platform/camera.web";
-import type { DetectorInput, FaceDetector, FaceDetectorService } from "../src/platform/faceDetector";
+import type {
+  DetectorInput,
+  FaceDetector,
+  FaceDetectorService,
+  FrameFaces,
+} from "../src/platform/faceDetector";
 import { WorkerFaceDetectorService } from "../src/platform/faceDetector.web";
 import { installFakePlatform, setPlatform } from "../src/platform/index";
 import { CameraPage } from "../src/screen/present/CameraPage";
+import { SCENE_MARK } from "./streamMark";
 
 /**
  * The real camera page over the browser's camera and the worker detector; everything else is
@@ -23,6 +29,11 @@ type Bench = {
   /** With the liveness check built in: the time of each check at capture, and of each photo. */
   liveness: number[];
   pictures: number[];
+  /** Each change of the hint shown, and (with `?scene`) of the scene the camera shows. */
+  hints: { at: number; hint: string }[];
+  scenes: { at: number; scene: "face" | "empty" }[];
+  /** Frames tested for a change and not analysed. */
+  unchanged: number;
   error: string | null;
 };
 const bench: Bench = {
@@ -35,6 +46,9 @@ const bench: Bench = {
   frames: [],
   liveness: [],
   pictures: [],
+  hints: [],
+  scenes: [],
+  unchanged: 0,
   error: null,
 };
 (window as unknown as { bench: Bench }).bench = bench;
@@ -43,24 +57,37 @@ new PerformanceObserver((list) => {
   for (const e of list.getEntries()) bench.longTasks.push({ at: e.startTime, ms: e.duration });
 }).observe({ type: "longtask", buffered: true });
 
-/** Times each analysis as the page sees it: from handing the frame over to the faces coming back. */
+/**
+ * Times each analysis as the page sees it: from handing the frame over to the faces coming back.
+ * A frame tested for a change and found unchanged is counted apart. `?threads=N` asks for N
+ * threads (used only on a cross-origin-isolated page).
+ */
 class TimedDetectorService implements FaceDetectorService {
-  private readonly inner = new WorkerFaceDetectorService();
+  private readonly inner = new WorkerFaceDetectorService(
+    undefined,
+    Number(new URLSearchParams(location.search).get("threads") ?? 1),
+  );
   create(options: Parameters<FaceDetectorService["create"]>[0]): FaceDetector {
     bench.detectorCreatedAt = performance.now();
     const d = this.inner.create(options);
-    return {
-      async processImage(input: DetectorInput) {
-        const start = performance.now();
-        const result = await d.processImage(input);
-        bench.firstResultAt ??= performance.now();
-        bench.analyses.push({
-          at: performance.now(),
-          ms: performance.now() - start,
-          faces: result.faces.length,
-        });
+    const timed = async (analyse: Promise<FrameFaces | null>) => {
+      const start = performance.now();
+      const result = await analyse;
+      if (!result) {
+        bench.unchanged += 1;
         return result;
-      },
+      }
+      bench.firstResultAt ??= performance.now();
+      bench.analyses.push({
+        at: performance.now(),
+        ms: performance.now() - start,
+        faces: result.faces.length,
+      });
+      return result;
+    };
+    return {
+      processImage: async (input: DetectorInput) => (await timed(d.processImage(input))) as FrameFaces,
+      processImageIfChanged: (input: DetectorInput) => timed(d.processImageIfChanged(input)),
       prepareLiveness: () => d.prepareLiveness(),
       async livenessScore(photo: Blob) {
         // Only the time is kept: the score stays inside the check.
@@ -107,6 +134,57 @@ function countFrames(): void {
   look();
 }
 
+function watchHints(): void {
+  let last: string | null = null;
+  const look = () => {
+    const hint = document.querySelector<HTMLElement>('[data-testid="face-hint"]')?.dataset.hint ?? null;
+    if (hint !== null && hint !== last) bench.hints.push({ at: performance.now(), hint });
+    last = hint;
+  };
+  new MutationObserver(look).observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ["data-hint"],
+  });
+}
+
+/**
+ * The scene of a stream that marks it (bench/makeStreams.ts): the mark's mean luma, read from
+ * a second reader of the camera's track, beside the page's own, as each frame arrives.
+ */
+function watchScene(stream: MediaStream): void {
+  const [track] = stream.getVideoTracks();
+  const Processor = (
+    globalThis as unknown as {
+      MediaStreamTrackProcessor: new (init: {
+        track: MediaStreamTrack;
+      }) => { readable: ReadableStream<VideoFrame> };
+    }
+  ).MediaStreamTrackProcessor;
+  const reader = new Processor({ track: track.clone() }).readable.getReader();
+  const { x, y, size, dark, light } = SCENE_MARK;
+  const bytes = new Uint8Array(size * size * 2);
+  let last: "face" | "empty" | null = null;
+  const next = async (): Promise<void> => {
+    const { value: frame, done } = await reader.read();
+    if (done) return;
+    const at = performance.now();
+    try {
+      await frame.copyTo(bytes, { rect: { x, y, width: size, height: size } });
+    } finally {
+      frame.close();
+    }
+    let sum = 0;
+    for (let i = 0; i < size * size; i++) sum += bytes[i];
+    const scene = sum / (size * size) > (dark + light) / 2 ? "empty" : "face";
+    if (scene !== last) bench.scenes.push({ at, scene });
+    last = scene;
+    return next();
+  };
+  void next();
+}
+
 /** The browser's camera, with the time each photo takes. */
 class TimedCameraService extends WebCameraService {
   createController(...args: Parameters<WebCameraService["createController"]>) {
@@ -125,6 +203,15 @@ class TimedCameraService extends WebCameraService {
 }
 
 async function main(): Promise<void> {
+  if (new URLSearchParams(location.search).has("scene")) {
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      watchScene(stream);
+      return stream;
+    };
+  }
   const fakes = installFakePlatform();
   const camera = new TimedCameraService();
   setPlatform({ ...fakes, camera, faceDetector: new TimedDetectorService() });
@@ -142,7 +229,9 @@ async function main(): Promise<void> {
   nav.pop();
   void nav.push(<CameraPage cameras={cameras} target={{ id: 0, type: "shift_in", date: "" }} />);
   watchOverlay();
-  countFrames();
+  watchHints();
+  // Counting the camera's frames asks for a callback at each of them; a CPU measurement does without.
+  if (!new URLSearchParams(location.search).has("cpu")) countFrames();
 }
 
 main().catch((e: unknown) => {

@@ -19,13 +19,22 @@ const TYPES: Record<string, string> = {
 /**
  * Builds the benchmark page that mounts the real camera page (or another page of `bench/`) into
  * `outDir`, with the build settings of the calling process; gives the page's Content-Security-Policy.
+ * The camera page comes with the bare page that only shows the camera (`bareCamera.html`).
  */
 export async function buildFacePage(outDir: string, page = "face.html"): Promise<string> {
   await build({
     configFile: resolve(root, "vite.config.ts"),
     root: resolve(root, "bench"),
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(root, "bench", page) } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: {
+        input: [page, ...(page === "face.html" ? ["bareCamera.html"] : [])].map((p) =>
+          resolve(root, "bench", p),
+        ),
+      },
+    },
   });
   const html = readFileSync(join(outDir, page), "utf8");
   const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];

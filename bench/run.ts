@@ -1,7 +1,7 @@
 /**
  * `npm run bench [-- --json]`: builds the app, starts the demo server and measures start-up,
- * bundle sizes, face detection, the day tables with 7 and 181 records, memory over repeated
- * visits and a Lighthouse run on the login page. Each figure stands beside its reference or
+ * bundle sizes, face detection, the camera page's CPU and memory, the day tables with 7 and 181
+ * records, memory over repeated visits and a Lighthouse run on the login page. Each figure stands beside its reference or
  * goal; `--json` ends with one JSON line.
  */
 import { spawnSync } from "node:child_process";
@@ -130,6 +130,7 @@ async function measureInBrowser(browser: Browser, stack: DemoStack): Promise<voi
   Object.assign(out, await measureLighthouse(stack.origin));
 }
 Object.assign(out, faceFigures());
+Object.assign(out, faceFigures("bench/camera.ts"));
 // The optional liveness check, on a page built with it on.
 Object.assign(out, faceFigures("bench/liveness.ts"));
 // Face finding on photographs from two Debian packages (skipped when they cannot be had).
@@ -178,7 +179,7 @@ const rows: [string, unknown, string][] = [
     `goal <= 10; ${out.heap_first_visit_mb} -> ${out.heap_after_mb} MB`,
   ],
   ["intervals_after", out.intervals_after, `after first visit: ${out.intervals_first_visit}`],
-  ["face_fps", out.face_fps, `camera ${out.camera_fps} fps; goal >= 29`],
+  ["face_fps", out.face_fps, `moving face, camera ${out.camera_fps} fps; goal >= 29`],
   [
     "face_ms_p50 / p95",
     `${out.face_ms_p50} / ${out.face_ms_p95}`,
@@ -212,7 +213,7 @@ const rows: [string, unknown, string][] = [
   [
     "face_mt_ms_p50",
     out.face_mt_ms_p50,
-    `isolated page (threads): p95 ${out.face_mt_ms_p95} ms, ${out.face_mt_fps} fps`,
+    `isolated page, moving face (one thread): p95 ${out.face_mt_ms_p95} ms, ${out.face_mt_fps} fps`,
   ],
   [
     "lh_performance",
@@ -223,6 +224,26 @@ const rows: [string, unknown, string][] = [
   ["lh_best_practices", out.lh_best_practices, "goal 100"],
   ["lh_tbt_ms", out.lh_tbt_ms, `goal <= 100; total blocking time; largest paint ${out.lh_lcp_ms} ms`],
   ["longest_task_ms", out.longest_task_ms, "while detecting; goal < 50"],
+  [
+    "face_gone_ms",
+    out.face_gone_ms,
+    `a face leaving until the hint says so; goal <= 150; longest ${out.face_gone_ms_max}, coming back ${out.face_back_ms}`,
+  ],
+  [
+    "camera_cpu_ms_per_s",
+    out.camera_cpu_ms_per_s,
+    `face held, all processes; camera alone ${out.camera_only_cpu_ms_per_s} (x${out.camera_cpu_over_camera_only}; goal <= 2.5)`,
+  ],
+  [
+    "camera_cpu_ms_per_s_moving",
+    out.camera_cpu_ms_per_s_moving,
+    `moving face, ${out.camera_analysed_fps_moving} frames/s analysed, ${out.camera_cpu_ms_per_frame_moving} ms each`,
+  ],
+  [
+    "camera_page_rss_mb",
+    out.camera_page_rss_mb,
+    `renderer; bare page ${out.ref_bare_camera_rss_mb} (x${out.camera_page_rss_over_bare}; goal <= 1.5)`,
+  ],
   [
     "liveness_capture_ms_p50",
     out.liveness_capture_ms_p50,

@@ -11,8 +11,15 @@ const FIXTURES = resolve(import.meta.dirname, "fixtures");
 
 export type CameraFixture = "face" | "noface" | "face-far" | "two-faces" | "face-dim" | "pattern";
 
-/** Headless chromium with a fake camera that loops a fixture frame (or the green test pattern). */
-export async function launch(camera: CameraFixture = "face"): Promise<Browser> {
+/**
+ * Headless chromium with a fake camera that loops a fixture frame (or the green test pattern).
+ * The camera is allowed to every page unless `cameraPermission` is "context": then a context's
+ * own permissions decide, and one without "camera" is refused it.
+ */
+export async function launch(
+  camera: CameraFixture = "face",
+  options: { cameraPermission?: "always" | "context" } = {},
+): Promise<Browser> {
   const args = [
     "--disable-gpu",
     "--disable-quic",
@@ -21,8 +28,8 @@ export async function launch(camera: CameraFixture = "face"): Promise<Browser> {
     "--disable-component-update",
     "--disable-sync",
     "--use-fake-device-for-media-stream",
-    "--use-fake-ui-for-media-stream",
   ];
+  if (options.cameraPermission !== "context") args.push("--use-fake-ui-for-media-stream");
   if (camera !== "pattern") args.push(`--use-file-for-fake-video-capture=${FIXTURES}/${camera}-640x480.y4m`);
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }

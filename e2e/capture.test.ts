@@ -310,15 +310,15 @@ describe("the face detector on every camera stream", () => {
     },
   );
 
-  it("on a cross-origin-isolated page runs on threads and finds the face", async () => {
-    // As the demo server sends it: cross-origin isolated.
+  it("on a cross-origin-isolated page keeps the live view on one thread and finds the face", async () => {
+    // As the demo server sends it: cross-origin isolated. Threads would cost more CPU per frame.
     app = await openApp(await browserWith("face"));
     const { page, consoleLines } = app;
     await expect(page.evaluate(() => crossOriginIsolated)).resolves.toBe(true);
     await reachHome(page);
     await page.getByTestId("day-card").getByRole("button", { name: "Masuk" }).click();
     expect(await faceCounts(page, 1)).toEqual(Array(8).fill("1"));
-    expect(consoleLines.some((l) => /^face detector: wasm on \d+ threads with SIMD$/.test(l))).toBe(true);
+    expect(consoleLines).toContain("face detector: wasm on one thread with SIMD");
     expect(consoleLines.some((l) => l.includes("starting again on one thread"))).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import type { Browser, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AppPage, dev, launch, launchGone, openApp } from "./app";
-import { onRoute, reachHome, recordCount, scrollTo, shown, takeCheckInPhoto, WORKER } from "./flows";
+import { onRoute, reachHome, recordCount, shown, takeCheckInPhoto, WORKER } from "./flows";
 
 /**
  * Network faults between the app and the server, made in the browser: a refused connection
@@ -105,9 +105,10 @@ describe("faults between the app and the server", () => {
     expect(await recordCount()).toBe(before);
     // The history still offers the check-in, and it goes through once the server is back.
     await page.unroute("**/api/schedule/present-set");
-    const history = shown(page).getByRole("table", { name: "Kehadiran" });
-    await history.waitFor();
-    await (await scrollTo(page, history.getByRole("button", { name: "Masuk", exact: true }))).click();
+    await shown(page)
+      .getByRole("table", { name: "Kehadiran" })
+      .getByRole("button", { name: "Masuk", exact: true })
+      .click();
     await page.locator('[data-testid="face-overlay"][data-faces="1"]').waitFor({ timeout: 20_000 });
     await page.getByRole("button", { name: "Ambil foto" }).click();
     await shown(page).getByRole("button", { name: "Kirim" }).click();

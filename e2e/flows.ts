@@ -1,4 +1,4 @@
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { dev, launchGone, origin, signIn } from "./app";
 
 /** The shift worker: a shift every day, no time limits, nothing recorded today. */
@@ -14,25 +14,6 @@ export const shown = (page: Page) => page.locator(".route-page:not([hidden])");
 export const onRoute = (page: Page, route: string) =>
   page.locator(`.route-page[data-route="${route}"]:not([hidden])`).waitFor();
 
-/**
- * Scrolls the visible screen down a screenful at a time, as a user does, until `target` is
- * drawn (long tables draw only the rows near the screen), and brings it into view.
- */
-export async function scrollTo(page: Page, target: Locator): Promise<Locator> {
-  const body = shown(page).locator(".scaffold-body");
-  for (let i = 0; i < 60 && (await target.count()) === 0; i++) {
-    const atEnd = await body.evaluate(async (el) => {
-      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-      el.scrollBy(0, el.clientHeight * 0.8);
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      return end;
-    });
-    if (atEnd) break;
-  }
-  await target.first().scrollIntoViewIfNeeded();
-  return target.first();
-}
-
 /** Confirms whatever dialogs are up (announcements, version notes), one after another. */
 export async function confirmDialogs(page: Page): Promise<void> {
   for (;;) {
@@ -46,6 +27,16 @@ export async function confirmDialogs(page: Page): Promise<void> {
     await dialog.getByRole("button").last().click();
     await page.getByRole("dialog", { name: title, exact: true }).waitFor({ state: "detached" });
   }
+}
+
+/** Waits until the build's service worker controls the page (it then holds the app's files). */
+export function controlled(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    for (let i = 0; i < 100 && !navigator.serviceWorker.controller; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  });
 }
 
 export async function reachHome(page: Page, email = WORKER): Promise<void> {

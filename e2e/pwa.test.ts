@@ -8,6 +8,9 @@ import { findChromium } from "./chromium";
 import { confirmDialogs, reachHome, shown, WORKER } from "./flows";
 
 const OFFLINE_MESSAGE = "Tidak ada koneksi internet";
+const APP_VERSION = (
+  JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string }
+).version;
 const UPDATE_MESSAGE = "Versi baru tersedia";
 
 let browser: Browser;
@@ -230,16 +233,10 @@ describe("the installable web app", () => {
     app = await openApp(browser);
     const { page } = app;
     await controlled(page);
-    await launchGone(page);
+    // Signed in, so that the app bar and the bottom bar are there for the prompt to keep clear of.
+    await reachHome(page);
 
-    // The next build: the same files, with index.html at a new revision, as a change to the
-    // app gives it; the server now serves that build's worker.
-    const swPath = join(inject("appDir"), "sw.js");
-    const deployed = readFileSync(swPath, "utf8");
-    const entry = /\{"revision":"[0-9a-f]{32}","url":"index\.html"\}/;
-    expect(deployed).toMatch(entry);
-    const revision = "0123456789abcdef0123456789abcdef";
-    writeFileSync(swPath, deployed.replace(entry, `{"revision":"${revision}","url":"index.html"}`));
+    const { revision, restore } = deployNextBuild();
     try {
       await page.evaluate(() => {
         (window as unknown as { oldBuild: boolean }).oldBuild = true;
@@ -248,6 +245,17 @@ describe("the installable web app", () => {
       const comeBack = () => page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
       await comeBack();
       await page.getByText(UPDATE_MESSAGE).waitFor();
+      // It covers neither the app bar with its buttons nor the bottom bar.
+      const box = async (locator: import("playwright-core").Locator) => {
+        const b = await locator.boundingBox();
+        if (!b) throw new Error("not laid out");
+        return b;
+      };
+      const prompt = await box(page.locator(".MuiSnackbarContent-root", { hasText: UPDATE_MESSAGE }));
+      const appBar = await box(shown(page).locator("header").first());
+      const bottomBar = await box(shown(page).getByRole("navigation", { name: "Navigasi bawah" }));
+      expect(prompt.y).toBeGreaterThanOrEqual(appBar.y + appBar.height);
+      expect(prompt.y + prompt.height).toBeLessThanOrEqual(bottomBar.y);
       await comeBack();
       await page.waitForTimeout(1000);
       await expect(page.getByText(UPDATE_MESSAGE).count()).resolves.toBe(1);
@@ -267,7 +275,56 @@ describe("the installable web app", () => {
       const cached = await cachedUrls(page);
       expect(cached).toContain(`${appUrl()}index.html?__WB_REVISION__=${revision}`);
     } finally {
-      writeFileSync(swPath, deployed);
+      restore();
+    }
+  });
+
+  it("a required update shows home's block with 'Muat ulang', which fetches the new build at once", async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await controlled(page);
+    await reachHome(page);
+    await dev("version", { version: "9.9.9", force_update: 1 });
+    const { revision, restore } = deployNextBuild();
+    try {
+      await page.evaluate(() => {
+        (window as unknown as { oldBuild: boolean }).oldBuild = true;
+      });
+      // Home opened anew checks the version and blocks.
+      await shown(page).getByRole("button", { name: "Home", exact: true }).click();
+      const block = shown(page).getByTestId("upgrade-required");
+      await block.getByText("diharuskan upgrade ke versi terbaru: 9.9.9", { exact: false }).waitFor();
+      await confirmDialogs(page);
+
+      const reloaded = page.waitForEvent("load");
+      await block.getByRole("button", { name: "Muat ulang" }).click();
+      await reloaded;
+      await launchGone(page);
+      await expect(page.evaluate(() => "oldBuild" in window)).resolves.toBe(false);
+      const cached = await cachedUrls(page);
+      expect(cached).toContain(`${appUrl()}index.html?__WB_REVISION__=${revision}`);
+      const waiting = await page.evaluate(
+        async () => !!(await navigator.serviceWorker.getRegistration())?.waiting,
+      );
+      expect(waiting).toBe(false);
+    } finally {
+      restore();
+      await dev("version", { version: APP_VERSION, force_update: 0 });
     }
   });
 });
+
+/**
+ * Deploys the next build under the running app: the same files, with index.html at a new
+ * revision, as a change to the app gives it; the server now serves that build's worker.
+ * `restore` puts the deployed build back.
+ */
+function deployNextBuild(): { revision: string; restore: () => void } {
+  const swPath = join(inject("appDir"), "sw.js");
+  const deployed = readFileSync(swPath, "utf8");
+  const entry = /\{"revision":"[0-9a-f]{32}","url":"index\.html"\}/;
+  expect(deployed).toMatch(entry);
+  const revision = "0123456789abcdef0123456789abcdef";
+  writeFileSync(swPath, deployed.replace(entry, `{"revision":"${revision}","url":"index.html"}`));
+  return { revision, restore: () => writeFileSync(swPath, deployed) };
+}

@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AppPage, dev, launch, openApp } from "./app";
-import { onRoute, reachHome, scrollTo, shown, WORKER } from "./flows";
+import { onRoute, reachHome, shown, takeCheckInPhoto, WORKER } from "./flows";
 
 const TEAL = "rgb(0, 121, 107)";
 const AMBER = "rgb(255, 193, 7)";
@@ -39,7 +39,20 @@ describe("records and leave", () => {
     await onRoute(page, "/presensi");
     const history = shown(page).getByRole("table", { name: "Kehadiran" });
     await history.waitFor();
-    await (await scrollTo(page, history.getByRole("button", { name: "Masuk", exact: true }))).click();
+    // The range holds today: its row, with the record button, is in view as the history opens.
+    const inView = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
+    };
+    await expect
+      .poll(() =>
+        history
+          .getByRole("button", { name: "Masuk", exact: true })
+          .evaluate(inView)
+          .catch(() => false),
+      )
+      .toBe(true);
+    await history.getByRole("button", { name: "Masuk", exact: true }).click();
 
     await page.locator('[data-testid="face-overlay"][data-faces="1"]').waitFor({ timeout: 15_000 });
     await page.getByRole("button", { name: "Ambil foto" }).click();
@@ -58,8 +71,8 @@ describe("records and leave", () => {
       .getByRole("table", { name: "Kehadiran" })
       .getByRole("row")
       .filter({ hasText: checkIn?.time ?? "?" });
-    await shown(page).getByRole("table", { name: "Kehadiran" }).waitFor();
-    const badge = await scrollTo(page, row.getByText(checkIn?.time ?? "?", { exact: true }));
+    const badge = row.getByText(checkIn?.time ?? "?", { exact: true });
+    await badge.waitFor();
     // The badge follows the server's marks: waiting for approval, else late, else on time.
     const marked = checkIn?.approval === 1 || checkIn?.late === 1;
     await expect(badge.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
@@ -68,6 +81,51 @@ describe("records and leave", () => {
     await expect(row.getByText("Wait Confirm.").count()).resolves.toBe(checkIn?.approval === 1 ? 1 : 0);
     await row.getByRole("button", { name: "Keluar" }).waitFor();
     await tokenStaysHidden(app);
+  });
+
+  it("a half-year history holds its 181st day for a screen reader, found by its text without scrolling", async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await reachHome(page);
+    // 181 days from 1 January 2026 to 30 June 2026, each with its check-in and check-out.
+    const days = Array.from({ length: 181 }, (_, i) => {
+      const d = new Date(Date.UTC(2026, 0, 1 + i));
+      return {
+        date: d.toISOString().slice(0, 10),
+        is_pass: 1,
+        is_today: 0,
+        is_holiday: false,
+        before_need_out: 0,
+        shift_id: 1,
+        present: { presence: 1, detail: { shift_in: "08:00:00", shift_out: "17:00:00" } },
+        overtime: null,
+      };
+    });
+    await page.route("**/api/presence", (route) =>
+      route.fulfill({
+        contentType: "application/json; charset=utf-8",
+        body: JSON.stringify({ status: 1, message: "ok", result: days, time: 1 }),
+      }),
+    );
+    await shown(page).getByRole("button", { name: "Kehadiran", exact: true }).click();
+    await onRoute(page, "/presensi");
+    const history = shown(page).getByRole("table", { name: "Kehadiran" });
+    const last = history.getByRole("row", { name: /30 Jun 26/ });
+    await last.waitFor({ state: "attached" });
+    await expect(history.getByRole("row").count()).resolves.toBe(182);
+    // Found where it is, below the screen: nothing scrolled to it.
+    await expect(
+      shown(page)
+        .locator(".scaffold-body")
+        .evaluate((el) => el.scrollTop),
+    ).resolves.toBe(0);
+    await expect(last.evaluate((el) => el.getBoundingClientRect().top > innerHeight)).resolves.toBe(true);
+    // The browser's own accessibility tree, which a screen reader reads, has the day too.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+      nodes: { ignored: boolean; name?: { value?: unknown } }[];
+    };
+    expect(nodes.some((n) => !n.ignored && String(n.name?.value ?? "").includes("30 Jun 26"))).toBe(true);
   });
 
   it("files a leave request that the list shows waiting, then approved once decided", async () => {
@@ -108,5 +166,23 @@ describe("records and leave", () => {
     await dev("vacation/decide", { id: envelope.result.id, status: 1 });
     await card.getByText("Disetujui", { exact: true }).waitFor({ timeout: 20_000 });
     await tokenStaysHidden(app);
+  });
+});
+
+describe("a record that waits for approval", () => {
+  it("keeps 'Presensi telah berhasil!' and says under it why, in the server's words", async () => {
+    // About 3 km from the demo office, beyond its radius.
+    app = await openApp(browser, {
+      geolocation: { latitude: -6.2, longitude: 106.843666 },
+    });
+    const { page } = app;
+    await reachHome(page);
+    await takeCheckInPhoto(page);
+    await shown(page).getByRole("button", { name: "Kirim" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Presensi telah berhasil!").waitFor();
+    await expect(dialog.getByTestId("message-detail").textContent()).resolves.toMatch(
+      /^Presensi berhasil disimpan dan menunggu persetujuan atasan: di luar radius kantor \([\d.]+ m\)/,
+    );
   });
 });

@@ -221,3 +221,29 @@ describe("capacitor.config.ts as `cap sync` reads it", () => {
     for (const config of configs) expect(config).toEqual(first);
   }, 120_000);
 });
+
+describe("reminders", () => {
+  it("need the notification permission and no exact alarm; their status-bar icon is a white drawable of the app's", async () => {
+    const names = (doc: Document) =>
+      [...doc.getElementsByTagName("uses-permission")].map((p) => attr(p, "name") ?? "");
+    const plugin = new DOMParser().parseFromString(
+      readFileSync(
+        join(app, "../../node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml"),
+        "utf8",
+      ),
+      "application/xml",
+    );
+    const declared = [...names(manifest()), ...names(plugin)];
+    expect(declared).toContain("android.permission.POST_NOTIFICATIONS");
+    expect(declared.filter((n) => /EXACT_ALARM/.test(n))).toEqual([]);
+
+    const { default: config } = await import("../../capacitor.config");
+    const { SMALL_ICON } = await import("../platform/localNotifications.capacitor");
+    expect(config.plugins?.LocalNotifications?.smallIcon).toBe(SMALL_ICON);
+    const icon = xml(`src/main/res/drawable/${SMALL_ICON}.xml`).documentElement;
+    expect(icon.tagName).toBe("vector");
+    const paths = [...icon.getElementsByTagName("path")];
+    expect(paths.length).toBeGreaterThan(0);
+    for (const p of paths) expect(attr(p, "fillColor")).toBe("#FFFFFFFF");
+  });
+});

@@ -15,6 +15,7 @@ const LAYERS = [
   "component/hooks",
   "component/load",
   "component/common",
+  "component/reminders",
   "component/form",
   "component/navapp",
   "component/table",

@@ -8,6 +8,7 @@ import { Observable, useObservable } from "../component/hooks/observable";
 import { LoaderOverlay } from "../component/load/loader";
 import { SnackHost } from "../component/load/snack";
 import { UpdatePrompt } from "../component/load/updatePrompt";
+import { openHomeOnTap } from "../component/reminders/reminders";
 import { theme } from "../component/theme/theme";
 import { NavigatorView } from "../navigation/NavigatorView";
 import type { NavigatorState } from "../navigation/navigator";
@@ -60,11 +61,13 @@ export function MyApp({
       preloadMessageDialog().catch((e) => debugPrint("dialog code", e));
     }, 500);
     const offBack = platform().system.onBack(() => void navigator.handleBack());
+    const offReminderTap = openHomeOnTap();
     return () => {
       left = true;
       clearTimeout(preload);
       offOffline?.();
       offBack();
+      offReminderTap();
       debugPrint("dispose");
     };
   }, [navigator]);

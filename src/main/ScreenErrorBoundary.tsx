@@ -1,8 +1,10 @@
 import { Box, Button, Typography } from "@mui/material";
 import { Component, type ErrorInfo, Fragment, type ReactNode } from "react";
 import { navigatorKey } from "../navigation/navigator";
+import type { RouteName } from "../navigation/routeNames";
 import { debugPrint } from "../platform/debug";
 import { retryScreenLoads, ScreenLoadError } from "./lazyScreen";
+import { retryByReload, routeNameOf } from "./screenReload";
 
 type Props = { children: ReactNode; routeId: number };
 type State = { failed: false | "draw" | "load"; attempt: number };
@@ -10,7 +12,9 @@ type State = { failed: false | "draw" | "load"; attempt: number };
 /**
  * Around every screen: a screen that fails while drawing shows a short message with a way
  * home instead of a blank page, and the other screens keep working. A screen whose code
- * could not be fetched also offers to try again.
+ * could not be fetched also offers to try again: the code is asked for anew, and when that
+ * fails too while the network answers (the browser keeps a failed module load), the app
+ * reloads at this screen.
  */
 export class ScreenErrorBoundary extends Component<Props, State> {
   state: State = { failed: false, attempt: 0 };
@@ -21,6 +25,12 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
     debugPrint("screen failed:", error?.message ?? error, info.componentStack?.split("\n")[1]?.trim() ?? "");
+    if (error instanceof ScreenLoadError && this.state.attempt > 0)
+      void retryByReload(error, this.routeName());
+  }
+
+  private routeName(): RouteName | null {
+    return routeNameOf(navigatorKey.current?.getSnapshot().find((e) => e.id === this.props.routeId)?.name);
   }
 
   private goHome = () => {

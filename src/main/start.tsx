@@ -7,6 +7,7 @@ import { platform } from "../platform/index";
 import { expectSignInGate, firstScreenDrawn } from "./firstScreen";
 import { MyApp } from "./MyApp";
 import { routes } from "./routes";
+import { startSafeSending } from "./safeSending";
 import { readSignInEarly, SignInGate } from "./signInGate";
 
 /**
@@ -15,7 +16,7 @@ import { readSignInEarly, SignInGate } from "./signInGate";
  */
 export function start(render: { createRoot: typeof createRoot }): void {
   expectSignInGate();
-  void readSignInEarly();
+  startSafeSending();
   // The worker and its window helper are no part of the first screen.
   void firstScreenDrawn().then(() => platform().serviceWorker.register(announceUpdate));
   const navigator = new NavigatorState(routes, () => {
@@ -24,6 +25,7 @@ export function start(render: { createRoot: typeof createRoot }): void {
       .catch((e) => debugPrint("exit", e));
   });
   navigatorKey.current = navigator;
+  void readSignInEarly();
   void navigator.push(<SignInGate />, "/");
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");

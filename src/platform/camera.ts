@@ -12,14 +12,20 @@ export type CameraDescription = {
 export type DeviceOrientation = "portraitUp" | "landscapeLeft" | "portraitDown" | "landscapeRight";
 
 /**
- * The pixel layout of the camera stream: one plane, an ImageBitmap of the frame as shown. The
- * web view's camera serves Android as well, so no other layout is produced.
+ * The pixel layout of the camera stream: one plane, a picture of the frame as shown. The web
+ * view's camera serves Android as well, so no other layout is produced.
  */
 export type FrameFormat = "rgbaBitmap";
 
 export const STREAM_FORMAT: FrameFormat = "rgbaBitmap";
 
-export type FramePlane = { bytesPerRow: number; image: ImageBitmap };
+/**
+ * A frame's picture: the camera's own VideoFrame where the platform hands them out (passed on
+ * to the detector's thread without a copy), else an ImageBitmap read from the preview.
+ */
+export type FrameImage = ImageBitmap | VideoFrame;
+
+export type FramePlane = { bytesPerRow: number; image: FrameImage };
 
 export type CameraFrame = {
   format: FrameFormat;
@@ -73,6 +79,29 @@ export interface CameraService {
   readFile(path: string): Promise<Blob>;
 }
 
+/** Why a camera did not start, told apart as far as a person can act on it. */
+export type CameraFailure = "refused" | "missing" | "inUse" | "failed";
+
+/** The reason of a failed start, from the names the web view gives its media errors. */
+export function cameraFailureOf(e: unknown): CameraFailure {
+  switch ((e as { name?: unknown } | null)?.name) {
+    case "NotAllowedError":
+    case "SecurityError":
+    case "PermissionDeniedError":
+      return "refused";
+    case "NotFoundError":
+    case "DevicesNotFoundError":
+    case "OverconstrainedError":
+      return "missing";
+    case "NotReadableError":
+    case "TrackStartError":
+    case "AbortError":
+      return "inUse";
+    default:
+      return "failed";
+  }
+}
+
 /** The last path component: the file name a photo is sent under. */
 export function baseName(path: string): string {
   const parts = path.split(/[/\\]/);
@@ -99,6 +128,8 @@ export class FakeCameraController implements CameraController {
   pictureGate: Promise<void> | null = null;
   disposed = false;
   streamStops = 0;
+  /** Every frame emitted; a frame is released once its picture is closed. */
+  readonly emitted: (CameraFrame & { closed: boolean })[] = [];
 
   constructor(
     private readonly service: FakeCameraService,
@@ -144,11 +175,17 @@ export class FakeCameraController implements CameraController {
     this.disposed = true;
     this.onFrame = null;
   }
-  /** Delivers one frame to the stream handler, as the camera would. */
+  /** Delivers one frame to the stream handler, as the camera would; a frame nobody takes is released. */
   emit(frame: Partial<CameraFrame> = {}): CameraFrame {
     const f = fakeFrame(frame);
-    void this.onFrame?.(f);
+    this.emitted.push(f);
+    if (this.onFrame) void this.onFrame(f);
+    else f.close();
     return f;
+  }
+  /** The frames emitted and not yet released. */
+  get openFrames(): number {
+    return this.emitted.filter((f) => !f.closed).length;
   }
 }
 
@@ -157,16 +194,19 @@ export const FAKE_JPEG = new Uint8Array([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
 ]);
 
+/** A frame whose picture is a stand-in; closing either the frame or its picture releases it. */
 export function fakeFrame(frame: Partial<CameraFrame> = {}): CameraFrame & { closed: boolean } {
+  const release = () => {
+    f.closed = true;
+  };
+  const image = { width: 640, height: 480, close: release } as ImageBitmap;
   const f = {
     format: STREAM_FORMAT,
     width: 640,
     height: 480,
-    planes: [{ bytesPerRow: 640 * 4, image: { width: 640, height: 480, close() {} } as ImageBitmap }],
+    planes: [{ bytesPerRow: 640 * 4, image }],
     closed: false,
-    close() {
-      f.closed = true;
-    },
+    close: release,
     ...frame,
   };
   return f;

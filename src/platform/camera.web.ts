@@ -5,10 +5,13 @@ import {
   type CameraService,
   type ControllerSettings,
   type ControllerValue,
+  type FrameImage,
   type LensDirection,
   type PhotoFile,
   STREAM_FORMAT,
 } from "./camera";
+import { FramePump, pumpStream } from "./camera.frames";
+import { debugPrint } from "./debug";
 
 /** Browser cameras: media devices, used both in a browser and in the Android web view. */
 
@@ -88,6 +91,21 @@ export class WebCameraService implements CameraService {
 
 type FrameHandler = (frame: CameraFrame) => unknown;
 
+/** The reader of a camera track's frames (Chromium, also in the Android web view). */
+type TrackProcessor = { readable: ReadableStream<VideoFrame> };
+type TrackProcessorClass = new (init: { track: MediaStreamTrack }) => TrackProcessor;
+
+function trackProcessor(): TrackProcessorClass | undefined {
+  if (typeof VideoFrame === "undefined") return undefined;
+  return (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass }).MediaStreamTrackProcessor;
+}
+
+function sizeOf(image: FrameImage): { width: number; height: number } {
+  return "displayWidth" in image
+    ? { width: image.displayWidth, height: image.displayHeight }
+    : { width: image.width, height: image.height };
+}
+
 type VideoWithFrames = HTMLVideoElement & {
   requestVideoFrameCallback?: (cb: (now: number, meta: { presentedFrames?: number }) => void) => number;
   cancelVideoFrameCallback?: (handle: number) => void;
@@ -105,6 +123,10 @@ class WebCameraController implements CameraController {
   private readonly video: VideoWithFrames;
   private stream: MediaStream | null = null;
   private frameHandle: number | null = null;
+  private pump: FramePump<FrameImage> | null = null;
+  private offerPicture: (() => void) | null = null;
+  private frameReader: ReadableStreamDefaultReader<VideoFrame> | null = null;
+  private frameTrack: MediaStreamTrack | null = null;
   private streamGeneration = 0;
   private disposed = false;
 
@@ -155,42 +177,53 @@ class WebCameraController implements CameraController {
     const generation = ++this.streamGeneration;
     const live = () => generation === this.streamGeneration;
     this.value = { ...this.value, isStreamingImages: true };
+    const pump = new FramePump<FrameImage>(
+      (image) => {
+        const { width, height } = sizeOf(image);
+        return onFrame({
+          format: STREAM_FORMAT,
+          width,
+          height,
+          planes: [{ bytesPerRow: width * 4, image }],
+          close: () => image.close(),
+        });
+      },
+      () => this.offerPicture?.(),
+    );
+    this.pump = pump;
+    const track = this.stream?.getVideoTracks()[0];
+    const Processor = trackProcessor();
+    if (Processor && track) {
+      // A track of its own, so that ending the reader leaves the preview running.
+      this.frameTrack = track.clone();
+      this.streamVideoFrames(new Processor({ track: this.frameTrack }), pump, live);
+    } else this.streamBitmaps(pump, live);
+  }
+
+  /**
+   * The camera's own frames, as they come: each is the camera's buffer itself, handed on to
+   * the detector's thread without a copy. The first one waits until the preview shows a picture.
+   */
+  private streamVideoFrames(
+    processor: TrackProcessor,
+    pump: FramePump<FrameImage>,
+    live: () => boolean,
+  ): void {
+    const reader = processor.readable.getReader();
+    this.frameReader = reader;
+    void this.shownOnce()
+      .then(() => pumpStream(reader, pump, live))
+      .catch((e: unknown) => {
+        if (live()) debugPrint("camera frames ended:", (e as Error)?.message ?? e);
+      });
+  }
+
+  /** Where the platform hands out no frames: a copy of each picture the preview has shown. */
+  private streamBitmaps(pump: FramePump<FrameImage>, live: () => boolean): void {
     let presented = 0;
     let offered = -1;
     let reading = false;
-    let handling = false;
-    // The newest picture read while the handler was busy, handed over as soon as it is done.
-    let ahead: ImageBitmap | null = null;
-    const deliver = (image: ImageBitmap) => {
-      handling = true;
-      let done: unknown;
-      try {
-        done = onFrame({
-          format: STREAM_FORMAT,
-          width: image.width,
-          height: image.height,
-          planes: [{ bytesPerRow: image.width * 4, image }],
-          close: () => image.close(),
-        });
-      } catch {
-        done = undefined;
-      }
-      void Promise.resolve(done)
-        .catch(() => {})
-        .finally(() => {
-          handling = false;
-          const next = ahead;
-          ahead = null;
-          if (next && live()) deliver(next);
-          else {
-            next?.close();
-            offer();
-          }
-        });
-    };
-    // One frame at a time, and only a picture the camera has shown since the last one. While
-    // the handler works, the newest picture is read ahead (replacing an older one read ahead),
-    // so that the next analysis need not wait for the read; pictures in between are never kept.
+    // One copy at a time, and only of a picture the camera has shown since the last one.
     const offer = () => {
       if (!live() || reading || presented === offered || this.video.videoWidth === 0) return;
       reading = true;
@@ -199,22 +232,22 @@ class WebCameraController implements CameraController {
         (image) => {
           reading = false;
           if (!live()) return image.close();
-          if (handling) {
-            ahead?.close();
-            ahead = image;
-            return;
-          }
-          deliver(image);
+          pump.offer(image);
         },
         () => {
           reading = false;
         },
       );
     };
+    this.offerPicture = () => {
+      if (!pump.busy) offer();
+    };
     const onVideoFrame = (_now?: number, meta?: { presentedFrames?: number }) => {
       if (!live()) return;
       presented = meta?.presentedFrames ?? presented + 1;
       watch();
+      // While the handler works, the newest picture is read ahead, so that the next analysis
+      // need not wait for the copy.
       offer();
     };
     const watch = () => {
@@ -227,6 +260,14 @@ class WebCameraController implements CameraController {
     watch();
   }
 
+  /** Resolves once the preview has shown a picture. */
+  private shownOnce(): Promise<void> {
+    if (!this.video.requestVideoFrameCallback) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.frameHandle = this.video.requestVideoFrameCallback?.(() => resolve()) ?? null;
+    });
+  }
+
   async stopImageStream(): Promise<void> {
     this.streamGeneration += 1;
     if (this.frameHandle !== null) {
@@ -234,6 +275,14 @@ class WebCameraController implements CameraController {
       else cancelAnimationFrame(this.frameHandle);
       this.frameHandle = null;
     }
+    this.pump?.stop();
+    this.pump = null;
+    this.offerPicture = null;
+    const reader = this.frameReader;
+    this.frameReader = null;
+    await reader?.cancel().catch(() => {});
+    this.frameTrack?.stop();
+    this.frameTrack = null;
     this.value = { ...this.value, isStreamingImages: false };
   }
 

@@ -20,14 +20,7 @@ class ScriptedWorker {
   }
 }
 
-const options = {
-  performanceMode: "fast" as const,
-  enableLandmarks: true,
-  enableContours: true,
-  enableClassification: false,
-  enableTracking: false,
-  minFaceSize: 0.1,
-};
+const options = { minFaceSize: 0.1 };
 
 function input(format: DetectorInput["metadata"]["format"] = "rgbaBitmap") {
   const image = { closed: false, close() {} } as unknown as ImageBitmap & { closed: boolean };
@@ -40,7 +33,7 @@ function input(format: DetectorInput["metadata"]["format"] = "rgbaBitmap") {
   };
 }
 
-function detector(threads = false) {
+function detector(threads = 1) {
   const workers: ScriptedWorker[] = [];
   const spawn = () => {
     workers.push(new ScriptedWorker());
@@ -53,8 +46,8 @@ function detector(threads = false) {
 const debugLines = () => vi.mocked(console.debug).mock.calls.map((c) => c.join(" "));
 
 describe("the worker detector", () => {
-  it.each([false, true])(
-    "starts the worker with the app's own asset folder, the minimum face size and threads %s",
+  it.each([1, 4])(
+    "starts the worker with the app's own asset folder, the minimum face size and %i thread(s)",
     (threads) => {
       const { w } = detector(threads);
       expect(w.posted[0].msg).toEqual({
@@ -71,19 +64,19 @@ describe("the worker detector", () => {
     [4, true, "face detector: wasm on 4 threads with SIMD"],
     [1, false, "face detector: wasm on one thread"],
   ])("says in the debug log what runs: %i thread(s), SIMD %s", (threads, simd, line) => {
-    const { w } = detector(threads > 1);
+    const { w } = detector(threads);
     w.answer({ type: "ready", threads, simd });
     expect(debugLines()).toContain(line);
   });
 
   it("starts again on one thread when the threaded start fails, and keeps detecting", async () => {
-    const { w, d, workers } = detector(true);
+    const { w, d, workers } = detector(4);
     const first = d.processImage(input());
     w.onerror?.({ message: "Uncaught ReferenceError: e is not defined", preventDefault() {} } as ErrorEvent);
     await expect(first).rejects.toThrow(/face detector failed/);
     expect(w.terminated).toBe(true);
     expect(workers).toHaveLength(2);
-    expect(workers[1].posted[0].msg).toMatchObject({ type: "init", threads: false });
+    expect(workers[1].posted[0].msg).toMatchObject({ type: "init", threads: 1 });
     expect(debugLines().some((l) => l.endsWith("starting again on one thread"))).toBe(true);
     // The other helper threads of the first worker fail too; that worker no longer counts.
     w.onerror?.({ message: "Uncaught ReferenceError: e is not defined", preventDefault() {} } as ErrorEvent);
@@ -104,7 +97,7 @@ describe("the worker detector", () => {
     const frame = input();
     const faces = d.processImage(frame);
     const sent = w.posted[1];
-    expect(sent.msg).toMatchObject({ type: "detect", id: 1, width: 640, height: 480 });
+    expect(sent.msg).toMatchObject({ type: "detect", id: 1, width: 640, height: 480, ifChanged: false });
     expect(sent.transfer).toEqual([frame.image]);
     w.answer({
       type: "faces",
@@ -117,6 +110,20 @@ describe("the worker detector", () => {
       faces: [{ boundingBox: { left: 1, top: 2, right: 3, bottom: 4 } }],
       meanLuma: 31.5,
     });
+  });
+
+  it("asks for an analysis only if the picture changed, and gives none when it did not", async () => {
+    const { w, d } = detector();
+    const frame = input();
+    const same = d.processImageIfChanged(frame);
+    const sent = w.posted[1];
+    expect(sent.msg).toMatchObject({ type: "detect", id: 1, ifChanged: true });
+    expect(sent.transfer).toEqual([frame.image]);
+    w.answer({ type: "unchanged", id: 1, ms: 1 });
+    await expect(same).resolves.toBeNull();
+    const changed = d.processImageIfChanged(input());
+    w.answer({ type: "faces", id: 2, faces: [], meanLuma: 40, ms: 20 });
+    await expect(changed).resolves.toEqual({ faces: [], meanLuma: 40 });
   });
 
   it("fails an analysis the worker reports as failed, and goes on with the next", async () => {

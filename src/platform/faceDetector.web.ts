@@ -1,4 +1,4 @@
-import { STREAM_FORMAT } from "./camera";
+import { type FrameImage, STREAM_FORMAT } from "./camera";
 import { debugPrint } from "./debug";
 import type {
   DetectorInput,
@@ -10,6 +10,13 @@ import type {
 import { DETECTOR_ASSET_FOLDER, type DetectorRequest, type DetectorResponse } from "./faceDetector.protocol";
 
 /**
+ * How many threads the live view's detector runs on. Measured on the camera page over a moving
+ * face (all of the browser's processes): more threads cut the time of one analysis a little
+ * but cost more CPU for each analysed frame, so the live view keeps one.
+ */
+export const LIVE_THREADS = 1;
+
+/**
  * BlazeFace in a worker, so that the page stays responsive while a frame is analysed. The
  * worker, its model and the .wasm files are fetched when the first detector is created, that
  * is when the camera page opens.
@@ -18,6 +25,7 @@ export class WorkerFaceDetectorService implements FaceDetectorService {
   constructor(
     private readonly assetBase: () => string = () =>
       new URL(`${DETECTOR_ASSET_FOLDER}/`, document.baseURI).href,
+    private readonly threads = LIVE_THREADS,
   ) {}
 
   create(options: FaceDetectorOptions): FaceDetector {
@@ -26,19 +34,23 @@ export class WorkerFaceDetectorService implements FaceDetectorService {
         type: "module",
         name: "face-detector",
       });
-    return new WorkerFaceDetector(spawn, options, this.assetBase());
+    // Threads need shared memory, which only a cross-origin-isolated page has.
+    const threads = globalThis.crossOriginIsolated === true ? this.threads : 1;
+    return new WorkerFaceDetector(spawn, options, this.assetBase(), threads);
   }
 }
 
-type Answer = Extract<DetectorResponse, { type: "faces" | "liveness" }>;
+type Answer = Extract<DetectorResponse, { type: "faces" | "unchanged" | "liveness" }>;
 type Pending = { resolve: (answer: Answer) => void; reject: (e: Error) => void };
+type PictureRequest = Extract<DetectorRequest, { type: "detect" | "liveness" }>;
+type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 
 export class WorkerFaceDetector implements FaceDetector {
   private readonly pending = new Map<number, Pending>();
   private worker: Worker;
   private nextId = 1;
   private ready = false;
-  private threads: boolean;
+  private threads: number;
   private broken: Error | null = null;
   private closed = false;
   private livenessAsked = false;
@@ -47,10 +59,10 @@ export class WorkerFaceDetector implements FaceDetector {
     private readonly spawn: () => Worker,
     private readonly options: FaceDetectorOptions,
     private readonly assetBase: string,
-    // Threads need shared memory, which only a cross-origin-isolated page has.
-    threads = globalThis.crossOriginIsolated === true,
+    /** More than one: the threaded build, on a page that allows it. */
+    threads = 1,
   ) {
-    this.threads = threads;
+    this.threads = Math.max(1, threads);
     this.worker = this.start();
   }
 
@@ -79,16 +91,25 @@ export class WorkerFaceDetector implements FaceDetector {
   }
 
   processImage(input: DetectorInput): Promise<FrameFaces> {
+    return this.detect(input, false).then((faces) => faces ?? { faces: [], meanLuma: 0 });
+  }
+
+  processImageIfChanged(input: DetectorInput): Promise<FrameFaces | null> {
+    return this.detect(input, true);
+  }
+
+  private detect(input: DetectorInput, ifChanged: boolean): Promise<FrameFaces | null> {
     const { image, metadata } = input;
     if (this.closed || this.broken || metadata.format !== STREAM_FORMAT) {
       image.close();
       return Promise.reject(this.broken ?? new Error(this.closed ? "detector closed" : "unsupported frame"));
     }
-    return this.ask("detect", image, metadata.size).then((answer) =>
-      answer.type === "faces"
+    return this.ask({ type: "detect", image, ...metadata.size, ifChanged }).then((answer) => {
+      if (answer.type === "unchanged") return null;
+      return answer.type === "faces"
         ? { faces: answer.faces.map((boundingBox) => ({ boundingBox })), meanLuma: answer.meanLuma }
-        : { faces: [], meanLuma: 0 },
-    );
+        : { faces: [], meanLuma: 0 };
+    });
   }
 
   prepareLiveness(): void {
@@ -102,21 +123,17 @@ export class WorkerFaceDetector implements FaceDetector {
     if (this.closed || this.broken) throw this.broken ?? new Error("detector closed");
     this.prepareLiveness();
     const image = await createImageBitmap(photo);
-    const answer = await this.ask("liveness", image, { width: image.width, height: image.height });
+    const answer = await this.ask({ type: "liveness", image, width: image.width, height: image.height });
     return answer.type === "liveness" ? answer.score : null;
   }
 
   /** Hands a picture over (not a copy) with a request; resolves with the worker's answer to it. */
-  private ask(
-    type: "detect" | "liveness",
-    image: ImageBitmap,
-    size: { width: number; height: number },
-  ): Promise<Answer> {
+  private ask(request: DistributiveOmit<PictureRequest, "id">): Promise<Answer> {
     const id = this.nextId++;
     return new Promise<Answer>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      const msg: DetectorRequest = { type, id, image, width: size.width, height: size.height };
-      this.worker.postMessage(msg, [image]);
+      const msg = { ...request, id } as PictureRequest;
+      this.worker.postMessage(msg, [msg.image as FrameImage]);
     });
   }
 
@@ -154,10 +171,10 @@ export class WorkerFaceDetector implements FaceDetector {
     if (this.closed || this.broken) return;
     const e = new Error(message);
     this.rejectAll(e);
-    if (this.threads && !this.ready) {
+    if (this.threads > 1 && !this.ready) {
       debugPrint(`${message}; starting again on one thread`);
       this.worker.terminate();
-      this.threads = false;
+      this.threads = 1;
       this.worker = this.start();
       return;
     }

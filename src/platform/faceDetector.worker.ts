@@ -2,10 +2,19 @@
 import { getThreadsCount, setThreadsCount, setWasmPaths } from "@tensorflow/tfjs-backend-wasm";
 import { loadGraphModelSync } from "@tensorflow/tfjs-converter";
 import * as tf from "@tensorflow/tfjs-core";
+import type { FrameImage } from "./camera";
 import { MODEL_SIZE } from "./faceDetector.decode";
 import { fetchGraph, type GraphFiles, withOpenInputSize } from "./faceDetector.graph";
 import { ANTISPOOF_SIZE, faceCrop, LIVENESS_SIZE, largestFace, livenessScore } from "./faceDetector.liveness";
 import { type CloserLook, detectFaces, meanLuma } from "./faceDetector.model";
+import {
+  isReadable,
+  pictureChanged,
+  squareFromPlanes,
+  thumbnail,
+  thumbnailFromPlanes,
+  yuvColourOf,
+} from "./faceDetector.pixels";
 import type { DetectorRequest, DetectorResponse } from "./faceDetector.protocol";
 
 /**
@@ -51,12 +60,11 @@ function post(message: DetectorResponse): void {
  * The WASM backend, threaded where the page allows it and this thread may share memory (a
  * cross-origin-isolated page), otherwise on one thread. Both use SIMD where the engine has it.
  */
-async function startBackend(threads: boolean): Promise<{ threads: number; simd: boolean }> {
-  tf.env().set("WASM_HAS_MULTITHREAD_SUPPORT", threads && self.crossOriginIsolated === true);
+async function startBackend(wanted: number): Promise<{ threads: number; simd: boolean }> {
+  const threads = self.crossOriginIsolated === true ? Math.min(wanted, MAX_THREADS) : 1;
+  tf.env().set("WASM_HAS_MULTITHREAD_SUPPORT", threads > 1);
   setWasmPaths(assetBase);
-  // Half the cores, as the backend would choose, but no more than the cap.
-  if (threads)
-    setThreadsCount(Math.min(MAX_THREADS, Math.max(1, Math.floor((navigator.hardwareConcurrency || 2) / 2))));
+  if (threads > 1) setThreadsCount(threads);
   if (!(await tf.setBackend("wasm"))) throw new Error("the wasm backend did not start");
   await tf.ready();
   return { threads: getThreadsCount(), simd: (await tf.env().getAsync("WASM_HAS_SIMD_SUPPORT")) === true };
@@ -79,8 +87,8 @@ function graph(name: GraphName): Promise<GraphModel> {
 let canvas: OffscreenCanvas | null = null;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 
-/** The frame scaled to the model's square. */
-function scaled(image: ImageBitmap): Uint8ClampedArray {
+/** The picture drawn to the model's square. */
+function scaled(image: CanvasImageSource): Uint8ClampedArray {
   canvas ??= new OffscreenCanvas(MODEL_SIZE, MODEL_SIZE);
   context ??= canvas.getContext("2d", { willReadFrequently: true });
   if (!context) throw new Error("no 2d canvas in the worker");
@@ -88,18 +96,91 @@ function scaled(image: ImageBitmap): Uint8ClampedArray {
   return context.getImageData(0, 0, MODEL_SIZE, MODEL_SIZE).data;
 }
 
-async function detect(image: ImageBitmap, width: number, height: number) {
+// The frame's planes as copied out of a VideoFrame, and its square, kept for the next frame:
+// frames are read one after another (`detecting`).
+let planes = new Uint8Array(0);
+const square = new Uint8ClampedArray(MODEL_SIZE * MODEL_SIZE * 4);
+const closeUp = new Uint8ClampedArray(MODEL_SIZE * MODEL_SIZE * 4);
+
+/**
+ * A frame's picture as the detector reads it: the small copy for the change test, the model's
+ * square and a closer look at a part of it on demand; `done` once they are no longer needed.
+ */
+type Picture = {
+  thumb: Float32Array;
+  square: () => Uint8ClampedArray;
+  closer: CloserLook;
+  done: () => void;
+};
+
+/**
+ * A VideoFrame in a layout this reads has its planes copied and read here, so that the engine
+ * keeps no converted copy of it, and it is closed at once; anything else is drawn, and closed
+ * when done.
+ */
+async function pictureOf(image: FrameImage): Promise<Picture> {
+  if (!(typeof VideoFrame !== "undefined" && image instanceof VideoFrame) || !isReadable(image.format)) {
+    try {
+      const rgba = scaled(image);
+      return {
+        thumb: thumbnail(rgba),
+        square: () => rgba,
+        closer: (part) => cropped(image, part, MODEL_SIZE),
+        done: () => image.close(),
+      };
+    } catch (e) {
+      image.close();
+      throw e;
+    }
+  }
+  try {
+    const format = image.format;
+    const size = image.allocationSize();
+    const { width, height } = image.visibleRect ?? { width: image.codedWidth, height: image.codedHeight };
+    const colour = yuvColourOf(image.colorSpace);
+    if (planes.length < size) planes = new Uint8Array(size);
+    const bytes = planes;
+    const layout = await image.copyTo(bytes);
+    const read = (out: Uint8ClampedArray, part?: { left: number; top: number; side: number }) =>
+      squareFromPlanes(bytes, layout, format, width, height, colour, out, MODEL_SIZE, part);
+    return {
+      thumb: thumbnailFromPlanes(bytes, layout, format, width, height),
+      square: () => read(square),
+      closer: (part) => read(closeUp, part),
+      done: () => {},
+    };
+  } finally {
+    // The camera's buffer goes back as soon as its planes are copied.
+    image.close();
+  }
+}
+
+// The frames being read, one after another, so that they may share the buffers above.
+let detecting: Promise<unknown> = Promise.resolve();
+
+// The small copy of the picture analysed last, for the change test.
+let lastAnalysed: Float32Array | null = null;
+
+/** Faces in a frame; with `ifChanged`, null when its picture shows no change since the last analysed one. */
+async function detect(image: FrameImage, width: number, height: number, ifChanged: boolean) {
   if (!detector) throw new Error("the detector was not started");
   const model = await detector;
-  const rgba = scaled(image);
-  const faces = detectFaces(model, rgba, { width, height, minFaceSize }, closer(image));
-  return { faces, meanLuma: meanLuma(rgba) };
+  const picture = await pictureOf(image);
+  try {
+    if (ifChanged && lastAnalysed && !pictureChanged(lastAnalysed, picture.thumb)) return null;
+    lastAnalysed = picture.thumb;
+    const rgba = picture.square();
+    const faces = detectFaces(model, rgba, { width, height, minFaceSize }, picture.closer);
+    return { faces, meanLuma: meanLuma(rgba) };
+  } finally {
+    picture.done();
+  }
 }
 
 const crops = new Map<number, OffscreenCanvasRenderingContext2D>();
 
 /** A square of the picture scaled to `size`, RGBA; where it reaches past the picture it is grey. */
-function cropped(image: ImageBitmap, crop: { left: number; top: number; side: number }, size: number) {
+function cropped(image: CanvasImageSource, crop: { left: number; top: number; side: number }, size: number) {
   let ctx = crops.get(size);
   if (!ctx) {
     const made = new OffscreenCanvas(size, size).getContext("2d", { willReadFrequently: true });
@@ -166,12 +247,18 @@ self.onmessage = (event: MessageEvent<DetectorRequest>) => {
   }
   if (msg.type === "detect") {
     const started = performance.now();
-    detect(msg.image, msg.width, msg.height)
+    const done = detecting.then(() => detect(msg.image, msg.width, msg.height, msg.ifChanged));
+    detecting = done.catch(() => {});
+    done
+      .finally(() => msg.image.close())
       .then(
-        ({ faces, meanLuma }) =>
-          post({ type: "faces", id: msg.id, faces, meanLuma, ms: performance.now() - started }),
+        (found) =>
+          post(
+            found
+              ? { type: "faces", id: msg.id, ...found, ms: performance.now() - started }
+              : { type: "unchanged", id: msg.id, ms: performance.now() - started },
+          ),
         (e: unknown) => post({ type: "failed", id: msg.id, message: message(e) }),
-      )
-      .finally(() => msg.image.close());
+      );
   }
 };

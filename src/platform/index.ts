@@ -1,13 +1,16 @@
 import { Capacitor } from "@capacitor/core";
 import { serverOrigin } from "../config/env";
 import { isLoopbackOrigin } from "../config/serverOrigin";
+import { type AppSettings, FakeAppSettings } from "./appSettings";
 import { type BuildManifestSource, FakeBuildManifestSource } from "./buildManifest";
 import { type CameraService, FakeCameraService } from "./camera";
 import { type Connectivity, FakeConnectivity } from "./connectivity";
 import { type DeviceInfo, FakeDeviceInfo } from "./deviceInfo";
 import { type ExternalBrowser, FakeExternalBrowser } from "./externalBrowser";
 import { type FaceDetectorService, FakeFaceDetectorService } from "./faceDetector";
+import { FakeLocalNotifications, type LocalNotificationService } from "./localNotifications";
 import { FakeLocationService, type LocationService } from "./location";
+import { MemoryOutbox, type Outbox } from "./outbox";
 import { MemoryPreferenceBackend, type PreferenceBackend } from "./preferences";
 import { FakePushService, type PushService } from "./push";
 import { MemorySecureStorage, type SecureStorage } from "./secureStorage";
@@ -28,6 +31,9 @@ export interface Platform {
   faceDetector: FaceDetectorService;
   connectivity: Connectivity;
   serviceWorker: ServiceWorkerService;
+  localNotifications: LocalNotificationService;
+  appSettings: AppSettings;
+  outbox: Outbox;
 }
 
 let current: Platform | null = null;
@@ -63,6 +69,9 @@ export type FakePlatform = {
   faceDetector: FakeFaceDetectorService;
   connectivity: FakeConnectivity;
   serviceWorker: FakeServiceWorker;
+  localNotifications: FakeLocalNotifications;
+  appSettings: FakeAppSettings;
+  outbox: MemoryOutbox;
 };
 
 export function installFakePlatform(): FakePlatform {
@@ -79,6 +88,9 @@ export function installFakePlatform(): FakePlatform {
     faceDetector: new FakeFaceDetectorService(),
     connectivity: new FakeConnectivity(),
     serviceWorker: new FakeServiceWorker(),
+    localNotifications: new FakeLocalNotifications(),
+    appSettings: new FakeAppSettings(),
+    outbox: new MemoryOutbox(),
   };
   current = fakes;
   return fakes;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { nativePlatform, register } from "./native";
+import { FilesystemOutbox } from "./outbox.capacitor";
 import { NoServiceWorker } from "./serviceWorker";
 
 describe("plugin registration", () => {
@@ -38,5 +39,11 @@ describe("the service worker on Android", () => {
     } finally {
       Reflect.deleteProperty(navigator, "serviceWorker");
     }
+  });
+});
+
+describe("records kept for later on Android", () => {
+  it("live in the app's own data folder, through the Filesystem plugin", () => {
+    expect(nativePlatform(() => {}).outbox).toBeInstanceOf(FilesystemOutbox);
   });
 });

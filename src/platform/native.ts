@@ -1,3 +1,5 @@
+import { type AppSettings, NoAppSettings } from "./appSettings";
+import { CapacitorAppSettings } from "./appSettings.capacitor";
 import { WebBuildManifestSource } from "./buildManifest";
 import { WebCameraService } from "./camera.web";
 import { WebConnectivity } from "./connectivity";
@@ -8,8 +10,12 @@ import { WebExternalBrowser } from "./externalBrowser";
 import { CapacitorExternalBrowser } from "./externalBrowser.capacitor";
 import { WorkerFaceDetectorService } from "./faceDetector.web";
 import type { Platform } from "./index";
+import { type LocalNotificationService, WebLocalNotifications } from "./localNotifications";
+import { CapacitorLocalNotifications } from "./localNotifications.capacitor";
 import { CapacitorLocationService } from "./location.capacitor";
 import { WebLocationService } from "./location.web";
+import { IndexedDbOutbox, type Outbox } from "./outbox";
+import { FilesystemOutbox } from "./outbox.capacitor";
 import { WebPreferenceBackend } from "./preferences";
 import { CapacitorPreferenceBackend } from "./preferences.capacitor";
 import { type PushService, UnavailablePushService } from "./push";
@@ -78,5 +84,21 @@ export function nativePlatform(onExit: () => void): Platform {
     connectivity: new WebConnectivity(),
     // The package holds the app's files; a service worker would only keep a second copy.
     serviceWorker: new NoServiceWorker(),
+    localNotifications: register<LocalNotificationService>(
+      "local notifications",
+      () => new CapacitorLocalNotifications(),
+      () => new WebLocalNotifications(),
+    ),
+    appSettings: register<AppSettings>(
+      "native settings",
+      () => new CapacitorAppSettings(),
+      () => new NoAppSettings(),
+    ),
+    // The app's own data folder; the web view's IndexedDB only if the plugin is missing.
+    outbox: register<Outbox>(
+      "filesystem",
+      () => new FilesystemOutbox(),
+      () => new IndexedDbOutbox(),
+    ),
   };
 }

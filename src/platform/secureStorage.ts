@@ -1,3 +1,5 @@
+import { request } from "./idb";
+
 /**
  * Protected storage for credentials (the sign-in token). On Android it is backed by the
  * Keystore; in the browser see WebSecureStorage below.
@@ -12,13 +14,6 @@ export interface SecureStorage {
 const DB_NAME = "kalvora-secure";
 const STORE = "kv";
 const KEY_ID = "aes-key";
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
 
 function openDb(): Promise<IDBDatabase> {
   const req = indexedDB.open(DB_NAME, 1);

@@ -135,6 +135,26 @@ describe("the browser's service worker", () => {
     await eventually(() => expect(reload).toHaveBeenCalledOnce());
   });
 
+  it("hands every reload it asks for to the gate the app holds it with", async () => {
+    const { container, reg } = controlledPage();
+    const reload = vi.fn();
+    const held: (() => void)[] = [];
+    const sw = new WorkboxServiceWorker(true, reload);
+    sw.holdReloads((go) => held.push(go));
+    sw.register(vi.fn());
+    await eventually(() => expect(container.registered).toHaveLength(1));
+    // Another window let the new build take over; this one waits for its send.
+    const next = reg.newBuildInstalls(SW_URL);
+    reg.waiting = null;
+    container.takeOver(next);
+    // Asked here too, with no worker waiting any more.
+    sw.activateUpdate();
+    await eventually(() => expect(held).toHaveLength(2));
+    expect(reload).not.toHaveBeenCalled();
+    held[0]();
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
   it("asks for a new build every hour, when the app comes back into view and when it is online again", async () => {
     const { container, reg } = controlledPage();
     new WorkboxServiceWorker(true, vi.fn()).register(vi.fn());
@@ -156,5 +176,38 @@ describe("the browser's service worker", () => {
     new WorkboxServiceWorker(enabled, vi.fn()).register(vi.fn());
     await new Promise((r) => setTimeout(r, 20));
     expect(container.registered).toEqual([]);
+  });
+
+  it("a required update asks for the newest build at once and lets it take over; the page reloads with it", async () => {
+    const { container, reg } = controlledPage();
+    const reload = vi.fn();
+    const sw = new WorkboxServiceWorker(true, reload);
+    sw.register(vi.fn());
+    await eventually(() => expect(container.registered).toHaveLength(1));
+    const found: { worker?: FakeWorker } = {};
+    reg.update = async () => {
+      reg.updates += 1;
+      found.worker = reg.newBuildInstalls(SW_URL);
+    };
+    await sw.fetchNewBuild();
+    expect(reg.updates).toBe(1);
+    const next = found.worker as FakeWorker;
+    expect(next.messages).toEqual([{ type: "SKIP_WAITING" }]);
+    expect(reload).not.toHaveBeenCalled();
+    container.takeOver(next);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it("a required update with no newer build found, or before any worker, loads the page again", async () => {
+    const { container, reg } = controlledPage();
+    const reload = vi.fn();
+    const sw = new WorkboxServiceWorker(true, reload);
+    await sw.fetchNewBuild();
+    expect(reload).toHaveBeenCalledOnce();
+    sw.register(vi.fn());
+    await eventually(() => expect(container.registered).toHaveLength(1));
+    await sw.fetchNewBuild();
+    expect(reg.updates).toBe(1);
+    expect(reload).toHaveBeenCalledTimes(2);
   });
 });

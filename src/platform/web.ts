@@ -1,4 +1,5 @@
 import { serverOrigin } from "../config/env";
+import { NoAppSettings } from "./appSettings";
 import { WebBuildManifestSource } from "./buildManifest";
 import { WebCameraService } from "./camera.web";
 import { WebConnectivity } from "./connectivity";
@@ -6,7 +7,9 @@ import { WebDeviceInfo } from "./deviceInfo";
 import { WebExternalBrowser } from "./externalBrowser";
 import { WorkerFaceDetectorService } from "./faceDetector.web";
 import type { Platform } from "./index";
+import { WebLocalNotifications } from "./localNotifications";
 import { WebLocationService } from "./location.web";
+import { IndexedDbOutbox } from "./outbox";
 import { WebPreferenceBackend } from "./preferences";
 import { UnavailablePushService } from "./push";
 import { DevPushChannel } from "./push.devChannel";
@@ -29,5 +32,8 @@ export function webPlatform(onExit: () => void, loopbackServer: boolean): Platfo
     faceDetector: new WorkerFaceDetectorService(),
     connectivity: new WebConnectivity(),
     serviceWorker: new WorkboxServiceWorker(),
+    localNotifications: new WebLocalNotifications(),
+    appSettings: new NoAppSettings(),
+    outbox: new IndexedDbOutbox(),
   };
 }

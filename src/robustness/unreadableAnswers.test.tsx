@@ -163,30 +163,26 @@ beforeEach(async () => {
   await storeSignIn(fakes());
 });
 
-describe.each(SCREENS)(
-  "the %s screen, given an answer that is no envelope",
-  { timeout: 30_000 },
-  (_name, c) => {
-    it.each(UNREADABLE)(
-      "%s: a retry and what went wrong stand in for the placeholders",
-      async (_kind, text) => {
-        let broken = true;
-        srv.respond((req) => {
-          const mine = pathOf(req) === c.path && (c.mine?.(req) ?? true);
-          if (!mine) return { body: { status: 1, result: {} } };
-          return broken ? { body: text } : { body: c.good };
-        });
-        renderApp(routes, c.build(), "/screen");
-        // The notification list's refresh button is always there: the line tells the answer came.
-        expect(await screen.findByText(c.says, {}, WAIT)).toBeInTheDocument();
-        const retry = screen.getByRole("button", { name: c.retry });
-        for (const id of ["load-table", "load-row", "load-list-tile", "load-text", "load-paragraph"])
-          expect(screen.queryByTestId(id)).toBeNull();
-        broken = false;
-        await userEvent.setup().click(retry);
-        expect(await c.loaded()).toBeInTheDocument();
-        expect(screen.queryByText(c.says)).toBeNull();
-      },
-    );
-  },
-);
+describe.each(SCREENS)("the %s screen, given an answer that is no envelope", (_name, c) => {
+  it.each(UNREADABLE)(
+    "%s: a retry and what went wrong stand in for the placeholders",
+    async (_kind, text) => {
+      let broken = true;
+      srv.respond((req) => {
+        const mine = pathOf(req) === c.path && (c.mine?.(req) ?? true);
+        if (!mine) return { body: { status: 1, result: {} } };
+        return broken ? { body: text } : { body: c.good };
+      });
+      renderApp(routes, c.build(), "/screen");
+      // The notification list's refresh button is always there: the line tells the answer came.
+      expect(await screen.findByText(c.says, {}, WAIT)).toBeInTheDocument();
+      const retry = screen.getByRole("button", { name: c.retry });
+      for (const id of ["load-table", "load-row", "load-list-tile", "load-text", "load-paragraph"])
+        expect(screen.queryByTestId(id)).toBeNull();
+      broken = false;
+      await userEvent.setup().click(retry);
+      expect(await c.loaded()).toBeInTheDocument();
+      expect(screen.queryByText(c.says)).toBeNull();
+    },
+  );
+});

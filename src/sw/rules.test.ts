@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { detectorUrls, isAppNavigation, isNeverCached, staleDetectorCaches } from "./rules";
+import { TAPPED_MESSAGE } from "../platform/localNotifications";
+import {
+  detectorUrls,
+  isAppNavigation,
+  isNeverCached,
+  NOTIFICATION_TAPPED,
+  staleDetectorCaches,
+} from "./rules";
 
 const OWN = "https://absensi.example.co.id";
 
@@ -59,5 +66,11 @@ describe("the detector's files and caches", () => {
     expect(staleDetectorCaches(names, "kalvora-detector-", "kalvora-detector-bbbb")).toEqual([
       "kalvora-detector-aaaa",
     ]);
+  });
+});
+
+describe("a notification tapped", () => {
+  it("is told to the app in the message the app listens for", () => {
+    expect(NOTIFICATION_TAPPED).toBe(TAPPED_MESSAGE);
   });
 });

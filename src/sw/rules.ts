@@ -32,3 +32,6 @@ export function detectorUrls(files: readonly string[], workerUrl: string): Set<s
 export function staleDetectorCaches(names: readonly string[], prefix: string, current: string): string[] {
   return names.filter((n) => n.startsWith(prefix) && n !== current);
 }
+
+/** The message that tells the app a notification this worker showed was tapped (the app reads it). */
+export const NOTIFICATION_TAPPED = "kalvora-notification-tap";

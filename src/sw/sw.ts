@@ -4,7 +4,13 @@ import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
-import { detectorUrls, isAppNavigation, isNeverCached, staleDetectorCaches } from "./rules";
+import {
+  detectorUrls,
+  isAppNavigation,
+  isNeverCached,
+  NOTIFICATION_TAPPED,
+  staleDetectorCaches,
+} from "./rules";
 
 /**
  * The web app's service worker. It keeps the app shell (the build's files, filled in by the
@@ -53,4 +59,22 @@ clientsClaim();
 
 self.addEventListener("message", (event) => {
   if ((event.data as { type?: unknown } | null)?.type === "SKIP_WAITING") void self.skipWaiting();
+});
+
+// A reminder the page could only show through this worker (Chrome on Android, an installed app
+// on iOS): its tap brings the app to the front and tells it which one, or opens the app.
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const id = Number(event.notification.tag);
+  event.waitUntil(
+    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then(async (windows) => {
+      const client = windows[0];
+      if (!client) {
+        await self.clients.openWindow(scope.href);
+        return;
+      }
+      await client.focus();
+      client.postMessage({ type: NOTIFICATION_TAPPED, id });
+    }),
+  );
 });

@@ -60,6 +60,10 @@ export async function startScriptedServer(): Promise<{
       else res.end(body);
     });
   });
+  // Idle connections are closed by the client only. A server that closes one at its keep-alive
+  // time-out races the next request the client sends on it, and on a busy machine that request
+  // met "read ECONNRESET" and became "unreachable" in the middle of a test.
+  server.keepAliveTimeout = 0;
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
   const { port } = server.address() as AddressInfo;
   return {

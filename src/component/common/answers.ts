@@ -19,6 +19,11 @@ export function readAction(envelope: Envelope): Ok<void> | Refused {
   return envelope.status === 1 ? ok(undefined) : refused(messageOf(envelope));
 }
 
+/** A record's answer: done, with what the server said of it (why it waits for approval, say), or refused. */
+export function readRecordAnswer(envelope: Envelope): Ok<string | undefined> | Refused {
+  return envelope.status === 1 ? ok(messageOf(envelope)) : refused(messageOf(envelope));
+}
+
 // ---- Sign-in ("/api/get-token")
 
 /** A sign-in answer's `result`, checked member by member. */
@@ -218,7 +223,19 @@ export type VersionCheck =
       newest: string | undefined;
       /** `data.force_update` is the number 1; any other value (the text "1" too) leaves home usable. */
       forced: boolean;
+      /** `data.url`, where the newest version is to be had (the store), when it is an https address. */
+      store: string | undefined;
     };
+
+/** An https address, the only kind the app opens from an answer. */
+function httpsAddress(v: unknown): string | undefined {
+  if (typeof v !== "string") return undefined;
+  try {
+    return new URL(v).protocol === "https:" ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** `status` 1: this version is the latest; any other status: `data` names the newest. */
 export function readVersionCheck(envelope: Envelope): VersionCheck {
@@ -228,7 +245,7 @@ export function readVersionCheck(envelope: Envelope): VersionCheck {
   let newest: string | undefined;
   if (typeof version === "number" && Number.isFinite(version)) newest = String(version);
   else if (typeof version === "string" && version.trim() !== "") newest = version;
-  return { latest: false, newest, forced: data?.force_update === 1 };
+  return { latest: false, newest, forced: data?.force_update === 1, store: httpsAddress(data?.url) };
 }
 
 /** The change poll: `status` 1 the data changed, 0 it did not; anything else stops the poll. */

@@ -7,7 +7,9 @@ import {
   dateYmd,
   dayOnly,
   epochMillisOf,
+  isoLocal,
   monthSort,
+  offsetText,
   time12,
   timeIndo,
   weeks,
@@ -99,5 +101,24 @@ describe("date helpers", () => {
     ]);
     expect(weeks[1]).toBe("Senin");
     expect(weeks[7]).toBe("Minggu");
+  });
+});
+
+describe("the moment of a photo as sent", () => {
+  it.each([
+    [420, "+07:00"],
+    [480, "+08:00"],
+    [0, "+00:00"],
+    [-210, "-03:30"],
+    [345, "+05:45"],
+  ])("an offset of %i minutes reads %s", (minutes, text) => {
+    expect(offsetText(minutes)).toBe(text);
+  });
+
+  it("writes the phone's clock to the second with its offset, and reads back as the same second", () => {
+    const moment = new Date(2026, 11, 21, 7, 58, 3, 999);
+    const text = isoLocal(moment);
+    expect(text).toMatch(/^2026-12-21T07:58:03[+-]\d\d:\d\d$/);
+    expect(new Date(text).getTime()).toBe(new Date(2026, 11, 21, 7, 58, 3).getTime());
   });
 });

@@ -223,3 +223,19 @@ export function epochMillisOf(text: unknown): number | undefined {
   }
   return utcMillis(y, mo, d, h, mi - offsetMin, s, ms);
 }
+
+/** A zone offset in minutes east of UTC as ISO 8601 writes it: "+07:00", "-03:30". */
+export function offsetText(minutesEast: number): string {
+  const sign = minutesEast < 0 ? "-" : "+";
+  const m = Math.abs(Math.trunc(minutesEast));
+  return `${sign}${pad(Math.floor(m / 60))}:${pad(m % 60)}`;
+}
+
+/**
+ * A moment in ISO 8601 to the second, as the phone's clock reads it with the phone's offset:
+ * "2026-12-21T07:58:03+07:00".
+ */
+export function isoLocal(date: Date): string {
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return `${dateYmd(date)}T${time}${offsetText(-date.getTimezoneOffset())}`;
+}

@@ -6,6 +6,7 @@ import { renderApp } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
 import * as endpoints from "./endpoints";
 import { requestLimits } from "./http";
+import { resetPrefsForTests } from "./prefs";
 import type { DataResult } from "./result";
 import { real } from "./upload";
 
@@ -107,12 +108,12 @@ describe("every endpoint on the wire", () => {
     expect(req.headers.authorization).toBe(signedIn ? "Bearer tok-e" : undefined);
   });
 
-  it("presentSet posts the record with its photo to its path, as multipart", async () => {
+  it("presentSet posts the record with its photo to its path, as multipart, and hands on the server's message", async () => {
     fakes().camera.files.set("/cache/CAP1.jpg", new Blob([FAKE_JPEG as Uint8Array<ArrayBuffer>]));
     expect(await endpoints.presentSet({ type: "shift_in", longitude: real(106) }, "/cache/CAP1.jpg")).toEqual(
       {
         kind: "ok",
-        value: undefined,
+        value: "ok",
       },
     );
     const [req] = srv.requests;
@@ -192,5 +193,60 @@ describe("what the endpoints give", () => {
   it("a photo that cannot be read sends nothing", async () => {
     expect(await endpoints.presentSet({}, "/gone.jpg")).toEqual({ kind: "photoUnreadable" });
     expect(srv.requests).toHaveLength(0);
+  });
+});
+
+describe("the record upload's outcomes", () => {
+  const kept = { name: "CAP9.jpg", bytes: Uint8Array.of(0xff, 0xd8, 0xff, 0xd9) };
+  const noAnswer = () => setServerOriginForTests("http://127.0.0.1:9");
+
+  it.each<[string, () => void, unknown, unknown]>([
+    ["taken", () => {}, { kind: "ok", value: "ok" }, { kind: "ok", value: { capturedAt: undefined } }],
+    [
+      "taken, the photo's moment given back",
+      () =>
+        srv.respond({
+          body: { status: 1, message: "ok", result: { captured_at: "2026-12-21T07:58:03+07:00" } },
+        }),
+      { kind: "ok", value: "ok" },
+      { kind: "ok", value: { capturedAt: "2026-12-21T07:58:03+07:00" } },
+    ],
+    [
+      "refused",
+      () => srv.respond({ body: { status: 0, code: "0409", message: "Sudah tercatat" } }),
+      { kind: "refused", message: "Sudah tercatat" },
+      { kind: "refused", message: "Sudah tercatat" },
+    ],
+    [
+      "the sign-in ended",
+      () => srv.respond({ body: { status: 0, code: "0000", message: "Sesi berakhir" } }),
+      { kind: "refused", message: "Sesi berakhir" },
+      { kind: "signedOut" },
+    ],
+    [
+      "an answer that is no envelope",
+      () => srv.respond({ status: 502, contentType: "text/html", body: "<h1>Bad gateway</h1>" }),
+      { kind: "refused", message: "Connection failed!" },
+      { kind: "unreadable" },
+    ],
+    ["no answer", noAnswer, { kind: "unreachable" }, { kind: "unreachable" }],
+  ])("%s: the record just taken and a kept one", async (_name, arrange, now, later) => {
+    fakes().camera.files.set("/cache/CAP1.jpg", new Blob([FAKE_JPEG as Uint8Array<ArrayBuffer>]));
+    arrange();
+    expect(await endpoints.presentSet({ type: "shift_in" }, "/cache/CAP1.jpg")).toEqual(now);
+    expect(await endpoints.presentSetKept({ type: "shift_in" }, kept)).toEqual(later);
+  });
+
+  it("a kept record goes with its own photo bytes under its file name, and nothing goes without a token", async () => {
+    await endpoints.presentSetKept({ type: "shift_in", captured_at: "2026-12-21T07:58:03+07:00" }, kept);
+    const body = srv.requests[0].body;
+    expect(body.toString("latin1")).toContain('name="captured_at"\r\n\r\n2026-12-21T07:58:03+07:00\r\n');
+    expect(body.toString("latin1")).toContain(
+      'name="photo"; filename="CAP9.jpg"\r\n\r\n\xff\xd8\xff\xd9\r\n',
+    );
+    await fakes().secureStorage.set("_token", "");
+    resetPrefsForTests();
+    expect(await endpoints.presentSetKept({}, kept)).toEqual({ kind: "signedOut" });
+    expect(srv.requests).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { debugPrint, devPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
+import { whileSending } from "../load/sendsInFlight";
 import {
   type Broadcast,
   type DayList,
@@ -12,6 +13,7 @@ import {
   readDayList,
   readPage,
   readProfile,
+  readRecordAnswer,
   readReport,
   readSignInResult,
   readUnreadCount,
@@ -25,20 +27,27 @@ import { apiPost, post } from "./api";
 import { dateYmd } from "./dates";
 import type { FieldMap } from "./encoding";
 import { requestLimits, ServerUnreachableError, type UploadProgress } from "./http";
+import { asText, at } from "./json";
 import { VERSION_IDX } from "./manifest";
 import {
   type ActionResult,
   type DataResult,
   type Envelope,
+  fallbackEnvelope,
   mapOk,
   type Ok,
   ok,
   type Refused,
   refused,
+  type SignedOut,
+  signedOut,
+  type Unreachable,
+  type Unreadable,
   unreachable,
   unreadable,
 } from "./result";
-import { dioUploadService, type UploadFields } from "./upload";
+import { readToken } from "./session";
+import { CONNECTION_FAILED, sendUpload, type UploadFields, type UploadOutcome } from "./upload";
 
 /**
  * Every endpoint of the attendance server, one function each, its path written once. Each
@@ -199,9 +208,9 @@ export async function presentSetCheck(fields: {
   return action(await apiPost("/api/schedule/present-set-check", { body }));
 }
 
-/** "/api/schedule/vacation-set": files a leave request. */
+/** "/api/schedule/vacation-set": files a leave request; a reload waits for its answer. */
 export async function vacationSet(body: FieldMap): Promise<ActionResult<void>> {
-  return action(await apiPost("/api/schedule/vacation-set", { body }));
+  return action(await whileSending(apiPost("/api/schedule/vacation-set", { body })));
 }
 
 /**
@@ -220,28 +229,54 @@ export async function logout(): Promise<ActionResult<void>> {
 /** The photo named for the upload could not be read; nothing was sent. */
 export type PhotoUnreadable = { kind: "photoUnreadable" };
 
+const PRESENT_SET = "/api/schedule/present-set";
+
 /**
- * "/api/schedule/present-set": the attendance record with its photo, as one multipart post.
- * Every failure of the request or its answer is refused with "Connection failed!".
+ * "/api/schedule/present-set": the attendance record with its photo, as one multipart post;
+ * `ok` carries the server's message. No answer (no connection, the time limit) is
+ * `unreachable`; every other failure of the request or its answer is refused with
+ * "Connection failed!".
  */
 export async function presentSet(
   fields: UploadFields,
   photoPath: string,
   onProgress?: (progress: UploadProgress) => void,
-): Promise<Ok<void> | Refused | PhotoUnreadable> {
-  let envelope: Envelope;
+): Promise<Ok<string | undefined> | Refused | Unreachable | PhotoUnreadable> {
+  let outcome: UploadOutcome;
   try {
-    envelope = await dioUploadService(
-      "/api/schedule/present-set",
-      fields,
-      { name: "photo", path: photoPath },
-      onProgress,
+    outcome = await whileSending(
+      sendUpload(PRESENT_SET, fields, { name: "photo", path: photoPath }, onProgress),
     );
   } catch (e) {
     debugPrint("photo unreadable:", (e as Error)?.message ?? e);
     return { kind: "photoUnreadable" };
   }
-  return readAction(envelope);
+  if (outcome.kind === "noAnswer") return unreachable;
+  return readRecordAnswer(outcome.kind === "answer" ? outcome.envelope : fallbackEnvelope(CONNECTION_FAILED));
+}
+
+/** A kept record the server took: whether its answer gave back the moment of the photo. */
+export type RecordTaken = { capturedAt: string | undefined };
+
+/**
+ * "/api/schedule/present-set" for a record kept on the phone, its photo's bytes given. Without a
+ * stored token nothing is sent (`signedOut`), as when the server says the sign-in has ended;
+ * an answer that is no envelope is `unreadable`: neither is the server's word on the record.
+ */
+export async function presentSetKept(
+  fields: UploadFields,
+  photo: { name: string; bytes: Uint8Array },
+): Promise<Ok<RecordTaken> | Refused | SignedOut | Unreachable | Unreadable> {
+  if ((await readToken()) === undefined) return signedOut;
+  const outcome = await whileSending(
+    sendUpload(PRESENT_SET, fields, { name: "photo", path: photo.name, bytes: photo.bytes }),
+  );
+  if (outcome.kind === "noAnswer") return unreachable;
+  if (outcome.kind === "notEnvelope") return unreadable();
+  const envelope = outcome.envelope;
+  if (envelope.status === 0 && envelope.code === "0000") return signedOut;
+  if (envelope.status !== 1) return refused(messageOf(envelope));
+  return ok({ capturedAt: asText(at(envelope, "result.captured_at")) });
 }
 
 // ---- Web pages of the server host, opened in the phone's own browser (not through this client).

@@ -15,6 +15,8 @@ export const PREF_KEYS = {
   _user_company_logo: "text",
   _device_id: "int",
   _device_imei: "text",
+  // The reminders switch: 1 on, 0 off; absent until the person turns it (on once allowed).
+  _reminders: "int",
 } as const;
 
 export type PrefKey = keyof typeof PREF_KEYS;

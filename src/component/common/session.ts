@@ -100,6 +100,11 @@ export async function readDeviceFields(appVersion: string | undefined): Promise<
   return deviceFieldsOf(await getPrefs(), appVersion);
 }
 
+/** The server's number for the signed-in user; undefined when none is stored. */
+export async function readUserId(): Promise<number | undefined> {
+  return (await getPrefs()).getInt("_user_id");
+}
+
 /** The signed-in user as the side drawer's header shows it; each empty when missing. */
 export type StoredUser = { name: string; photo: string; company: string };
 
@@ -133,6 +138,20 @@ export async function storeProfileUser(user: {
   prefs.setString("_user_name", user.name);
   prefs.setString("_user_photo", user.photo);
   prefs.setString("_user_company_logo", user.companyLogo);
+}
+
+/**
+ * The reminders switch as the person left it: on, off, or untouched (never turned, or the
+ * stored sign-in was cleared since). It goes with the sign-in: the next person on a shared
+ * phone starts from the default.
+ */
+export async function remindersChoice(): Promise<boolean | undefined> {
+  const stored = (await getPrefs()).getInt("_reminders");
+  return stored === undefined ? undefined : stored === 1;
+}
+
+export async function setRemindersChoice(on: boolean): Promise<void> {
+  (await getPrefs()).setInt("_reminders", on ? 1 : 0);
 }
 
 /** The signed-in user's name and photo address, refreshed by every sign-in check. */

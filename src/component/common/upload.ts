@@ -3,7 +3,13 @@ import { baseName } from "../../platform/camera";
 import { debugPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
 import { joinBytes, realText } from "./encoding";
-import { type Answer, postWithProgress, requestLimits, type UploadProgress } from "./http";
+import {
+  type Answer,
+  AnswerTooLargeError,
+  postWithProgress,
+  requestLimits,
+  type UploadProgress,
+} from "./http";
 import { isMap } from "./json";
 import { type Envelope, fallbackEnvelope } from "./result";
 import { readToken } from "./session";
@@ -22,8 +28,11 @@ export type UploadValue = string | number | Real | null | undefined;
 
 export type UploadFields = Readonly<Record<string, UploadValue>>;
 
-/** The file to send: `name` is its form field; without one no file part goes out. */
-export type UploadFile = { name?: string | null; path?: string };
+/**
+ * The file to send: `name` is its form field; without one no file part goes out. Its bytes are
+ * read from the camera's files at `path`, unless they are given (a record kept for later).
+ */
+export type UploadFile = { name?: string | null; path?: string; bytes?: Uint8Array };
 
 /** The message of the envelope that stands in for every failed upload. */
 export const CONNECTION_FAILED = "Connection failed!";
@@ -92,33 +101,35 @@ function envelopeOf(answer: Answer): Envelope | null {
 }
 
 /**
- * Sends fields and a file as one multipart form to `path` (the attendance record with its
- * photo). Every failure of the request or of its answer gives the "Connection failed!"
- * envelope, and a sign-in-ended code is handed over like any other. A photo that cannot be
- * read fails the call before anything is sent. `onProgress` is told the bytes of the body sent.
+ * What became of an upload: the envelope the server answered, an answer that is no envelope
+ * (not 2xx, not JSON, not an object), or no answer at all (no connection, the time limit).
  */
-export async function dioUploadService(
+export type UploadOutcome =
+  { kind: "answer"; envelope: Envelope } | { kind: "notEnvelope" } | { kind: "noAnswer" };
+
+/**
+ * Sends fields and a file as one multipart form to `path`, telling apart what the server
+ * answered from no answer. A photo that cannot be read fails the call before anything is sent.
+ * `onProgress` is told the bytes of the body sent.
+ */
+export async function sendUpload(
   path: string,
   fields: UploadFields,
   file: UploadFile,
   onProgress: (progress: UploadProgress) => void = () => {},
-): Promise<Envelope> {
+): Promise<UploadOutcome> {
   const token = (await readToken()) ?? "";
   let filePart: { field: string; fileName: string; bytes: Uint8Array } | null = null;
   if (file.name !== undefined && file.name !== null) {
     const photo = file.path ?? "";
-    const blob = await platform().camera.readFile(photo);
-    filePart = {
-      field: file.name,
-      fileName: baseName(photo),
-      bytes: new Uint8Array(await blob.arrayBuffer()),
-    };
+    const bytes = file.bytes ?? new Uint8Array(await (await platform().camera.readFile(photo)).arrayBuffer());
+    filePart = { field: file.name, fileName: baseName(photo), bytes };
   }
   const boundary = newBoundary();
   const body = multipartBody(fields, filePart, boundary);
-  let envelope: Envelope | null = null;
+  let answer: Answer;
   try {
-    const answer = await postWithProgress(
+    answer = await postWithProgress(
       serverUrl(path),
       {
         headers: {
@@ -130,10 +141,36 @@ export async function dioUploadService(
       requestLimits.uploadTimeoutMs,
       onProgress,
     );
+  } catch (e) {
+    debugPrint(`${path}: ${(e as Error)?.message ?? e}`);
+    // An answer that passed the size limit came, but cannot be read.
+    return e instanceof AnswerTooLargeError ? { kind: "notEnvelope" } : { kind: "noAnswer" };
+  }
+  let envelope: Envelope | null = null;
+  try {
     envelope = envelopeOf(answer);
-    if (!envelope) debugPrint(`${path}: HTTP ${answer.status}, the answer is not an envelope`);
   } catch (e) {
     debugPrint(`${path}: ${(e as Error)?.message ?? e}`);
   }
-  return envelope ?? fallbackEnvelope(CONNECTION_FAILED);
+  if (!envelope) {
+    debugPrint(`${path}: HTTP ${answer.status}, the answer is not an envelope`);
+    return { kind: "notEnvelope" };
+  }
+  return { kind: "answer", envelope };
+}
+
+/**
+ * Sends fields and a file as one multipart form to `path` (the attendance record with its
+ * photo). Every failure of the request or of its answer gives the "Connection failed!"
+ * envelope, and a sign-in-ended code is handed over like any other. A photo that cannot be
+ * read fails the call before anything is sent. `onProgress` is told the bytes of the body sent.
+ */
+export async function dioUploadService(
+  path: string,
+  fields: UploadFields,
+  file: UploadFile,
+  onProgress: (progress: UploadProgress) => void = () => {},
+): Promise<Envelope> {
+  const outcome = await sendUpload(path, fields, file, onProgress);
+  return outcome.kind === "answer" ? outcome.envelope : fallbackEnvelope(CONNECTION_FAILED);
 }

@@ -64,6 +64,20 @@ export function MessageDialog(props: MessageDialogOptions): ReactNode {
             {props.text}
           </Typography>
         ) : null}
+        {props.detail !== undefined ? (
+          <Typography
+            data-testid="message-detail"
+            sx={{
+              color: "rgba(0,0,0,0.7)",
+              mt: 1,
+              fontSize: 14,
+              whiteSpace: "pre-line",
+              overflowWrap: "anywhere",
+            }}
+          >
+            {props.detail}
+          </Typography>
+        ) : null}
         <Box sx={{ display: "flex", gap: 1, mt: 3 }}>
           {props.kind === "confirm" ? (
             <Button
@@ -93,6 +107,19 @@ export function MessageDialog(props: MessageDialogOptions): ReactNode {
             {props.confirmText ?? "Okay"}
           </Button>
         </Box>
+        {props.extra ? (
+          <Button
+            variant="outlined"
+            fullWidth
+            onClick={() => {
+              close();
+              props.extra?.run();
+            }}
+            sx={{ mt: 1.5, borderRadius: 5, fontSize: 16, fontWeight: 600, textTransform: "none" }}
+          >
+            {props.extra.text}
+          </Button>
+        ) : null}
       </Box>
     </Dialog>
   );

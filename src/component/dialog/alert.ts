@@ -15,16 +15,24 @@ export function alertText(message: string): string {
 
 /**
  * The outcome of an action: an error dialog when `type` is exactly "error", a success dialog
- * otherwise. "Ok" closes it and then runs `callback`; the back action closes it without.
+ * otherwise, with `detail` (cut as the message is) under its message. "Ok" closes it and then
+ * runs `callback`; the back action closes it without. An `extra` way out stands beneath "Ok".
  */
 export function alert(
   message: string | undefined,
-  options: { type?: string; callback?: () => void } = {},
+  options: {
+    type?: string;
+    callback?: () => void;
+    detail?: string;
+    extra?: { text: string; run: () => void };
+  } = {},
 ): Promise<void> {
   return showMessageDialog({
     kind: options.type === "error" ? "error" : "success",
     text: message === undefined ? undefined : alertText(message),
+    ...(options.detail !== undefined && { detail: alertText(options.detail) }),
     confirmText: "Ok",
+    extra: options.extra,
     onConfirm: (close) => {
       close();
       options.callback?.();

@@ -7,6 +7,8 @@ export type MessageDialogOptions = {
   kind: DialogKind;
   title?: string;
   text?: string;
+  /** A second line under the text, smaller (what the server said besides an outcome). */
+  detail?: string;
   confirmText?: string;
   confirmColor?: string;
   cancelText?: string;
@@ -14,6 +16,8 @@ export type MessageDialogOptions = {
   onConfirm?: (close: () => void) => void;
   /** Runs after the cancel button (not the back action) closed the dialog. */
   onCancel?: () => void;
+  /** A second way out beneath the buttons, for any kind: it closes the dialog, then runs `run`. */
+  extra?: { text: string; run: () => void };
 };
 
 export const DEFAULT_CONFIRM_COLOR = "#1976D2";
@@ -48,4 +52,21 @@ export async function showMessageDialog(options: MessageDialogOptions): Promise<
   // The application that asked may have gone while the code arrived (tests start new ones).
   if (navigatorKey.current !== nav) return;
   await nav.showDialog(<code.MessageDialog {...options} />);
+}
+
+/** A question with "Ya" (in teal) and "Batal": true only for "Ya"; the back action answers no. */
+export async function askYesNo(text: string): Promise<boolean> {
+  let yes = false;
+  await showMessageDialog({
+    kind: "confirm",
+    text,
+    confirmText: "Ya",
+    confirmColor: TEAL,
+    cancelText: "Batal",
+    onConfirm: (close) => {
+      yes = true;
+      close();
+    },
+  });
+  return yes;
 }

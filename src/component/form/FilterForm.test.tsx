@@ -77,8 +77,7 @@ function Host() {
   );
 }
 
-// Clicks through real pickers and dialogs: slow when the whole suite shares the machine.
-describe("the form", { timeout: 20_000 }, () => {
+describe("the form", () => {
   const user = () => userEvent.setup();
 
   beforeEach(() => {

@@ -6,7 +6,7 @@ import { alert, alertText } from "../dialog/alert";
 import { showMessageDialog } from "../dialog/messageDialog";
 import { loaderHide, loaderShow, loaderSlot } from "./loader";
 import { LoadParagraph, LoadTable } from "./placeholders";
-import { scafMessage, scafMessageHide, snackSlot } from "./snack";
+import { scafMessage, scafMessageHide, showSnack, snackSlot } from "./snack";
 
 const page = <div>screen</div>;
 
@@ -107,6 +107,19 @@ describe("alert", () => {
     await waitFor(() => expect(screen.queryByText("Dua")).not.toBeInTheDocument());
     expect(callback).toHaveBeenCalledOnce();
   });
+
+  it("a second way out closes the dialog, then runs its own action, never the callback", async () => {
+    const { nav } = renderApp({}, page);
+    const user = userEvent.setup();
+    const callback = vi.fn();
+    const seen: boolean[] = [];
+    const run = vi.fn(() => seen.push(nav.getSnapshot().some((e) => e.kind === "dialog")));
+    void alert("Gagal", { type: "error", callback, extra: { text: "Simpan & kirim nanti", run } });
+    await user.click(await screen.findByRole("button", { name: "Simpan & kirim nanti" }));
+    expect(run).toHaveBeenCalledOnce();
+    expect(seen).toEqual([false]);
+    expect(callback).not.toHaveBeenCalled();
+  });
 });
 
 describe("alert text", () => {
@@ -184,5 +197,20 @@ describe("placeholders", () => {
     );
     expect(container.querySelectorAll("[data-testid=load-table] tr")).toHaveLength(7);
     expect(container.querySelectorAll("[data-testid=load-paragraph] .load-bar")).toHaveLength(0);
+  });
+});
+
+describe("a snack with an action", () => {
+  it("shows the action beside the text; pressing it runs the action once and closes the snack", async () => {
+    const user = userEvent.setup();
+    let ran = 0;
+    renderApp({}, page);
+    act(() => showSnack("Izinkan akses", 4000, { label: "Pengaturan", run: () => ran++ }));
+    await user.click(await screen.findByRole("button", { name: "Pengaturan" }));
+    expect(ran).toBe(1);
+    expect(snackSlot.get()).toBeNull();
+    act(() => showSnack("Tanpa aksi"));
+    expect(await screen.findByText("Tanpa aksi")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Pengaturan" })).toBeNull();
   });
 });

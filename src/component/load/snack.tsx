@@ -1,8 +1,18 @@
-import { Snackbar } from "@mui/material";
+import { Button, Snackbar } from "@mui/material";
 import type { ReactNode } from "react";
+import { platform } from "../../platform/index";
 import { Observable, useObservable } from "../hooks/observable";
 
-type Snack = { id: number; text: string; durationMs: number } | null;
+/** A snack's one action, such as "Pengaturan" beside a permission refused for good. */
+export type SnackAction = { label: string; run: () => void };
+
+/** "Pengaturan", opening the app's settings page, where the phone has one (Android); else none. */
+export function settingsAction(): SnackAction | undefined {
+  const settings = platform().appSettings;
+  return settings.available ? { label: "Pengaturan", run: () => void settings.open() } : undefined;
+}
+
+type Snack = { id: number; text: string; durationMs: number; action?: SnackAction } | null;
 
 /**
  * The snack message at the bottom of the screen. It is held by the application rather than
@@ -12,8 +22,8 @@ type Snack = { id: number; text: string; durationMs: number } | null;
 export const snackSlot = new Observable<Snack>(null);
 let nextId = 1;
 
-export function showSnack(text: string, durationMs = 4000): void {
-  snackSlot.set({ id: nextId++, text, durationMs });
+export function showSnack(text: string, durationMs = 4000, action?: SnackAction): void {
+  snackSlot.set({ id: nextId++, text, durationMs, ...(action && { action }) });
 }
 
 /** "Processing Data" while a request is under way; it goes by itself after 4 seconds. */
@@ -41,6 +51,22 @@ export function SnackHost(): ReactNode {
         if (current && current.id === snack?.id) snackSlot.set(null);
       }}
       sx={{ zIndex: 2100 }}
+      action={
+        snack?.action ? (
+          <Button
+            color="secondary"
+            size="small"
+            onClick={() => {
+              const current = snackSlot.get();
+              if (current && current.id === snack.id) snackSlot.set(null);
+              snack.action?.run();
+            }}
+            sx={{ fontWeight: 700, textTransform: "none" }}
+          >
+            {snack.action.label}
+          </Button>
+        ) : undefined
+      }
     />
   );
 }

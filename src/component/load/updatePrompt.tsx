@@ -2,6 +2,7 @@ import CloseRoundedIcon from "@mui/icons-material/CloseRounded";
 import { Button, IconButton, Snackbar } from "@mui/material";
 import type { ReactNode } from "react";
 import { Observable, useObservable } from "../hooks/observable";
+import { RELOAD_WAITING, reloadWaitingSlot } from "./sendsInFlight";
 
 export const UPDATE_MESSAGE = "Versi baru tersedia";
 export const UPDATE_ACTION = "Muat ulang";
@@ -25,20 +26,36 @@ export function resetUpdatePromptForTests(): void {
   updatePromptSlot.set(false);
 }
 
+/** Room the prompt leaves beneath it: the bottom bar (56) and the request snacks' place on it. */
+export const UPDATE_PROMPT_BOTTOM = "calc(64px + env(safe-area-inset-bottom))";
+
 /**
  * The news of a new build: a snack message with its action that stays until the user acts.
- * It sits at the top, clear of the snack messages of requests at the bottom.
+ * It sits just above the bottom bar: clear of the app bar and its buttons, and of the snack
+ * messages of requests beneath it.
  */
 export function UpdatePrompt({ onReload }: { onReload: () => void }): ReactNode {
   const open = useObservable(updatePromptSlot);
+  const waiting = useObservable(reloadWaitingSlot);
+  if (waiting) {
+    // "Muat ulang" was chosen (here or in another window) while a send is on its way.
+    return (
+      <Snackbar
+        open
+        message={RELOAD_WAITING}
+        anchorOrigin={{ vertical: "top", horizontal: "center" }}
+        sx={{ zIndex: 2100, top: "calc(8px + env(safe-area-inset-top))" }}
+      />
+    );
+  }
   return (
     <Snackbar
       open={open}
       message={UPDATE_MESSAGE}
-      anchorOrigin={{ vertical: "top", horizontal: "center" }}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       // Only the user's choice closes it.
       onClose={() => {}}
-      sx={{ zIndex: 2100, top: "calc(8px + env(safe-area-inset-top))" }}
+      sx={{ zIndex: 2100, bottom: UPDATE_PROMPT_BOTTOM }}
       action={
         <>
           <Button

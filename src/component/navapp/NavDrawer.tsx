@@ -22,8 +22,10 @@ import { type ReactNode, useState } from "react";
 import type { RouteName } from "../../navigation/routeNames";
 import { logout } from "../common/endpoints";
 import { useScope } from "../common/query";
+import { refreshWaiting, waitingRecords } from "../common/recordQueue";
+import { dropQuestion } from "../common/recordQueueRules";
 import { readStoredUser, type StoredUser } from "../common/session";
-import { showMessageDialog, TEAL } from "../dialog/messageDialog";
+import { askYesNo } from "../dialog/messageDialog";
 import { useGuardedAction } from "../hooks/guardedAction";
 import { visuallyHidden } from "../theme/visuallyHidden";
 import { useFrameKey } from "./frameKey";
@@ -55,21 +57,15 @@ function UserAvatar({ photo }: { photo: string }): ReactNode {
   );
 }
 
-/** Asks as the exit question does; true only for "Ya". */
+/**
+ * "Keluar dari akun ini?", and when records of the account wait on the phone to be sent, whether
+ * to drop them ("1 presensi belum terkirim akan dihapus. Tetap keluar?"); true when both said yes.
+ */
 async function confirmSignOut(): Promise<boolean> {
-  let confirmed = false;
-  await showMessageDialog({
-    kind: "confirm",
-    text: "Keluar dari akun ini?",
-    confirmText: "Ya",
-    confirmColor: TEAL,
-    cancelText: "Batal",
-    onConfirm: (close) => {
-      confirmed = true;
-      close();
-    },
-  });
-  return confirmed;
+  if (!(await askYesNo("Keluar dari akun ini?"))) return false;
+  await refreshWaiting();
+  const waiting = waitingRecords.get().length;
+  return waiting === 0 || (await askYesNo(dropQuestion(waiting)));
 }
 
 /** The side drawer: the user header (which leads to the profile) and the main menu. */

@@ -11,6 +11,7 @@ import { gate, pathOf } from "../../test/requests";
 import type { SignInResult } from "../common/answers";
 import { requestLimits } from "../common/http";
 import { getPrefs } from "../common/prefs";
+import { keepForLater } from "../common/recordQueue";
 import { _saveToken, currentUser } from "../common/session";
 import { UPDATE_PERIOD_MS } from "../common/updateCheck";
 import { loaderSlot } from "../load/loader";
@@ -132,6 +133,10 @@ describe("sign-out from the drawer", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const user = userEvent.setup();
     const h = await signedInHome();
+    // A reminder of this account's shift, planned in an earlier start of the app.
+    await fakes().localNotifications.schedule([
+      { id: 202403051, title: "Pengingat presensi", body: "…", at: new Date(Date.now() + 3_600_000) },
+    ]);
     act(() => void h.nav.pushNamed("/notification"));
     await eventually(() => expect(hits("/api/notification/noread")).toHaveLength(2));
     expect(pages(h)).toEqual(["/home", "/notification"]);
@@ -150,6 +155,7 @@ describe("sign-out from the drawer", () => {
     expect([...fakes().secureStorage.values.keys()]).toEqual([]);
     expect(Object.fromEntries(fakes().preferences.values)).toEqual({ _device_imei: "IMEI-PHONE-1" });
     expect(fakes().push.deleted).toEqual(["fake-push-token"]);
+    expect(fakes().localNotifications.planned.size).toBe(0);
     expect(currentUser.get()).toEqual({ name: "", photo: "" });
     expect(screen.getByText("login screen")).toBeInTheDocument();
     expect(screen.queryByText("Sari Wulandari")).toBeNull();
@@ -301,5 +307,38 @@ describe("sign-out from the drawer", () => {
     expect(within(drawer).getByText("Budi Santoso")).toBeInTheDocument();
     expect(screen.queryByText(/Sari/)).toBeNull();
     expect(hits("/api/schedule").at(-1)?.headers.authorization).toBe("Bearer tok-budi");
+  });
+});
+
+describe("sign-out with records waiting to be sent", () => {
+  it("asks whether to drop them after 'Keluar dari akun ini?'; 'Batal' keeps everything, 'Ya' drops them", async () => {
+    const user = userEvent.setup();
+    fakes().connectivity.set(false);
+    const h = await signedInHome(SARI);
+    await keepForLater({
+      photo: Uint8Array.of(1),
+      photoName: "CAP1.jpg",
+      capturedAt: new Date(2026, 11, 21, 7, 58, 3),
+      target: { id: 17, type: "shift_in", date: "" },
+      position: { latitude: -6.2, longitude: 106.8 },
+      device: null,
+    });
+    const drop = async () => {
+      await pressYa(user);
+      return screen.findByText("1 presensi belum terkirim akan dihapus. Tetap keluar?");
+    };
+    const first = (await drop()).closest("[role=dialog]") as HTMLElement;
+    await user.click(within(first).getByRole("button", { name: "Batal" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(hits("/api/logout")).toHaveLength(0);
+    expect(fakes().outbox.records.size).toBe(1);
+    expect(pages(h)).toEqual(["/home"]);
+
+    const second = (await drop()).closest("[role=dialog]") as HTMLElement;
+    await user.click(within(second).getByRole("button", { name: "Ya" }));
+    await waitFor(() => expect(pages(h)).toEqual(["/login"]));
+    expect(hits("/api/logout")).toHaveLength(1);
+    expect(fakes().outbox.records.size).toBe(0);
+    expect(fakes().outbox.photos.size).toBe(0);
   });
 });

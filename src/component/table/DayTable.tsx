@@ -3,6 +3,7 @@ import {
   type CSSProperties,
   createContext,
   type ReactNode,
+  type RefObject,
   useContext,
   useEffect,
   useRef,
@@ -10,38 +11,16 @@ import {
 } from "react";
 import { headerRowStyle, tableStyle } from "./dayRow";
 import { TableTh } from "./TableTh";
-import { useVisibleRows, type VisibleRows } from "./useVisibleRows";
 
 export type DayColumn = { header: string; align: "left" | "center"; width?: number };
 
 const noticeCell: CSSProperties = { padding: "12px 7px", fontSize: 14, textAlign: "center" };
-const spacerCell: CSSProperties = { padding: 0, border: 0 };
 
-/** What a drawn day row carries for the table: its place among all rows, and its measuring. */
-export type DayRowSlot = {
-  index: number;
-  rowIndex: number;
-  measure: (el: HTMLTableRowElement | null) => void;
-  /** The row brought into view for the record just made. */
-  focused: boolean;
-};
+/** Whether the day row being drawn is the one brought into view for the record just made. */
+const FocusedRowContext = createContext(false);
 
-export const DayRowSlotContext = createContext<DayRowSlot | null>(null);
-
-/** The slot of the day row being drawn, when it is drawn by a day table. */
-export function useDayRowSlot(): DayRowSlot | null {
-  return useContext(DayRowSlotContext);
-}
-
-/** Stands in for rows not drawn: their height, and no row for assistive technology. */
-function Spacer({ height, columns }: { height: number; columns: number }): ReactNode {
-  if (height <= 0) return null;
-  return (
-    // biome-ignore lint/a11y/noAriaHiddenOnFocusable: a plain table's row takes no focus
-    <tr aria-hidden="true" style={{ height }}>
-      <td colSpan={columns} style={spacerCell} />
-    </tr>
-  );
+export function useFocusedRow(): boolean {
+  return useContext(FocusedRowContext);
 }
 
 /** A row brought into view is tinted for a moment over its own background. */
@@ -51,48 +30,64 @@ const FOCUS_TINT = [
   { boxShadow: "inset 0 0 0 100vmax rgba(255, 213, 79, 0)" },
 ];
 
-/** How long a focused row is sought while the table lays itself out and scrolls to it. */
-const FOCUS_SEEK_MS = 3000;
+/** Rows drawn with the table itself: a day row is at least 55 px tall, so more than a tall phone screen holds. */
+export const FIRST_ROWS = 16;
+/** Rows added in each later step, one step after each frame the browser has drawn. */
+export const STEP_ROWS = 30;
 
 /**
- * Brings the row of `focus` into view once: its place is scrolled to until the row is drawn
- * (a long table draws only rows near the screen, and its layout may still be settling), then
- * the row is centred and tinted. Gives the index of the row found.
+ * How many rows are in the document: a first screenful (reaching past `focus`) with the table,
+ * then the rest a step at a time after the browser has drawn, so that no step holds the screen
+ * for long and a long range opens as fast as a week. Soon every row is there.
  */
-function useBringIntoView(focus: number | undefined, count: number, rows: VisibleRows): number | null {
+function useRowsDrawn(count: number, focus: number | undefined): number {
+  const [drawn, setDrawn] = useState(() => Math.max(FIRST_ROWS, (focus ?? 0) + FIRST_ROWS / 2));
+  useEffect(() => {
+    if (drawn >= count) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame with the rows so far: a task of its own, behind any input waiting.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((n) => n + STEP_ROWS), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn, count]);
+  return Math.min(drawn, count);
+}
+
+/**
+ * Brings the row of `focus` into view once the table is drawn, centred and, when `mark`,
+ * tinted; gives the index of the marked row. The row is among those drawn with the table, so
+ * it is there at once.
+ */
+function useBringIntoView(
+  body: RefObject<HTMLTableSectionElement | null>,
+  focus: number | undefined,
+  first: number,
+  count: number,
+  mark = true,
+): number | null {
   const [found, setFound] = useState<number | null>(null);
   const done = useRef(false);
-  const latest = useRef({ count, rows });
-  latest.current = { count, rows };
-  const ready = rows.items.length > 0;
   useEffect(() => {
-    if (done.current || !ready || focus === undefined) return;
-    const deadline = performance.now() + FOCUS_SEEK_MS;
-    let frame = 0;
-    const seek = () => {
-      const { count, rows } = latest.current;
-      if (focus < 0 || focus >= count || performance.now() > deadline) return;
-      const row = rows.bodyRef.current?.querySelector<HTMLTableRowElement>(`tr[data-index="${focus}"]`);
-      if (row) {
-        done.current = true;
-        row.scrollIntoView?.({ block: "center" });
-        row.animate?.(FOCUS_TINT, { duration: 2400, easing: "ease-out" });
-        setFound(focus);
-        return;
-      }
-      rows.scrollToIndex(focus);
-      frame = requestAnimationFrame(seek);
-    };
-    seek();
-    return () => cancelAnimationFrame(frame);
-  }, [focus, ready]);
+    if (done.current || focus === undefined || focus < 0 || focus >= count) return;
+    const row = body.current?.rows[first + focus];
+    if (!row) return;
+    done.current = true;
+    row.scrollIntoView?.({ block: "center" });
+    if (!mark) return;
+    row.animate?.(FOCUS_TINT, { duration: 2400, easing: "ease-out" });
+    setFound(focus);
+  }, [body, focus, first, count, mark]);
   return found;
 }
 
 /**
  * A day table: its header row, an optional notice in place of the rows (why nothing could be
- * shown), and one row per record. Only the rows on screen and near it are drawn; the table
- * still tells assistive technology how many rows it has and where each drawn one stands.
+ * shown), and one row per record. Every row is in the document, for a screen reader's cursor
+ * and find-in-page alike: the first screenful with the table, the rest in steps just after.
  */
 export function DayTable({
   label,
@@ -101,6 +96,7 @@ export function DayTable({
   notice,
   Row,
   focus,
+  reveal,
 }: {
   label: string;
   columns: readonly DayColumn[];
@@ -109,10 +105,17 @@ export function DayTable({
   Row: ComponentType<{ record: unknown }>;
   /** The index of a record whose row is brought into view and briefly tinted, once. */
   focus?: number;
+  /** Without `focus`: the index of a record whose row the table opens with in view, unmarked. */
+  reveal?: number;
 }): ReactNode {
-  const rows = useVisibleRows(records.length);
+  const body = useRef<HTMLTableSectionElement | null>(null);
   const lead = notice ? 1 : 0;
-  const focused = useBringIntoView(focus, records.length, rows);
+  // What the table opens on is settled when it is first drawn.
+  const [opening] = useState(() =>
+    focus !== undefined && focus >= 0 ? { index: focus, mark: true } : { index: reveal, mark: false },
+  );
+  const drawn = useRowsDrawn(records.length, opening.index);
+  const focused = useBringIntoView(body, opening.index, lead, drawn, opening.mark);
   return (
     <table style={tableStyle} aria-label={label} aria-rowcount={1 + lead + records.length}>
       <colgroup>
@@ -122,37 +125,28 @@ export function DayTable({
         ))}
       </colgroup>
       <thead>
-        <tr style={headerRowStyle} aria-rowindex={1}>
+        <tr style={headerRowStyle}>
           {columns.map((c, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: columns are fixed per table
             <TableTh key={i} text={c.header} align={c.align} />
           ))}
         </tr>
       </thead>
-      <tbody ref={rows.bodyRef}>
+      <tbody ref={body}>
         {notice ? (
-          <tr ref={rows.leadRef} aria-rowindex={2}>
+          <tr>
             <td colSpan={columns.length} style={noticeCell}>
               {notice}
             </td>
           </tr>
         ) : null}
-        <Spacer height={rows.before} columns={columns.length} />
-        {rows.items.map((item) => (
+        {records.slice(0, drawn).map((record, i) => (
           // Days come in answer order; the index keeps a malformed answer drawable.
-          <DayRowSlotContext.Provider
-            key={item.key}
-            value={{
-              index: item.index,
-              rowIndex: 2 + lead + item.index,
-              measure: rows.measure,
-              focused: item.index === focused,
-            }}
-          >
-            <Row record={records[item.index]} />
-          </DayRowSlotContext.Provider>
+          // biome-ignore lint/suspicious/noArrayIndexKey: a row is its place in the answer
+          <FocusedRowContext.Provider key={i} value={i === focused}>
+            <Row record={record} />
+          </FocusedRowContext.Provider>
         ))}
-        <Spacer height={rows.after} columns={columns.length} />
       </tbody>
     </table>
   );

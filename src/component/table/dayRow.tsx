@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { dateIndoSort, dayOnly, parseDateTime } from "../common/dates";
 import { asText, at } from "../common/json";
 import { colors } from "../theme/colors";
-import { useDayRowSlot } from "./DayTable";
+import { useFocusedRow } from "./DayTable";
 import { TableTd } from "./TableTd";
 
 export type DayLook = { background: string; dayColor: string };
@@ -33,15 +33,9 @@ const dayName: CSSProperties = { fontSize: 14, fontWeight: 700, lineHeight: 1.3 
 const shortDate: CSSProperties = { fontSize: 12, lineHeight: 1.3 };
 
 export function DayRow({ look, children }: { look: DayLook; children: ReactNode }): ReactNode {
-  const slot = useDayRowSlot();
+  const focused = useFocusedRow();
   return (
-    <tr
-      ref={slot?.measure}
-      data-index={slot?.index}
-      data-focused={slot?.focused ? "true" : undefined}
-      aria-rowindex={slot?.rowIndex}
-      style={{ ...rowBase, background: look.background }}
-    >
+    <tr data-focused={focused ? "true" : undefined} style={{ ...rowBase, background: look.background }}>
       {children}
     </tr>
   );

@@ -1,12 +1,11 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { SCROLL_BODY_CLASS } from "../navapp/PageFrame";
 import { colors } from "../theme/colors";
 import { BadgeNeedConfirm, TimeBadge, timeBadgeKind } from "./badges";
-import { DayTable } from "./DayTable";
+import { DayTable, FIRST_ROWS } from "./DayTable";
 import { DayCell, DayRow, dayRowLook } from "./dayRow";
 import { TableTd } from "./TableTd";
-import { OVERSCAN, ROW_ESTIMATE } from "./useVisibleRows";
 
 const WHITE = "#FFFFFF";
 const BLACK = "#000000";
@@ -143,10 +142,17 @@ const days = (count: number, from = 0) =>
     return { date, n: from + i, is_pass: 0, is_today: 0 };
   });
 
-function Framed({ records, notice }: { records: unknown[]; notice?: string }) {
+function Framed({ records, notice, focus }: { records: unknown[]; notice?: string; focus?: number }) {
   return (
     <div className={SCROLL_BODY_CLASS} data-testid="scroller">
-      <DayTable label="Hari-hari" columns={COLUMNS} records={records} notice={notice} Row={Row} />
+      <DayTable
+        label="Hari-hari"
+        columns={COLUMNS}
+        records={records}
+        notice={notice}
+        Row={Row}
+        focus={focus}
+      />
     </div>
   );
 }
@@ -156,56 +162,70 @@ const dataRows = () =>
     .getAllByRole("row")
     .slice(1);
 const numbers = () => dataRows().map((r) => Number(r.lastElementChild?.textContent));
+const upTo = (n: number) => Array.from({ length: n }, (_, i) => i);
 
-// jsdom lays nothing out: the scroller reports no size, so the window's (1024 × 768 here)
-// stands in and rows keep their estimated height. That is what puts a first screenful in
-// the document for every table test; the scroll position is set by hand below.
 describe("long tables", () => {
-  const screenful = Math.ceil(window.innerHeight / ROW_ESTIMATE) + OVERSCAN;
-
   it("draws a short range whole", () => {
     render(<Framed records={days(7)} />);
-    expect(numbers()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(numbers()).toEqual(upTo(7));
     expect(screen.getByRole("table")).toHaveAttribute("aria-rowcount", "8");
   });
 
-  it("draws the first screenful of 181 days and keeps the height of the rest", () => {
-    const { container } = render(<Framed records={days(181)} />);
-    expect(numbers()).toEqual(Array.from({ length: screenful }, (_, i) => i));
+  it("draws a first screenful with the table, then holds every one of 181 days, the last found by its text as a screen reader finds it", async () => {
+    render(<Framed records={days(181)} />);
+    expect(numbers()).toEqual(upTo(FIRST_ROWS));
+    await waitFor(() => expect(numbers()).toEqual(upTo(181)));
     expect(screen.getByRole("table")).toHaveAttribute("aria-rowcount", "182");
-    expect(dataRows().map((r) => r.getAttribute("aria-rowindex"))).toEqual(
-      Array.from({ length: screenful }, (_, i) => String(i + 2)),
-    );
-    const spacer = container.querySelector('tr[aria-hidden="true"]') as HTMLElement;
-    expect(spacer.style.height).toBe(`${(181 - screenful) * ROW_ESTIMATE}px`);
+    // 1 Jan 2025 + 180 days: 30 June 2025. No row is hidden from assistive technology.
+    expect(screen.getByRole("row", { name: /30 Jun 25/ })).toBe(dataRows()[180]);
+    expect(within(screen.getByRole("table")).getAllByRole("row", { hidden: true })).toHaveLength(182);
   });
 
-  it("draws the rows around the scroll position, with the rows above stood in for", async () => {
-    const { container } = render(<Framed records={days(181)} />);
-    const scroller = screen.getByTestId("scroller");
-    const offset = 100 * ROW_ESTIMATE;
-    Object.defineProperty(scroller, "scrollTop", { value: offset, configurable: true });
-    // In a browser the table moves up by the scroll offset, relative to the scroller.
-    vi.spyOn(scroller, "getBoundingClientRect").mockReturnValue(new DOMRect(0, offset, 1024, 768));
-    act(() => {
-      scroller.dispatchEvent(new Event("scroll"));
-    });
-    await waitFor(() => expect(numbers()[0]).toBe(100 - OVERSCAN));
-    expect(numbers()).toContain(100);
-    expect(numbers()).not.toContain(0);
-    const [above] = container.querySelectorAll<HTMLElement>('tr[aria-hidden="true"]');
-    expect(above.style.height).toBe(`${(100 - OVERSCAN) * ROW_ESTIMATE}px`);
-    expect(dataRows()[0]).toHaveAttribute("aria-rowindex", String(100 - OVERSCAN + 2));
-  });
-
-  it("starts over with a new answer, and counts a notice among the rows", () => {
+  it("starts over with a new answer, and counts a notice among the rows", async () => {
     const { rerender } = render(<Framed records={days(181)} />);
     rerender(<Framed records={days(100, 1000)} notice="Sebagian data tidak dapat ditampilkan." />);
     expect(numbers()[0]).toBe(NaN);
-    expect(numbers().slice(1, 3)).toEqual([1000, 1001]);
+    await waitFor(() => expect(numbers().slice(1)).toEqual(upTo(100).map((i) => 1000 + i)));
     expect(screen.getByRole("table")).toHaveAttribute("aria-rowcount", "102");
-    expect(dataRows()[1]).toHaveAttribute("aria-rowindex", "3");
     rerender(<Framed records={days(3)} />);
     expect(numbers()).toEqual([0, 1, 2]);
+  });
+});
+
+describe("the row of the record just made", () => {
+  afterEach(() => {
+    Reflect.deleteProperty(Element.prototype, "scrollIntoView");
+    Reflect.deleteProperty(Element.prototype, "animate");
+  });
+
+  it.each([
+    ["the first of 7", 7, 0, undefined],
+    ["the last of 181", 181, 180, undefined],
+    ["the last of 181, below a notice", 181, 180, "Sebagian data tidak dapat ditampilkan."],
+  ])("is %s: centred, tinted and marked as the table is drawn", (_name, count, focus, notice) => {
+    const scrolled: [Element, unknown][] = [];
+    Element.prototype.scrollIntoView = vi.fn(function (this: Element, how?: unknown) {
+      scrolled.push([this, how]);
+    });
+    const tinted = vi.fn();
+    Element.prototype.animate = tinted;
+    render(<Framed records={days(count)} focus={focus} notice={notice} />);
+    const row = dataRows()[focus + (notice ? 1 : 0)];
+    expect(Number(row.lastElementChild?.textContent)).toBe(focus);
+    expect(scrolled).toEqual([[row, { block: "center" }]]);
+    expect(tinted.mock.contexts).toEqual([row]);
+    expect(row).toHaveAttribute("data-focused", "true");
+    expect(dataRows().filter((r) => r.hasAttribute("data-focused"))).toEqual([row]);
+  });
+
+  it.each([
+    ["no row asked for", undefined],
+    ["a day outside the range", -1],
+    ["an index past the end", 7],
+  ])("moves nowhere for %s", (_name, focus) => {
+    Element.prototype.scrollIntoView = vi.fn();
+    render(<Framed records={days(7)} focus={focus} />);
+    expect(Element.prototype.scrollIntoView).not.toHaveBeenCalled();
+    expect(dataRows().some((r) => r.hasAttribute("data-focused"))).toBe(false);
   });
 });

@@ -90,6 +90,32 @@ beforeEach(async () => {
 
 afterEach(() => vi.useRealTimers());
 
+describe("home: the day's reminders", () => {
+  it("plans them from the day record, and a new answer with the check-in made leaves the check-out's only", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2024-03-05T06:00"));
+    const h = openHome();
+    await cardShown();
+    await waitFor(() =>
+      expect(fakes().localNotifications.texts).toEqual([
+        "Shift dimulai pukul 08:00. Jangan lupa presensi masuk.",
+        "Shift berakhir pukul 17:00. Jangan lupa presensi keluar.",
+      ]),
+    );
+    const checkedIn = {
+      ...TODAY,
+      present: { ...TODAY.present, presence: 1, detail: { ...TODAY.present.detail, shift_in: "07:55:00" } },
+    };
+    answers["/api/schedule"] = () => scheduleAnswer([checkedIn]);
+    act(() => void h.nav.replaceAll("/home"));
+    await waitFor(() =>
+      expect(fakes().localNotifications.texts).toEqual([
+        "Shift berakhir pukul 17:00. Jangan lupa presensi keluar.",
+      ]),
+    );
+  });
+});
+
 describe("home: the day record", () => {
   it("shows the placeholder until /api/schedule answers, then the greeting, shift and card", async () => {
     const schedule = held();
@@ -298,6 +324,26 @@ describe("home: the version check", () => {
     expect(await screen.findByRole("dialog", { name: "Penting!" })).toBeInTheDocument();
     expect(hits("/api/app/is_last")).toHaveLength(2);
     expect(screen.getByTestId("upgrade-required")).toHaveTextContent(text);
+  });
+
+  it.each([
+    ["in the web app: 'Muat ulang' fetches the new build", true],
+    ["on Android, whose new version comes from the store: no such button", false],
+  ])("a required upgrade %s", async (_n, web) => {
+    const user = userEvent.setup();
+    fakes().serviceWorker.reloadBringsNewBuild = web;
+    answers["/api/app/is_last"] = () => ({
+      body: { status: 0, result: {}, data: { version: "2.0.0", force_update: 1 } },
+    });
+    openHome();
+    const dialog = await screen.findByRole("dialog", { name: "Penting!" });
+    await user.click(within(dialog).getByRole("button", { name: "Okay" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const blocked = screen.getByTestId("upgrade-required");
+    const reload = within(blocked).queryByRole("button", { name: "Muat ulang" });
+    if (!web) return expect(reload).toBeNull();
+    await user.click(reload as HTMLElement);
+    expect(fakes().serviceWorker.fetched).toBe(1);
   });
 
   it.each<[string, unknown]>([

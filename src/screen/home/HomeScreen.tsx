@@ -15,6 +15,7 @@ import { LoadParagraph } from "../../component/load/placeholders";
 import { frameMove } from "../../component/navapp/navigate";
 import { PageFrame } from "../../component/navapp/PageFrame";
 import { colors } from "../../component/theme/colors";
+import { WaitingRecords } from "../present/WaitingRecords";
 import { MyAbsent } from "./MyAbsent";
 import { MyClock } from "./MyClock";
 import { ScheduleToday } from "./ScheduleToday";
@@ -117,6 +118,13 @@ export function HomeScreen(): ReactNode {
             <Typography sx={{ color: colors.red, fontWeight: 700, fontSize: 16, textAlign: "center" }}>
               {s.upgradeText}
             </Typography>
+            {s.fetchNewBuild ? (
+              <Box sx={{ display: "flex", justifyContent: "center", mt: 2 }}>
+                <Button variant="contained" onClick={s.fetchNewBuild} sx={{ textTransform: "none" }}>
+                  Muat ulang
+                </Button>
+              </Box>
+            ) : null}
           </Card>
         </Box>
       </PageFrame>
@@ -131,6 +139,7 @@ export function HomeScreen(): ReactNode {
             <MyClock />
           </Card>
         </Box>
+        <WaitingRecords onLeft={s.getData} sx={{ mt: "15px" }} />
         <Card sx={{ ...cardSx, mt: "15px" }} data-testid="day-card" aria-busy={s.loading}>
           <DayArea loading={s.loading} day={s.day} retry={s.getData} />
         </Card>

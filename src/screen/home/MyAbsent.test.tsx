@@ -1,5 +1,6 @@
-import { screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderApp } from "../../test/harness";
 import { MyAbsent, ROW_BG } from "./MyAbsent";
 
@@ -46,4 +47,24 @@ describe("today's attendance card, drawn", () => {
     expect(screen.getByText("Undefined")).toBeInTheDocument();
     expect(screen.queryByRole("button")).toBeNull();
   });
+
+  it("today's check-out, two hours before the shift ends, asks first with the day's end", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2024-03-05T15:00"));
+    const user = userEvent.setup();
+    render({
+      ...record,
+      date: "2024-03-05",
+      shift_in: "08:00:00",
+      shift_out: "17:00:00",
+      before_need_out: 0,
+    });
+    await user.click(screen.getByRole("button", { name: "Keluar" }));
+    const question = await screen.findByRole("dialog");
+    expect(
+      within(question).getByText("Shift berakhir pukul 17:00. Tetap presensi keluar sekarang?"),
+    ).toBeInTheDocument();
+  });
 });
+
+afterEach(() => vi.useRealTimers());

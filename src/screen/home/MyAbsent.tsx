@@ -2,6 +2,7 @@ import { Box, Divider, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { MyBadge } from "../../component/navapp/MyBadge";
 import { colors } from "../../component/theme/colors";
+import { recordShift } from "../present/earlyCheckOut";
 import { PresentScreen } from "../present/PresentScreen";
 import { type AbsentRow, type BadgeColor, myAbsentView, type RecordButton } from "./absentCard";
 
@@ -20,8 +21,10 @@ function Note({ children }: { children: ReactNode }): ReactNode {
   return <Typography sx={{ color: NOTE_RED, fontSize: 11, fontWeight: 300 }}>{children}</Typography>;
 }
 
-function Record({ b }: { b: RecordButton }): ReactNode {
-  return <PresentScreen label={b.label} shiftId={b.shiftId} type={b.type} date={b.date} />;
+/** A record button, knowing its shift's times from the day record. */
+function Record({ b, dayRecord }: { b: RecordButton; dayRecord: unknown }): ReactNode {
+  const shift = b.type === "shift_out" ? recordShift(dayRecord, b) : undefined;
+  return <PresentScreen label={b.label} shiftId={b.shiftId} type={b.type} date={b.date} shift={shift} />;
 }
 
 function Row({ bg, kind, left, right }: { bg?: string; kind: string; left: ReactNode; right: ReactNode }) {
@@ -44,7 +47,7 @@ function Row({ bg, kind, left, right }: { bg?: string; kind: string; left: React
   );
 }
 
-function drawRow(row: AbsentRow): ReactNode {
+function drawRow(row: AbsentRow, dayRecord: unknown): ReactNode {
   switch (row.kind) {
     case "action":
       return (
@@ -59,7 +62,7 @@ function drawRow(row: AbsentRow): ReactNode {
               ))}
             </>
           }
-          right={<Record b={row.button} />}
+          right={<Record b={row.button} dayRecord={dayRecord} />}
         />
       );
     case "time":
@@ -95,7 +98,7 @@ function drawRow(row: AbsentRow): ReactNode {
           }
           right={
             r.kind === "none" ? null : r.kind === "start" ? (
-              <Record b={r.button} />
+              <Record b={r.button} dayRecord={dayRecord} />
             ) : r.kind === "done" ? (
               <Box>
                 <Typography sx={bold}>{`Mulai : ${r.start}`}</Typography>
@@ -104,7 +107,7 @@ function drawRow(row: AbsentRow): ReactNode {
             ) : (
               <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
                 <Typography sx={{ ...bold, mb: "4px" }}>{`Mulai : ${r.start}`}</Typography>
-                <Record b={r.button} />
+                <Record b={r.button} dayRecord={dayRecord} />
               </Box>
             )
           }
@@ -125,7 +128,7 @@ export function MyAbsent({ dayRecord }: { dayRecord: unknown }): ReactNode {
           <Divider key={i} />
         ) : (
           // biome-ignore lint/suspicious/noArrayIndexKey: the column is rebuilt whole on each redraw
-          <Box key={i}>{drawRow(item.row)}</Box>
+          <Box key={i}>{drawRow(item.row, dayRecord)}</Box>
         ),
       )}
     </Box>

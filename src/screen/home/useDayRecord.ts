@@ -7,6 +7,7 @@ import { useScope } from "../../component/common/query";
 import type { DataResult } from "../../component/common/result";
 import { keepCompanyLogo } from "../../component/common/session";
 import { useFold } from "../../component/hooks/fold";
+import { planFromSchedule } from "../../component/reminders/reminders";
 
 /**
  * What the attendance card area holds: nothing yet, the day record, an empty day (`result`
@@ -65,6 +66,8 @@ export function useDayRecord() {
       const logo = result.kind === "ok" ? logoOf(result.value) : undefined;
       // The app bar shows it from the next screen on; the library aborts the load of a home that has left.
       if (logo !== undefined && !signal.aborted) await keepCompanyLogo(logo);
+      // Today's reminders follow the day as the server tells it now.
+      if (result.kind === "ok" && result.value.days) void planFromSchedule(result.value.days);
       return result;
     },
   });

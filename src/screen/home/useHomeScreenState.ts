@@ -15,7 +15,7 @@ export function useHomeScreenState() {
   useBaseAuthState();
   const user = useCurrentUser();
   const dayRecord = useDayRecord();
-  const { upgradeText } = useVersionCheck();
+  const { upgradeText, fetchNewBuild } = useVersionCheck();
   useBroadcasts();
   useUpdateCheck({ type: "schedule", serverTime: dayRecord.serverTime, reload: dayRecord.reload });
   const _onBackPressed = useExitQuestion();
@@ -25,6 +25,7 @@ export function useHomeScreenState() {
     loading: dayRecord.loading,
     day: dayRecord.day,
     upgradeText,
+    fetchNewBuild,
     getData: dayRecord.getData,
     _onBackPressed,
   };

@@ -1,5 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import type { VersionCheck } from "../../component/common/answers";
 import { reported } from "../../component/common/api";
 import { checkVersion } from "../../component/common/endpoints";
@@ -8,6 +8,7 @@ import { useScope } from "../../component/common/query";
 import { mapOk } from "../../component/common/result";
 import { showMessageDialog } from "../../component/dialog/messageDialog";
 import { debugPrint } from "../../platform/debug";
+import { platform } from "../../platform/index";
 
 /** The version texts of the two version dialogs. */
 export function versionMessage(current: string, newest: string, forced: boolean): string {
@@ -39,7 +40,7 @@ function noticeOf(current: string, check: VersionCheck): VersionNotice {
  * ("Penting!"), an optional one is only announced ("Info"). `upgradeText` is the body while an
  * upgrade is required, null while home is usable.
  */
-export function useVersionCheck(): { upgradeText: string | null } {
+export function useVersionCheck(): { upgradeText: string | null; fetchNewBuild?: () => void } {
   const query = useQuery({
     queryKey: ["is_last", useScope()],
     queryFn: async () => {
@@ -51,5 +52,9 @@ export function useVersionCheck(): { upgradeText: string | null } {
   useEffect(() => {
     if (notice) void showMessageDialog({ kind: "info", title: notice.title, text: notice.text });
   }, [notice]);
-  return { upgradeText: notice?.forced ? notice.text : null };
+  // The web app's way out of the block: its newest build, fetched at once. An Android app
+  // comes from the store, which the block does not open.
+  const [sw] = useState(() => platform().serviceWorker);
+  const fetchNewBuild = sw.reloadBringsNewBuild ? () => void sw.fetchNewBuild() : undefined;
+  return { upgradeText: notice?.forced ? notice.text : null, fetchNewBuild };
 }

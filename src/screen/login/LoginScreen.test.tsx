@@ -106,6 +106,18 @@ describe("login screen", () => {
     expect(screen.getByRole("img", { name: "Kalvora" })).toHaveAttribute("src", "assets/img/logo.png");
   });
 
+  it("offers the address keyboard and autofill for the e-mail, the digit keyboard and the received code for the code", async () => {
+    await openLogin();
+    const email = screen.getByLabelText("Alamat Email");
+    expect(email).toHaveAttribute("type", "email");
+    expect(email).toHaveAttribute("autocomplete", "email");
+    expect(email).toHaveAttribute("inputmode", "email");
+    const code = screen.getByLabelText("Kode OTP");
+    expect(code).toHaveAttribute("inputmode", "numeric");
+    expect(code).toHaveAttribute("autocomplete", "one-time-code");
+    expect(code).toHaveAttribute("type", "text");
+  });
+
   it.each([
     ["both fields", "", "", 2],
     ["the code", "sari@kalvora.test", "", 1],

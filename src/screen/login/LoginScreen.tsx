@@ -2,7 +2,15 @@ import { Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { serverOrigin } from "../../config/env";
 import { useBackHandler } from "../../navigation/NavigatorView";
-import { ActionLink, buttonSx, SignInField, SignInPage, visuallyHidden } from "./SignInPage";
+import {
+  ActionLink,
+  buttonSx,
+  CODE_INPUT,
+  EMAIL_INPUT,
+  SignInField,
+  SignInPage,
+  visuallyHidden,
+} from "./SignInPage";
 import { useLoginScreenState } from "./useLoginScreenState";
 
 /** Sign-in with the e-mail address and the one-time code the server sent. */
@@ -20,14 +28,14 @@ export function LoginScreen(): ReactNode {
         value={s.email}
         onChange={s.setEmail}
         error={s.errors.email}
-        htmlInput={{ inputMode: "email", autoCapitalize: "none", autoCorrect: "off", spellCheck: false }}
+        htmlInput={EMAIL_INPUT}
       />
       <SignInField
         label="Kode OTP"
         value={s.otp}
         onChange={s.setOtp}
         error={s.errors.otp}
-        htmlInput={{ autoCapitalize: "none", autoCorrect: "off", spellCheck: false }}
+        htmlInput={CODE_INPUT}
       />
       <Button type="submit" variant="contained" color="primary" size="large" fullWidth sx={buttonSx}>
         LOGIN SEKARANG

@@ -127,4 +127,26 @@ export function SignInField({
   );
 }
 
+/**
+ * The e-mail field: the address keyboard, and the address the browser or the phone has kept
+ * for this person offered to fill in.
+ */
+export const EMAIL_INPUT: InputBaseComponentProps = {
+  type: "email",
+  inputMode: "email",
+  autoComplete: "email",
+  autoCapitalize: "none",
+  autoCorrect: "off",
+  spellCheck: false,
+};
+
+/** The code field: the digit keyboard, and the code from the message offered to fill in. */
+export const CODE_INPUT: InputBaseComponentProps = {
+  inputMode: "numeric",
+  autoComplete: "one-time-code",
+  autoCapitalize: "none",
+  autoCorrect: "off",
+  spellCheck: false,
+};
+
 export const buttonSx = { py: 1.25, fontWeight: 700, color: "#fff" } as const;

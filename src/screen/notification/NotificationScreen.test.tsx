@@ -193,7 +193,7 @@ describe("a page far larger than a phone can draw", () => {
     // The next hundred come from the page already loaded; the server is not asked again.
     expect(pageRequests()).toEqual(["1"]);
     expect(readRequests()).toHaveLength(1);
-  }, 20_000);
+  });
 
   it("the next page is asked for once the loaded rows are all drawn, by the page-size rule", async () => {
     pages["1"] = page(notices(250), 250);
@@ -209,7 +209,7 @@ describe("a page far larger than a phone can draw", () => {
     await waitFor(() => expect(rowTitles()).toHaveLength(253));
     expect(pageRequests()).toEqual(["1", "2"]);
     await waitFor(() => expect(observer.observedIndex()).toBeNull());
-  }, 20_000);
+  });
 });
 
 describe("read marks", () => {

@@ -48,6 +48,13 @@ const pageNames = (nav: { getSnapshot(): readonly { kind: string; name?: string 
     .map((e) => e.name ?? "page");
 
 describe("code request screen", () => {
+  it("offers the address keyboard and the kept address for the e-mail", async () => {
+    await openOtp();
+    expect(emailField()).toHaveAttribute("type", "email");
+    expect(emailField()).toHaveAttribute("autocomplete", "email");
+    expect(emailField()).toHaveAttribute("inputmode", "email");
+  });
+
   it("sends the four fields in order; success shows the server's message and keeps the address", async () => {
     const { user, nav } = await openOtp();
     await user.type(emailField(), "sari@kalvora.test");

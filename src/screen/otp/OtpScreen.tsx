@@ -1,7 +1,7 @@
 import { Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useBackHandler } from "../../navigation/NavigatorView";
-import { ActionLink, buttonSx, SignInField, SignInPage } from "../login/SignInPage";
+import { ActionLink, buttonSx, EMAIL_INPUT, SignInField, SignInPage } from "../login/SignInPage";
 import { useOtpScreenState } from "./useOtpScreenState";
 
 /** Asks the server to send a one-time code to the user's e-mail address. */
@@ -14,12 +14,7 @@ export function OtpScreen(): ReactNode {
       <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, mb: 1 }}>
         Permintaan Kode OTP
       </Typography>
-      <SignInField
-        label="Alamat Email"
-        value={s.email}
-        onChange={s.setEmail}
-        htmlInput={{ inputMode: "email", autoCapitalize: "none", autoCorrect: "off", spellCheck: false }}
-      />
+      <SignInField label="Alamat Email" value={s.email} onChange={s.setEmail} htmlInput={EMAIL_INPUT} />
       <Button type="submit" variant="contained" color="primary" size="large" fullWidth sx={buttonSx}>
         MINTA OTP
       </Button>

@@ -104,8 +104,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-// Clicks through real pickers and dialogs: slow when the whole suite shares the machine.
-describe("attendance history", { timeout: 20_000 }, () => {
+describe("attendance history", () => {
   it("asks for the last 15 days, shows the placeholder until the answer, then the days", async () => {
     const held = gate();
     presence = async () => {

@@ -10,7 +10,9 @@ import { Pill } from "../../component/table/Pill";
 import { type Part, PartView } from "../../component/table/parts";
 import { TableTd } from "../../component/table/TableTd";
 import { colors } from "../../component/theme/colors";
+import { recordShift } from "../present/earlyCheckOut";
 import { PresentScreen } from "../present/PresentScreen";
+import { WaitingRecords } from "../present/WaitingRecords";
 import { type PresensiCell, presensiRow } from "./presensiRow";
 import { usePresensiScreenState } from "./usePresensiScreenState";
 
@@ -18,26 +20,38 @@ const column: CSSProperties = { display: "flex", flexDirection: "column", alignI
 const centred: CSSProperties = { display: "flex", justifyContent: "center" };
 const lemburMark: CSSProperties = { marginTop: 7 };
 
-function CellPart({ part, shiftId }: { part: Part; shiftId: unknown }): ReactNode {
+function CellPart({ part, shiftId, record }: { part: Part; shiftId: unknown; record: unknown }): ReactNode {
   if (part.kind === "record") {
+    // A row's check-out is that day's own shift.
+    const shift = part.type === "shift_out" ? recordShift(record) : undefined;
     return (
       <div style={centred}>
-        <PresentScreen label={part.label} shiftId={shiftId} type={part.type} date={part.date} />
+        <PresentScreen label={part.label} shiftId={shiftId} type={part.type} date={part.date} shift={shift} />
       </div>
     );
   }
   return <PartView part={part} />;
 }
 
-function TimeCell({ cell, shiftId, gap }: { cell: PresensiCell; shiftId: unknown; gap: number }): ReactNode {
+function TimeCell({
+  cell,
+  shiftId,
+  gap,
+  record,
+}: {
+  cell: PresensiCell;
+  shiftId: unknown;
+  gap: number;
+  record: unknown;
+}): ReactNode {
   return (
     <TableTd
       content={
         <div style={column}>
-          <CellPart part={cell.upper} shiftId={shiftId} />
+          <CellPart part={cell.upper} shiftId={shiftId} record={record} />
           {cell.overtime.kind === "none" ? null : (
             <div style={{ marginTop: gap }}>
-              <CellPart part={cell.overtime} shiftId={shiftId} />
+              <CellPart part={cell.overtime} shiftId={shiftId} record={record} />
             </div>
           )}
         </div>
@@ -57,8 +71,8 @@ const DataRow = memo(function DataRow({ record }: { record: unknown }): ReactNod
         look={row.look}
         mark={row.lembur ? <Pill text="Lembur" color={colors.grey} style={lemburMark} /> : undefined}
       />
-      <TimeCell cell={row.masuk} shiftId={row.shiftId} gap={gap} />
-      <TimeCell cell={row.keluar} shiftId={row.shiftId} gap={gap} />
+      <TimeCell cell={row.masuk} shiftId={row.shiftId} gap={gap} record={record} />
+      <TimeCell cell={row.keluar} shiftId={row.shiftId} gap={gap} record={record} />
     </DayRow>
   );
 });
@@ -73,13 +87,17 @@ export function TableData({
   records,
   notice,
   focusDate,
+  openOnToday = false,
 }: {
   records: readonly unknown[];
   notice?: string | null;
   /** The day whose row is brought into view, as the record just made asks. */
   focusDate?: string | null;
+  /** Otherwise, whether today's row, when the range holds it, is in view as the table opens. */
+  openOnToday?: boolean;
 }): ReactNode {
   const focus = focusDate ? records.findIndex((r) => presensiRow(r).date === focusDate) : -1;
+  const today = openOnToday ? records.findIndex((r) => presensiRow(r).today) : -1;
   return (
     <DayTable
       label="Kehadiran"
@@ -88,6 +106,7 @@ export function TableData({
       notice={notice}
       Row={DataRow}
       focus={focus}
+      reveal={today}
     />
   );
 }
@@ -98,7 +117,10 @@ export function PresensiScreen(): ReactNode {
   let body: ReactNode;
   if (s.failure) body = <LoadFailed failure={s.failure} onRetry={s.getData} />;
   else if (s.loading) body = <LoadTable columns={3} rows={7} />;
-  else body = <TableData records={s.records} notice={s.notice} focusDate={s.focusDate} />;
+  else
+    body = (
+      <TableData records={s.records} notice={s.notice} focusDate={s.focusDate} openOnToday={s.openOnToday} />
+    );
   return (
     <PageFrame title="Kehadiran" active="presensi" index={1}>
       <Box sx={{ p: "5px" }}>
@@ -109,6 +131,7 @@ export function PresensiScreen(): ReactNode {
             endDate={s.initialRange.end}
           />
         </Box>
+        <WaitingRecords onLeft={s.getData} sx={{ mb: "15px" }} />
         <Paper sx={{ overflowX: "auto" }} aria-busy={s.loading}>
           {body}
         </Paper>

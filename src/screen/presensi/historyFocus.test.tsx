@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { lazy, type ReactNode, Suspense } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setServerOriginForTests } from "../../config/env";
@@ -67,6 +68,38 @@ describe("the history opened by a record just made", () => {
     await eventually(() => expect(rows()).toHaveLength(15));
     expect(scrolled).toEqual([]);
     expect(rows().some((r) => r.hasAttribute("data-focused"))).toBe(false);
+  });
+});
+
+describe("the history opened on a range that holds today", () => {
+  const withToday = days.map((d, i) => (i === days.length - 1 ? { ...d, is_pass: 0, is_today: 1 } : d));
+
+  it("opens with today's row in view, unmarked, and only as it opens", async () => {
+    srv.respond({ body: { status: 1, message: "ok", result: withToday, time: 7 } });
+    renderApp({ "/home": () => <p>home</p> }, <PresensiScreen />, "/presensi");
+    await eventually(() => expect(rows()).toHaveLength(15));
+    const today = rows()[14];
+    await eventually(() => expect(scrolled).toEqual([today]));
+    expect(rows().some((r) => r.hasAttribute("data-focused"))).toBe(false);
+    // Another range that holds today leaves the scroll to the user.
+    const user = userEvent.setup();
+    const asked = srv.requests.length;
+    await user.click(screen.getByRole("button", { name: "Buka filter tanggal" }));
+    await user.click(screen.getByRole("button", { name: "Filter" }));
+    await eventually(() => expect(srv.requests.length).toBe(asked + 1));
+    await eventually(() => expect(rows()).toHaveLength(15));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(scrolled).toHaveLength(1);
+  });
+
+  it("a record just made wins: its day's row, marked", async () => {
+    srv.respond({ body: { status: 1, message: "ok", result: withToday, time: 7 } });
+    focusHistoryOn("2025-03-10");
+    renderApp({ "/home": () => <p>home</p> }, <PresensiScreen />, "/presensi");
+    await eventually(() => expect(rows()).toHaveLength(15));
+    const row = rows()[12];
+    await eventually(() => expect(row).toHaveAttribute("data-focused", "true"));
+    expect(scrolled).toEqual([row]);
   });
 });
 

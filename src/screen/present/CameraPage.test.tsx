@@ -7,7 +7,7 @@ import { setLivenessForTests } from "../../config/env";
 import { type CameraDescription, type FrameFormat, fakeFrame } from "../../platform/camera";
 import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
-import { CameraPage } from "./CameraPage";
+import { CAMERA_FAILED, CAMERA_FAILURE_TEXTS, CameraPage } from "./CameraPage";
 import { cameraList, DETECTOR_OPTIONS, NO_FACE, NOT_LIVE } from "./cameraSession";
 import type { PreviewPageProps } from "./PreviewPage";
 
@@ -73,13 +73,71 @@ describe("CameraPage start", () => {
     expect(camera().last?.description).toEqual(back);
   });
 
-  it("keeps the spinner and writes the failure when the camera does not start", async () => {
+  it("writes the failure when the camera does not start, says so in place of the spinner and disables the shutter", async () => {
     camera().failInitializeNext = new Error("NotReadableError");
     open();
     await settle();
     await settle();
     expect(debugLines()).toContain("camera error NotReadableError");
-    expect(screen.getByRole("progressbar", { name: "Menyiapkan kamera" })).toBeInTheDocument();
+    expect(await screen.findByText(CAMERA_FAILED)).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar", { name: "Menyiapkan kamera" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Ambil foto" })).toBeDisabled();
+  });
+});
+
+describe("CameraPage when the camera does not start", () => {
+  const failing = (name: string) => Object.assign(new Error(`camera: ${name}`), { name });
+
+  it.each([
+    ["refused", "NotAllowedError", CAMERA_FAILURE_TEXTS.refused],
+    ["missing", "NotFoundError", CAMERA_FAILURE_TEXTS.missing],
+    ["in use by another app", "NotReadableError", CAMERA_FAILURE_TEXTS.inUse],
+    ["failing otherwise", "TypeError", CAMERA_FAILURE_TEXTS.failed],
+  ])("%s: says why; 'Coba lagi' starts it again and the shutter comes back", async (_n, name, reason) => {
+    const user = userEvent.setup();
+    camera().failInitializeNext = failing(name);
+    open();
+    const failed = await screen.findByTestId("camera-failed");
+    expect(within(failed).getByText("Kamera tidak dapat dibuka.")).toBeInTheDocument();
+    expect(within(failed).getByText(reason)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Ambil foto" })).toBeDisabled();
+    expect(camera().last?.disposed).toBe(true);
+    await user.click(within(failed).getByRole("button", { name: "Coba lagi" }));
+    await streaming();
+    expect(camera().controllers).toHaveLength(2);
+    // The cameras as listed anew, the front one again.
+    expect(camera().last?.description).toEqual(camera().cameras[0]);
+    expect(camera().last?.description.lensDirection).toBe("front");
+    expect(screen.queryByTestId("camera-failed")).toBeNull();
+    expect(screen.getByRole("button", { name: "Ambil foto" })).toBeEnabled();
+  });
+
+  it.each([
+    ["refused on Android: the app's settings", "NotAllowedError", true, true],
+    ["refused in a browser, which cannot open them: none", "NotAllowedError", false, false],
+    ["in use on Android: none, settings would not help", "NotReadableError", true, false],
+  ])("%s", async (_n, name, android, offered) => {
+    const user = userEvent.setup();
+    fakes().appSettings.available = android;
+    camera().failInitializeNext = failing(name);
+    open();
+    const failed = await screen.findByTestId("camera-failed");
+    const settings = within(failed).queryByRole("button", { name: "Buka Pengaturan" });
+    if (!offered) return expect(settings).toBeNull();
+    await user.click(settings as HTMLElement);
+    expect(fakes().appSettings.opened).toBe(1);
+  });
+
+  it("with no camera at all says so; 'Coba lagi' lists the cameras anew and starts one found now", async () => {
+    const user = userEvent.setup();
+    open([]);
+    const failed = await screen.findByTestId("camera-failed");
+    expect(within(failed).getByText(CAMERA_FAILURE_TEXTS.missing)).toBeInTheDocument();
+    camera().cameras = [back];
+    await user.click(within(failed).getByRole("button", { name: "Coba lagi" }));
+    await streaming();
+    expect(camera().last?.description).toEqual(back);
+    expect(cameraList.current).toEqual([back]);
   });
 });
 

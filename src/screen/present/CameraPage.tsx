@@ -1,12 +1,26 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CircleIcon from "@mui/icons-material/Circle";
 import FlipCameraAndroidIcon from "@mui/icons-material/FlipCameraAndroid";
-import { Box, CircularProgress, IconButton, Typography } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/material";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { FaceDetectorPainter } from "../../face/face_detector_painter";
 import { guideOval, paintCameraOverlay } from "../../face/face_guide";
 import { useBackHandler, useNavigator, useRoute, useUncovered } from "../../navigation/NavigatorView";
-import type { CameraController, CameraDescription, LensDirection } from "../../platform/camera";
+import type {
+  CameraController,
+  CameraDescription,
+  CameraFailure,
+  LensDirection,
+} from "../../platform/camera";
 import { type FrameLook, HINT_TEXTS } from "./hints";
 import { PreviewPage } from "./PreviewPage";
 import { type AttendanceTarget, targetLine } from "./target";
@@ -36,6 +50,15 @@ function useAreaSize(ref: React.RefObject<HTMLElement | null>): Size {
   return size;
 }
 
+/** The boxes as drawn on the canvas, to a quarter of a device pixel. */
+function drawnBoxes(overlay: FaceDetectorPainter | null, size: Size, ratio: number): string {
+  if (!overlay) return "";
+  return overlay
+    .rects(size)
+    .map((r) => [r.left, r.top, r.right, r.bottom].map((v) => Math.round(v * ratio * 4)).join(","))
+    .join(";");
+}
+
 const textShadow = "0 0 3px rgba(0,0,0,0.9), 0 1px 2px rgba(0,0,0,0.9)";
 
 /**
@@ -58,7 +81,7 @@ function CameraPreview({
 }): ReactNode {
   const hostRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const lastPainted = useRef<{ overlay: FaceDetectorPainter | null; guideOk: boolean } | null>(null);
+  const lastPainted = useRef<{ boxes: string; guideOk: boolean } | null>(null);
   const shownWidth = shown.width;
   const shownHeight = shown.height;
   const guideOk = look?.guideOk ?? false;
@@ -77,16 +100,20 @@ function CameraPreview({
     const width = Math.round(shownWidth * ratio);
     const height = Math.round(shownHeight * ratio);
     const resized = canvas.width !== width || canvas.height !== height;
+    // A result that draws the same boxes as the last one leaves the canvas as it is, so that
+    // a face held still costs no drawing.
+    const boxes = drawnBoxes(overlay, { width: shownWidth, height: shownHeight }, ratio);
     const last = lastPainted.current;
-    const sameBoxes =
-      overlay === last?.overlay || (overlay && last?.overlay && !overlay.shouldRepaint(last.overlay));
-    if (!resized && last && sameBoxes && last.guideOk === guideOk) return;
-    canvas.width = width;
-    canvas.height = height;
+    if (!resized && last && last.boxes === boxes && last.guideOk === guideOk) return;
+    // A new size reallocates the canvas; otherwise it is only cleared.
+    if (resized) {
+      canvas.width = width;
+      canvas.height = height;
+    }
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, shownWidth, shownHeight);
     paintCameraOverlay(ctx, { width: shownWidth, height: shownHeight }, guideOk, overlay);
-    lastPainted.current = { overlay, guideOk };
+    lastPainted.current = { boxes, guideOk };
   }, [overlay, guideOk, shownWidth, shownHeight]);
 
   const oval = guideOval(shown);
@@ -161,6 +188,137 @@ function Starting(): ReactNode {
   );
 }
 
+export const CAMERA_FAILED = "Kamera tidak dapat dibuka.";
+
+/** The reason of a failed start in plain words. */
+export const CAMERA_FAILURE_TEXTS: Readonly<Record<CameraFailure, string>> = {
+  refused: "Izinkan akses kamera untuk Kalvora di pengaturan.",
+  missing: "Tidak ada kamera yang dapat dipakai di perangkat ini.",
+  inUse: "Kamera sedang dipakai aplikasi lain. Tutup aplikasi itu, lalu coba lagi.",
+  failed: "Gambar kamera tidak muncul. Silakan coba lagi.",
+};
+
+/** After a failed start: why, "Coba lagi", and for a refused camera the app's settings where the phone has them. */
+function CameraFailed({
+  failure,
+  onRetry,
+  onOpenSettings,
+}: {
+  failure: CameraFailure;
+  onRetry: () => void;
+  onOpenSettings?: () => void;
+}): ReactNode {
+  return (
+    <Box
+      role="alert"
+      data-testid="camera-failed"
+      data-reason={failure}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        bgcolor: "#000",
+        color: "#fff",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        gap: 1.5,
+        px: 3,
+      }}
+    >
+      <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{CAMERA_FAILED}</Typography>
+      <Typography sx={{ fontSize: 14 }}>{CAMERA_FAILURE_TEXTS[failure]}</Typography>
+      <Box sx={{ display: "flex", gap: 1.5, flexWrap: "wrap", justifyContent: "center", mt: 1 }}>
+        <Button variant="contained" onClick={onRetry} sx={{ textTransform: "none" }}>
+          Coba lagi
+        </Button>
+        {failure === "refused" && onOpenSettings ? (
+          <Button
+            variant="outlined"
+            onClick={onOpenSettings}
+            sx={{ textTransform: "none", color: "#fff", borderColor: "rgba(255,255,255,0.7)" }}
+          >
+            Buka Pengaturan
+          </Button>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+/** The record's name over the picture; drawn again only when it moves. */
+const TargetLine = memo(function TargetLine({ top, line }: { top: number; line: string }): ReactNode {
+  return (
+    <Typography
+      data-testid="capture-target"
+      sx={{
+        position: "absolute",
+        top,
+        left: 0,
+        right: 0,
+        textAlign: "center",
+        color: "#fff",
+        bgcolor: "rgba(0,0,0,0.5)",
+        fontSize: 15,
+        fontWeight: 500,
+        py: 1,
+        px: 2,
+        textShadow,
+      }}
+    >
+      {line}
+    </Typography>
+  );
+});
+
+const iconButton = { color: "#fff", flex: 1, borderRadius: 0, height: "100%" } as const;
+
+/**
+ * The bar under the picture: back, the shutter (muted while no face is seen) and the lens
+ * switch. Drawn again only when the shutter's state changes, not with every analysed frame.
+ */
+const CaptureBar = memo(function CaptureBar({
+  faceSeen,
+  failed,
+  onBack,
+  onCapture,
+  onSwitch,
+}: {
+  faceSeen: boolean;
+  /** The camera did not start: nothing to take. */
+  failed: boolean;
+  onBack: () => void;
+  onCapture: () => void;
+  onSwitch: () => void;
+}): ReactNode {
+  return (
+    <Box sx={{ height: "15%", flexShrink: 0, display: "flex", bgcolor: "#000" }}>
+      <IconButton aria-label="Kembali" onClick={onBack} sx={iconButton}>
+        <ArrowBackIcon sx={{ fontSize: 30 }} />
+      </IconButton>
+      <IconButton
+        aria-label="Ambil foto"
+        onClick={onCapture}
+        // Nothing to take while the camera did not start.
+        disabled={failed}
+        data-muted={faceSeen ? undefined : "true"}
+        // Still pressable: the refusal says why. Muted while no face is seen.
+        sx={{
+          ...iconButton,
+          color: faceSeen ? "#fff" : "rgba(255,255,255,0.38)",
+          "&.Mui-disabled": { color: "rgba(255,255,255,0.2)" },
+        }}
+      >
+        <CircleIcon sx={{ fontSize: 50 }} />
+      </IconButton>
+      <IconButton aria-label="Ganti kamera" onClick={onSwitch} sx={iconButton}>
+        <FlipCameraAndroidIcon sx={{ fontSize: 30 }} />
+      </IconButton>
+    </Box>
+  );
+});
+
 export type CameraPageProps = { cameras: CameraDescription[]; target: AttendanceTarget };
 
 /** The live camera with on-device face detection; the photo is taken only while a face is seen. */
@@ -174,10 +332,13 @@ export function CameraPage({ cameras, target }: CameraPageProps): ReactNode {
     [nav],
   );
   const state = useCameraPageState(cameras, target, openPreview);
-  const back = () => {
+  const back = useCallback(() => {
     route.close();
     void nav.pushNamed("/presensi");
-  };
+  }, [route, nav]);
+  const { takePicture, switchLiveCamera } = state;
+  const capture = useCallback(() => void takePicture(), [takePicture]);
+  const switchLens = useCallback(() => void switchLiveCamera(), [switchLiveCamera]);
   useBackHandler(() => {
     back();
     return false;
@@ -198,10 +359,12 @@ export function CameraPage({ cameras, target }: CameraPageProps): ReactNode {
   const live = !state.changingLens && c !== null;
   // The preview lies under the spinner from the camera's start, so that its first frame
   // replaces the spinner at once, with nothing black between.
+  const failed = !state.changingLens ? state.failure : null;
   const starting =
-    !state.changingLens && (state.cameras.length === 0 || !c || !state.initialized || !state.pictureShown);
+    !failed &&
+    !state.changingLens &&
+    (state.cameras.length === 0 || !c || !state.initialized || !state.pictureShown);
 
-  const iconButton = { color: "#fff", flex: 1, borderRadius: 0, height: "100%" } as const;
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#000" }}>
       <Box
@@ -220,6 +383,13 @@ export function CameraPage({ cameras, target }: CameraPageProps): ReactNode {
           </Box>
         ) : null}
         {starting ? <Starting /> : null}
+        {failed ? (
+          <CameraFailed
+            failure={failed}
+            onRetry={() => void state.retry()}
+            onOpenSettings={state.openSettings}
+          />
+        ) : null}
         {state.changingLens ? (
           <Box
             sx={{
@@ -233,43 +403,15 @@ export function CameraPage({ cameras, target }: CameraPageProps): ReactNode {
             <Typography sx={{ color: "#fff" }}>Changing camera lens</Typography>
           </Box>
         ) : null}
-        <Typography
-          data-testid="capture-target"
-          sx={{
-            position: "absolute",
-            top,
-            left: 0,
-            right: 0,
-            textAlign: "center",
-            color: "#fff",
-            bgcolor: "rgba(0,0,0,0.5)",
-            fontSize: 15,
-            fontWeight: 500,
-            py: 1,
-            px: 2,
-            textShadow,
-          }}
-        >
-          {line}
-        </Typography>
+        <TargetLine top={top} line={line} />
       </Box>
-      <Box sx={{ height: "15%", flexShrink: 0, display: "flex", bgcolor: "#000" }}>
-        <IconButton aria-label="Kembali" onClick={back} sx={iconButton}>
-          <ArrowBackIcon sx={{ fontSize: 30 }} />
-        </IconButton>
-        <IconButton
-          aria-label="Ambil foto"
-          onClick={() => void state.takePicture()}
-          data-muted={state.faceSeen ? undefined : "true"}
-          // Still pressable: the refusal says why. Muted while no face is seen.
-          sx={{ ...iconButton, color: state.faceSeen ? "#fff" : "rgba(255,255,255,0.38)" }}
-        >
-          <CircleIcon sx={{ fontSize: 50 }} />
-        </IconButton>
-        <IconButton aria-label="Ganti kamera" onClick={() => void state.switchLiveCamera()} sx={iconButton}>
-          <FlipCameraAndroidIcon sx={{ fontSize: 30 }} />
-        </IconButton>
-      </Box>
+      <CaptureBar
+        faceSeen={state.faceSeen}
+        failed={failed !== null}
+        onBack={back}
+        onCapture={capture}
+        onSwitch={switchLens}
+      />
     </Box>
   );
 }

@@ -1,6 +1,7 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { keepForLater, sendWaiting } from "../../component/common/recordQueue";
 import { snackSlot } from "../../component/load/snack";
 import { setServerOriginForTests } from "../../config/env";
 import { fakes } from "../../test/fakes";
@@ -8,7 +9,7 @@ import { renderApp } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
 import { LOCATION_DENIED_FOREVER, LOCATION_DISABLED } from "./location";
 import { PresentRouteScreen } from "./PresentRouteScreen";
-import { CAMERA_UNAVAILABLE, PresentScreen } from "./PresentScreen";
+import { CAMERA_UNAVAILABLE, PresentScreen, WAITING_CAPTION } from "./PresentScreen";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
 
@@ -149,5 +150,86 @@ describe("PresentRouteScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Absen" }));
     await waitFor(() => expect(srv.requests).toHaveLength(1));
     expect(srv.requests[0].body.toString()).toBe("type=shift_in&shift_id=0&date=");
+  });
+});
+
+describe("PresentScreen check-out before the shift's end", () => {
+  const shift = { date: "2024-03-05", shiftIn: "08:00:00", shiftOut: "17:00:00" };
+  function checkOut(now: string) {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(now));
+    return renderApp(
+      routes,
+      <PresentScreen label="Keluar" shiftId={17} type="shift_out" date="" shift={shift} />,
+      "/holder",
+    );
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it("more than 30 minutes early asks first: 'Batal' sends nothing and offers the button again", async () => {
+    const user = userEvent.setup();
+    checkOut("2024-03-05T15:00");
+    await user.click(screen.getByRole("button", { name: "Keluar" }));
+    const question = await screen.findByRole("dialog", { name: "Are You Sure?" });
+    expect(question).toHaveTextContent("Shift berakhir pukul 17:00. Tetap presensi keluar sekarang?");
+    await user.click(within(question).getByRole("button", { name: "Batal" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Keluar" })).toBeEnabled());
+    expect(srv.requests).toHaveLength(0);
+    expect(fakes().location.requests).toBe(0);
+  });
+
+  it("'Ya' goes on to the pre-check and the camera", async () => {
+    const user = userEvent.setup();
+    const h = checkOut("2024-03-05T15:00");
+    await user.click(screen.getByRole("button", { name: "Keluar" }));
+    const question = await screen.findByRole("dialog", { name: "Are You Sure?" });
+    await user.click(within(question).getByRole("button", { name: "Ya" }));
+    await waitFor(() => expect(srv.requests).toHaveLength(1));
+    expect(srv.requests[0].body.toString()).toBe("type=shift_out&shift_id=17&date=");
+    await waitFor(() => expect(h.nav.getSnapshot().map((e) => e.name ?? e.kind)).toEqual(["page"]));
+  });
+
+  it("within the last 30 minutes asks nothing", async () => {
+    const user = userEvent.setup();
+    checkOut("2024-03-05T16:45");
+    await user.click(screen.getByRole("button", { name: "Keluar" }));
+    await waitFor(() => expect(srv.requests).toHaveLength(1));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("PresentScreen for a record that waits to be sent", () => {
+  async function keptOffline(type: string, date: string): Promise<void> {
+    await fakes().preferences.set("_user_id", "7");
+    fakes().connectivity.set(false);
+    await keepForLater({
+      photo: Uint8Array.of(1),
+      photoName: "CAP1.jpg",
+      capturedAt: new Date(2026, 11, 21, 7, 58, 3),
+      target: { id: 17, type, date },
+      position: { latitude: -6.2, longitude: 106.8 },
+      device: null,
+    });
+  }
+
+  it("says so, and a press tells which record waits instead of asking the server or opening the camera", async () => {
+    await keptOffline("shift_out", "2026-12-20");
+    const h = holder({ label: "Keluar", type: "shift_out", date: "2026-12-20" });
+    const button = await screen.findByRole("button", { name: WAITING_CAPTION });
+    await userEvent.click(button);
+    expect(snackSlot.get()?.text).toBe("Presensi Keluar 21 Des 07:58 menunggu dikirim.");
+    expect(srv.requests).toHaveLength(0);
+    expect(routeNames(h)).toEqual(["/holder"]);
+  });
+
+  it.each([
+    ["another kind", "shift_in", "2026-12-20"],
+    ["another day", "shift_out", "2026-12-19"],
+  ])("of %s leaves the button as it is", async (_n, type, date) => {
+    await keptOffline("shift_out", "2026-12-20");
+    holder({ label: "Keluar", type, date });
+    await act(() => sendWaiting());
+    expect(screen.getByRole("button", { name: "Keluar" })).toBeEnabled();
+    expect(screen.queryByRole("button", { name: WAITING_CAPTION })).toBeNull();
   });
 });

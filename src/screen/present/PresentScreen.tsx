@@ -1,3 +1,4 @@
+import ScheduleSendIcon from "@mui/icons-material/ScheduleSend";
 import TaskAltIcon from "@mui/icons-material/TaskAlt";
 import { Button } from "@mui/material";
 import { useMutation } from "@tanstack/react-query";
@@ -5,15 +6,20 @@ import type { ReactNode } from "react";
 import { reportFailure } from "../../component/common/api";
 import { presentSetCheck } from "../../component/common/endpoints";
 import { textOf } from "../../component/common/json";
+import { sendWaiting } from "../../component/common/recordQueue";
 import { alert } from "../../component/dialog/alert";
+import { askYesNo } from "../../component/dialog/messageDialog";
 import { useGuardedAction } from "../../component/hooks/guardedAction";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { showSnack } from "../../component/load/snack";
+import type { ScheduledShift } from "../../component/reminders/plan";
 import { useNavigator, useRoute } from "../../navigation/NavigatorView";
 import type { CameraDescription } from "../../platform/camera";
 import { debugPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
 import { CameraPage } from "./CameraPage";
+import { earlyCheckOutQuestion } from "./earlyCheckOut";
+import { useWaitingFor, waitingNotice } from "./keepForLater";
 import { _handleLocationPermission } from "./location";
 import type { AttendanceTarget } from "./target";
 
@@ -26,6 +32,8 @@ export type PresentScreenProps = {
   type: string;
   /** Empty for today; the owed shift's date for an earlier day's check-out. */
   date: string;
+  /** The shift's day and times, where known: a check-out long before its end asks first. */
+  shift?: ScheduledShift;
 };
 
 export const CAMERA_UNAVAILABLE = "Kamera tidak dapat dibuka. Silakan coba lagi.";
@@ -35,7 +43,7 @@ export const CAMERA_UNAVAILABLE = "Kamera tidak dapat dibuka. Silakan coba lagi.
  * leaving the holding screen (location refused, no answer, no camera list) the button is
  * offered again, so the user can retry.
  */
-export function usePresentScreenState({ label, shiftId, type, date }: PresentScreenProps) {
+export function usePresentScreenState({ label, shiftId, type, date, shift }: PresentScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
   const onScreen = useOnDisplay();
@@ -45,6 +53,10 @@ export function usePresentScreenState({ label, shiftId, type, date }: PresentScr
   const press = useGuardedAction(async () => {
     const target: AttendanceTarget = { id: shiftId, type, date };
     const onDisplay = () => onScreen() && route.isOpen();
+
+    const question = earlyCheckOutQuestion(type, shift, new Date());
+    if (question && !(await askYesNo(question))) return "again";
+    if (!onDisplay()) return "finished";
 
     let allowed = false;
     try {
@@ -92,9 +104,35 @@ export function usePresentScreenState({ label, shiftId, type, date }: PresentScr
   return { label, loading, onPress };
 }
 
-/** The record button through which every attendance record starts. */
+export const WAITING_CAPTION = "Menunggu dikirim";
+
+/**
+ * The record button through which every attendance record starts. While a record of its kind
+ * for its day waits on the phone to be sent, it says so instead, and a press tells which one
+ * (and tries to send it) rather than opening the camera again.
+ */
 export function PresentScreen(props: PresentScreenProps): ReactNode {
   const state = usePresentScreenState(props);
+  const waiting = useWaitingFor(props.type, props.date);
+  if (waiting && !state.loading) {
+    return (
+      <Button
+        variant="outlined"
+        size="small"
+        color="warning"
+        onClick={() => {
+          showSnack(waitingNotice(waiting), 4000);
+          void sendWaiting();
+        }}
+        startIcon={<ScheduleSendIcon sx={{ fontSize: 18 }} />}
+        data-type={props.type}
+        data-waiting="true"
+        sx={{ fontSize: 13, textTransform: "none" }}
+      >
+        {WAITING_CAPTION}
+      </Button>
+    );
+  }
   return (
     <Button
       variant="contained"

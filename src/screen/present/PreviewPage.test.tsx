@@ -1,8 +1,9 @@
-import { act, fireEvent, renderHook, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, renderHook, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { dateYmd, timeHm12, timestampText } from "../../component/common/dates";
+import { dateYmd, isoLocal, timeHm12, timestampText } from "../../component/common/dates";
 import { loaderSlot } from "../../component/load/loader";
+import { reloadWaitingSlot, reloadWhenSent } from "../../component/load/sendsInFlight";
 import { snackSlot } from "../../component/load/snack";
 import { setServerOriginForTests } from "../../config/env";
 import { FAKE_JPEG, type PhotoFile } from "../../platform/camera";
@@ -11,9 +12,16 @@ import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
 import { useHistoryFocus } from "./historyFocus";
+import { NOT_KEPT } from "./keepForLater";
 import { PreviewPage } from "./PreviewPage";
 import type { AttendanceTarget } from "./target";
-import { inaccurate, PHOTO_UNREADABLE, positionLine, SUCCESS_TEXT } from "./usePreviewPageState";
+import {
+  inaccurate,
+  PHOTO_UNREADABLE,
+  positionLine,
+  SUCCESS_TEXT,
+  successDetail,
+} from "./usePreviewPageState";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
 
@@ -145,12 +153,20 @@ describe("PreviewPage sending", () => {
   });
 
   it("on success says so; Ok opens /presensi over the page, which never sends again", async () => {
+    const today = dateYmd(new Date());
+    const reminder = (kind: 1 | 2) => Number(today.replaceAll("-", "")) * 10 + kind;
+    const later = new Date(Date.now() + 3_600_000);
+    await fakes().localNotifications.schedule(
+      ([1, 2] as const).map((k) => ({ id: reminder(k), title: "Pengingat presensi", body: "…", at: later })),
+    );
     const h = open();
     await userEvent.click(screen.getByRole("button", { name: "Kirim" }));
     expect(await screen.findByText(SUCCESS_TEXT.trim())).toBeInTheDocument();
     expect(screen.getByTestId("message-dialog")).toHaveAttribute("data-kind", "success");
     expect(loaderSlot.get()).toBe(false);
     expect(snackSlot.get()).toBeNull();
+    // The check-in's reminder goes; the check-out's stays.
+    await waitFor(() => expect([...fakes().localNotifications.planned.keys()]).toEqual([reminder(2)]));
     await userEvent.click(screen.getByRole("button", { name: "Ok" }));
     expect(names(h)).toEqual(["preview", "/presensi"]);
     // The history is asked to open on the day recorded.
@@ -176,6 +192,26 @@ describe("PreviewPage sending", () => {
     expect(screen.getByTestId("message-dialog")).toHaveAttribute("data-kind", "error");
     await userEvent.click(screen.getByRole("button", { name: "Ok" }));
     expect(names(h)).toEqual(["/presensi"]);
+  });
+
+  it("keeps 'Presensi telah berhasil! ' and shows the server's own message under it when it says more", async () => {
+    const why = "Presensi berhasil disimpan dan menunggu persetujuan atasan: di luar radius kantor (350 m).";
+    srv.respond({ body: { status: 1, message: why, result: {} } });
+    open();
+    await userEvent.click(screen.getByRole("button", { name: "Kirim" }));
+    const dialog = await screen.findByTestId("message-dialog");
+    expect(await within(dialog).findByText(SUCCESS_TEXT.trim())).toBeInTheDocument();
+    expect(within(dialog).getByTestId("message-detail")).toHaveTextContent(why);
+  });
+
+  it.each<[string | undefined, string | undefined]>([
+    ["Presensi berhasil disimpan", undefined],
+    ["Presensi berhasil disimpan.", undefined],
+    ["  ", undefined],
+    [undefined, undefined],
+    ["Terlambat 12 menit: menunggu persetujuan.", "Terlambat 12 menit: menunggu persetujuan."],
+  ])("the server's message %o says more: %o", (message, detail) => {
+    expect(successDetail(message)).toBe(detail);
   });
 
   it("sends one record at a time however often Kirim is pressed", async () => {
@@ -230,6 +266,97 @@ describe("PreviewPage sending", () => {
     fakes().camera.files.set(photo.path, new Blob([FAKE_JPEG]));
     await userEvent.click(screen.getByRole("button", { name: "Kirim" }));
     await waitFor(() => expect(srv.requests).toHaveLength(1));
+  });
+});
+
+describe("a record the network failed", () => {
+  const noAnswer = () => setServerOriginForTests("http://127.0.0.1:9");
+
+  it("says 'Connection failed!' with 'Ok', and 'Simpan & kirim nanti' keeps it with the photo's moment and opens home", async () => {
+    await fakes().preferences.set("_user_id", "7");
+    fakes().connectivity.set(false);
+    vi.useFakeTimers({ toFake: ["Date"], shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(2026, 11, 21, 7, 58, 3));
+    fakes().camera.files.set(photo.path, new Blob([FAKE_JPEG]));
+    const h = renderApp(
+      { ...routes, "/home": () => <p>home screen</p> },
+      <PreviewPage
+        file={photo}
+        position={{ ...here, accuracy: 12 }}
+        deviceFields={device}
+        target={{ id: 17, type: "shift_in", date: "" }}
+      />,
+      "preview",
+    );
+    vi.setSystemTime(new Date(2026, 11, 21, 7, 59, 30));
+    noAnswer();
+    await userEvent.click(screen.getByRole("button", { name: "Kirim" }));
+    expect(await screen.findByText("Connection failed!")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Ok" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Simpan & kirim nanti" }));
+    await waitFor(() => expect(names(h)).toEqual(["/home"]));
+    const [kept] = [...fakes().outbox.records.values()];
+    expect(kept).toMatchObject({
+      userId: 7,
+      capturedAt: isoLocal(new Date(2026, 11, 21, 7, 58, 3)),
+      target: { id: 17, type: "shift_in", date: "" },
+      position: { latitude: -6.2, longitude: 106, accuracy: 12 },
+      device: { imei: "", id: 5, app_version: "1.0.0" },
+      photoName: "CAP7.jpg",
+    });
+    expect(fakes().outbox.photos.get(kept.id)).toEqual(new Uint8Array(FAKE_JPEG));
+  });
+
+  it("'Ok' instead goes to the history as before, and nothing is kept", async () => {
+    const h = open();
+    noAnswer();
+    await userEvent.click(screen.getByRole("button", { name: "Kirim" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Ok" }));
+    expect(names(h)).toEqual(["/presensi"]);
+    expect(fakes().outbox.records.size).toBe(0);
+  });
+
+  it.each([
+    ["a refusal", { body: { status: 0, code: "1", message: "Di luar jadwal" } }, "Di luar jadwal"],
+    [
+      "a server failure",
+      { status: 500, contentType: "text/html", body: "<h1>500</h1>" },
+      "Connection failed!",
+    ],
+  ])("after %s the server answered: nothing to keep", async (_n, reply, message) => {
+    srv.respond(reply);
+    open();
+    await userEvent.click(screen.getByRole("button", { name: "Kirim" }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Simpan & kirim nanti" })).toBeNull();
+  });
+
+  it("that cannot be kept says so and stays on the page", async () => {
+    fakes().outbox.failWrites = true;
+    const h = open();
+    noAnswer();
+    await userEvent.click(screen.getByRole("button", { name: "Kirim" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Simpan & kirim nanti" }));
+    expect(await screen.findByText(NOT_KEPT)).toBeInTheDocument();
+    expect(names(h)).toEqual(["preview", "dialog"]);
+  });
+});
+
+describe("a reload asked for while the record is sent", () => {
+  it("waits for the answer and until its message has been read", async () => {
+    let answer = () => {};
+    srv.respond(() => new Promise((r) => (answer = () => r({ body: { status: 1, message: "ok" } }))));
+    open();
+    await userEvent.click(screen.getByRole("button", { name: "Kirim" }));
+    await waitFor(() => expect(srv.requests).toHaveLength(1));
+    const reload = vi.fn();
+    reloadWhenSent(reload);
+    expect(reloadWaitingSlot.get()).toBe(true);
+    answer();
+    expect(await screen.findByText(SUCCESS_TEXT.trim())).toBeInTheDocument();
+    expect(reload).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole("button", { name: "Ok" }));
+    await waitFor(() => expect(reload).toHaveBeenCalledOnce());
   });
 });
 

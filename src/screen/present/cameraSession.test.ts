@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type CameraDescription, fakeFrame } from "../../platform/camera";
 import { fakes } from "../../test/fakes";
+import { CALM_EVERY, STILL_MS } from "./analysisRate";
 import { CameraSession, cameraList } from "./cameraSession";
 
 const front: CameraDescription = {
@@ -98,6 +99,105 @@ describe("a camera session's frames", () => {
     await handler?.(late);
     expect(late.closed).toBe(true);
     expect(detector().inputs).toHaveLength(1);
+  });
+});
+
+describe("a camera session's analysis rate", () => {
+  // A selfie camera whose frames come upright, and a face of usable size in the middle of the guide.
+  const selfie: CameraDescription = {
+    name: "s",
+    label: "selfie",
+    lensDirection: "front",
+    sensorOrientation: 0,
+  };
+  const held = { left: 250, top: 110, right: 390, bottom: 290 };
+  const FRAME_MS = 33;
+
+  async function heldFace() {
+    let now = 0;
+    const s = new CameraSession([selfie], fakes(), () => now, "off");
+    session = s;
+    s.start();
+    await streaming();
+    detector().faces = [{ boundingBox: held }];
+    /** One frame, its analysis (if any) finished, and the clock a frame on. */
+    const frame = async () => {
+      camera().last?.emit();
+      await turn();
+      now += FRAME_MS;
+    };
+    return { s, frame, at: () => now };
+  }
+
+  it("analyses every frame until the face has held still in the guide, then one in a few, the others only if changed", async () => {
+    const { s, frame } = await heldFace();
+    const stillFrames = Math.ceil(STILL_MS / FRAME_MS);
+    for (let i = 0; i < stillFrames; i++) await frame();
+    expect(s.getSnapshot().look).toEqual({ hint: "ready", guideOk: true });
+    expect(detector().inputs).toHaveLength(stillFrames);
+    expect(detector().unchanged).toHaveLength(0);
+    for (let i = 0; i < CALM_EVERY * 4; i++) await frame();
+    expect(detector().inputs).toHaveLength(stillFrames + 4);
+    expect(detector().unchanged).toHaveLength((CALM_EVERY - 1) * 4);
+    // The shutter's rule is the latest analysis's: a face.
+    expect(s.faceSeen).toBe(true);
+  });
+
+  it.each([
+    ["leaves the view", [], "noFace"],
+    ["moves out of the guide", [{ boundingBox: { left: 0, top: 110, right: 140, bottom: 290 } }], "outside"],
+    [
+      "gains a neighbour",
+      [{ boundingBox: held }, { boundingBox: { left: 450, top: 110, right: 590, bottom: 290 } }],
+      "severalFaces",
+    ],
+  ] as const)("is back at full rate at the first frame where the face %s", async (_name, faces, hint) => {
+    const { s, frame } = await heldFace();
+    for (let i = 0; i < Math.ceil(STILL_MS / FRAME_MS) + 1; i++) await frame();
+    const analysed = detector().inputs.length;
+    const unchanged = detector().unchanged.length;
+    expect(unchanged).toBeGreaterThan(0);
+    detector().faces = faces.map((f) => ({ boundingBox: { ...f.boundingBox } }));
+    await frame();
+    // The change is analysed at once, and so is every frame after it.
+    expect(detector().inputs).toHaveLength(analysed + 1);
+    expect(s.getSnapshot().look?.hint).toBe(hint);
+    expect(s.faceSeen).toBe(faces.length > 0);
+    for (let i = 0; i < CALM_EVERY; i++) await frame();
+    expect(detector().inputs).toHaveLength(analysed + 1 + CALM_EVERY);
+    expect(detector().unchanged).toHaveLength(unchanged);
+  });
+
+  it("closes every frame: analysed, dropped while busy, not readable, unchanged, or come after the close", async () => {
+    const { s, frame } = await heldFace();
+    const c = camera().last;
+    if (!c) throw new Error("no camera");
+    let release = () => {};
+    detector().gate = new Promise((r) => (release = r));
+    c.emit();
+    c.emit();
+    c.emit({ format: "nv21" as never });
+    release();
+    detector().gate = null;
+    await turn();
+    for (let i = 0; i < Math.ceil(STILL_MS / FRAME_MS) + CALM_EVERY; i++) await frame();
+    expect(detector().unchanged.length).toBeGreaterThan(0);
+    const handler = c.onFrame;
+    s.close();
+    const late = fakeFrame();
+    await handler?.(late);
+    expect(late.closed).toBe(true);
+    expect(c.openFrames).toBe(0);
+  });
+
+  it("starts a new camera at full rate", async () => {
+    const { s, frame } = await heldFace();
+    for (let i = 0; i < Math.ceil(STILL_MS / FRAME_MS) + 2; i++) await frame();
+    await s.switchLiveCamera();
+    await streaming();
+    const analysed = detector().inputs.length;
+    for (let i = 0; i < 3; i++) await frame();
+    expect(detector().inputs).toHaveLength(analysed + 3);
   });
 });
 

@@ -8,16 +8,24 @@ import { FaceDetectorPainter } from "../../face/face_detector_painter";
 import {
   type CameraController,
   type CameraDescription,
+  type CameraFailure,
   type CameraFrame,
   type CameraService,
+  cameraFailureOf,
   type LensDirection,
   type PhotoFile,
   STREAM_FORMAT,
 } from "../../platform/camera";
 import { debugPrint } from "../../platform/debug";
-import { type FaceDetector, type FaceDetectorService, LIVE_THRESHOLD } from "../../platform/faceDetector";
+import {
+  type FaceDetector,
+  type FaceDetectorService,
+  type FrameFaces,
+  LIVE_THRESHOLD,
+} from "../../platform/faceDetector";
 import { platform } from "../../platform/index";
 import type { Position } from "../../platform/location";
+import { afterAnalysis, FULL_RATE, planFrame, type RateState } from "./analysisRate";
 import { detectorInputOf } from "./frameInput";
 import { type FrameLook, frameLook, HintHold } from "./hints";
 import { _getCurrentPosition } from "./location";
@@ -28,14 +36,7 @@ export const cameraList: { current: CameraDescription[] } = { current: [] };
 export const NO_FACE = "Tidak ada wajah terdeteksi";
 export const NOT_LIVE = "Foto mungkin bukan wajah asli. Ulangi?";
 
-export const DETECTOR_OPTIONS = {
-  performanceMode: "fast",
-  enableLandmarks: true,
-  enableContours: true,
-  enableClassification: false,
-  enableTracking: false,
-  minFaceSize: 0.1,
-} as const;
+export const DETECTOR_OPTIONS = { minFaceSize: 0.1 } as const;
 
 /** What the camera page draws; a new object whenever any of it changes. */
 export type CameraView = {
@@ -51,6 +52,8 @@ export type CameraView = {
   readonly faceSeen: boolean;
   /** The hint and the guide's state, held against flicker; none before the first analysis. */
   readonly look: FrameLook | null;
+  /** Why the camera did not start (none, or none yet); `retry` starts it again. */
+  readonly failure: CameraFailure | null;
 };
 
 /** How a press of the shutter ended. */
@@ -88,21 +91,27 @@ export class CameraSession {
   private detector: FaceDetector | null = null;
   private overlay: FaceDetectorPainter | null = null;
   private pictureShown = false;
+  private rate: RateState = FULL_RATE;
   private readonly hold: HintHold;
   private position: Position | null = null;
   private deviceFields: DeviceFields | null = null;
   private fieldsTimer: ReturnType<typeof setTimeout> | null = null;
   private stopping: Promise<void> | null = null;
+  private failure: CameraFailure | null = null;
   // A second press while the lens changes is refused.
   private readonly lensSwitch = new GuardedAction(
     () => this.changeLens(),
+    () => this.publish(),
+  );
+  private readonly again = new GuardedAction(
+    () => this.startAgain(),
     () => this.publish(),
   );
 
   constructor(
     private readonly cameras: CameraDescription[],
     private readonly services: CameraServices = platform(),
-    clock: () => number = () => performance.now(),
+    private readonly clock: () => number = () => performance.now(),
     private readonly liveness: LivenessMode = livenessMode(),
   ) {
     this.hold = new HintHold(clock);
@@ -130,6 +139,7 @@ export class CameraSession {
     cameraList.current = this.cameras;
     this.cameraIndex = this.cameras.findIndex((c) => c.lensDirection === this.lensDirection);
     if (this.cameraIndex >= 0) void this.startLiveFeed();
+    else if (this.cameras.length === 0) this.fail("missing");
     _getCurrentPosition(
       (p) => {
         this.position = p;
@@ -163,7 +173,11 @@ export class CameraSession {
     await this.startLiveFeed();
   }
 
-  /** The frame handler: at most one analysis runs; frames that come meanwhile are dropped, never queued. */
+  /**
+   * The frame handler: at most one analysis runs; frames that come meanwhile are dropped, never
+   * queued. Once a usable face holds still in the guide, most frames are analysed only if their
+   * picture changed (`analysisRate.ts`); an unchanged one leaves the latest result standing.
+   */
   processCameraImage = async (frame: CameraFrame): Promise<void> => {
     const detector = this.detector;
     if (this.open && !this.pictureShown && this.controller) {
@@ -174,17 +188,14 @@ export class CameraSession {
     const input = detectorInputOf(frame, this.controller, cameraList.current[this.cameraIndex]);
     if (!input) return frame.close();
     this.busy = true;
-    let painter: FaceDetectorPainter;
-    let luma: number;
+    const plan = planFrame(this.rate, this.clock());
+    this.rate = plan.state;
+    let found: FrameFaces | null;
     try {
-      const { faces, meanLuma } = await detector.processImage(input);
-      painter = new FaceDetectorPainter(
-        faces,
-        input.metadata.size,
-        input.metadata.rotation,
-        this.lensDirection,
-      );
-      luma = meanLuma;
+      found =
+        plan.analysis === "full"
+          ? await detector.processImage(input)
+          : await detector.processImageIfChanged(input);
     } catch (e) {
       // A failed analysis leaves the last result standing; the next frame is analysed.
       debugPrint("face detection failed:", (e as Error)?.message ?? e);
@@ -192,15 +203,19 @@ export class CameraSession {
       return;
     }
     this.busy = false;
-    if (!this.open) return;
+    if (!this.open || !found) return;
+    const { size, rotation } = input.metadata;
+    const painter = new FaceDetectorPainter(found.faces, size, rotation, this.lensDirection);
     this.faceDetected = painter.faces.length > 0;
     this.overlay = painter;
     // The liveness models load once a face was seen, so that the capture need not wait for them.
     if (this.faceDetected && this.liveness !== "off") detector.prepareLiveness();
     // Judged on the picture as shown, where the guide is drawn.
-    const { size, rotation } = input.metadata;
     const shown = rotation === 90 || rotation === 270 ? { width: size.height, height: size.width } : size;
-    this.hold.offer(frameLook(painter.rects(shown), shown, luma));
+    const rects = painter.rects(shown);
+    const look = frameLook(rects, shown, found.meanLuma);
+    this.rate = afterAnalysis(this.rate, rects, look.guideOk, this.clock());
+    this.hold.offer(look);
     this.publish();
   };
 
@@ -250,6 +265,40 @@ export class CameraSession {
     return this.liveness;
   }
 
+  /**
+   * "Coba lagi" after a failed start: the cameras are listed anew (a permission given meanwhile
+   * shows them), then the one with the wanted lens, or else the first, starts.
+   */
+  retry = (): Promise<void> => this.again.run();
+
+  private async startAgain(): Promise<"again"> {
+    if (!this.open || this.controller || this.lensSwitch.running) return "again";
+    this.failure = null;
+    this.publish();
+    try {
+      const listed = await this.services.camera.availableCameras();
+      if (listed.length > 0) cameraList.current = listed;
+    } catch (e) {
+      debugPrint("camera list failed:", (e as Error)?.message ?? e);
+    }
+    if (!this.open) return "again";
+    const list = cameraList.current;
+    const wanted = list.findIndex((c) => c.lensDirection === this.lensDirection);
+    this.cameraIndex = wanted >= 0 ? wanted : list.length > 0 ? 0 : -1;
+    if (this.cameraIndex < 0) {
+      this.fail("missing");
+      return "again";
+    }
+    this.lensDirection = list[this.cameraIndex].lensDirection;
+    await this.startLiveFeed();
+    return "again";
+  }
+
+  private fail(failure: CameraFailure): void {
+    this.failure = failure;
+    this.publish();
+  }
+
   /** The next camera of the list, its lens becoming the wanted one. */
   switchLiveCamera = (): Promise<void> => this.lensSwitch.run();
 
@@ -287,9 +336,11 @@ export class CameraSession {
       imageFormat: STREAM_FORMAT,
     });
     this.controller = c;
+    this.failure = null;
     // The boxes and hints of another feed do not belong over this one.
     this.overlay = null;
     this.hold.reset();
+    this.rate = FULL_RATE;
     this.pictureShown = false;
     this.publish();
     try {
@@ -298,6 +349,12 @@ export class CameraSession {
       await c.startImageStream(this.processCameraImage);
     } catch (e) {
       debugPrint(`camera error ${(e as Error)?.message ?? e}`);
+      // Said on the page, with a way to try again, rather than a spinner for ever.
+      if (this.open && this.controller === c) {
+        this.controller = null;
+        void c.dispose().catch(() => {});
+        this.fail(cameraFailureOf(e));
+      }
       return;
     }
     this.publish();
@@ -337,6 +394,7 @@ export class CameraSession {
       pictureShown: this.pictureShown,
       faceSeen: this.faceDetected,
       look: this.hold.current,
+      failure: this.failure,
     };
   }
 

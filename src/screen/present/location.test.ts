@@ -46,6 +46,28 @@ describe("_handleLocationPermission", () => {
     expect(loc.requests).toBe(requests);
   });
 
+  it.each([
+    ["on Android", true],
+    ["in a browser", false],
+  ])(
+    "denied for good %s: the snack offers the app's settings only where the phone has them",
+    async (_n, android) => {
+      fakes().appSettings.available = android;
+      fakes().location.permission = "deniedForever";
+      await _handleLocationPermission(() => true);
+      const action = snackSlot.get()?.action;
+      expect(action?.label).toBe(android ? "Pengaturan" : undefined);
+      action?.run();
+      expect(fakes().appSettings.opened).toBe(android ? 1 : 0);
+      // A refusal that may still be asked again has no such action.
+      fakes().location.permission = "denied";
+      fakes().location.requestAnswer = "denied";
+      await _handleLocationPermission(() => true);
+      expect(snackSlot.get()?.text).toBe(LOCATION_DENIED);
+      expect(snackSlot.get()?.action).toBeUndefined();
+    },
+  );
+
   it("says nothing once the calling screen has left the display", async () => {
     fakes().location.enabled = false;
     expect(await _handleLocationPermission(() => false)).toBe(false);

@@ -1,4 +1,4 @@
-import { showSnack } from "../../component/load/snack";
+import { type SnackAction, settingsAction, showSnack } from "../../component/load/snack";
 import { debugPrint } from "../../platform/debug";
 import { platform } from "../../platform/index";
 import type { Position } from "../../platform/location";
@@ -14,8 +14,8 @@ export const LOCATION_DENIED_FOREVER =
  */
 export async function _handleLocationPermission(onDisplay: () => boolean): Promise<boolean> {
   const location = platform().location;
-  const tell = (text: string) => {
-    if (onDisplay()) showSnack(text, 4000);
+  const tell = (text: string, action?: SnackAction) => {
+    if (onDisplay()) showSnack(text, 4000, action);
   };
   if (!(await location.isServiceEnabled())) {
     tell(LOCATION_DISABLED);
@@ -30,7 +30,8 @@ export async function _handleLocationPermission(onDisplay: () => boolean): Promi
     }
   }
   if (permission === "deniedForever") {
-    tell(LOCATION_DENIED_FOREVER);
+    // The phone asks no more: the app's settings are where it is given back.
+    tell(LOCATION_DENIED_FOREVER, settingsAction());
     return false;
   }
   return true;

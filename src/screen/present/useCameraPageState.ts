@@ -4,6 +4,7 @@ import { alert } from "../../component/dialog/alert";
 import { showMessageDialog } from "../../component/dialog/messageDialog";
 import { loaderHide, loaderShow } from "../../component/load/loader";
 import type { CameraDescription, PhotoFile } from "../../platform/camera";
+import { platform } from "../../platform/index";
 import type { Position } from "../../platform/location";
 import { CameraSession, NO_FACE, NOT_LIVE } from "./cameraSession";
 import type { AttendanceTarget } from "./target";
@@ -58,8 +59,18 @@ export function useCameraPageState(
   }, [session, openPreview, target]);
 
   const resume = useCallback(() => void session.resume(), [session]);
+  // Where the phone has a settings page of the app, a refused camera is given back there.
+  const [settings] = useState(() => platform().appSettings);
+  const openSettings = settings.available ? () => void settings.open() : undefined;
 
-  return { ...view, takePicture, switchLiveCamera: session.switchLiveCamera, resume };
+  return {
+    ...view,
+    takePicture,
+    switchLiveCamera: session.switchLiveCamera,
+    resume,
+    retry: session.retry,
+    openSettings,
+  };
 }
 
 /** Asks about a photo the liveness check doubts: "Ulangi", and where the build allows, "Tetap kirim". */

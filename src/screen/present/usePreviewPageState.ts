@@ -1,24 +1,50 @@
 import { useMutation } from "@tanstack/react-query";
 import { useCallback, useEffect, useState } from "react";
-import { dateYmd, timeHm12 } from "../../component/common/dates";
 import { presentSet } from "../../component/common/endpoints";
 import type { UploadProgress } from "../../component/common/http";
-import { textOf } from "../../component/common/json";
+import { uploadFieldsOf } from "../../component/common/recordFields";
 import type { DeviceFields } from "../../component/common/session";
-import { real, type UploadFields } from "../../component/common/upload";
+import { CONNECTION_FAILED, type UploadFields } from "../../component/common/upload";
 import { alert } from "../../component/dialog/alert";
 import { useGuardedAction } from "../../component/hooks/guardedAction";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { loaderHide, loaderShow } from "../../component/load/loader";
+import { holdReloads } from "../../component/load/sendsInFlight";
 import { scafMessage, scafMessageHide } from "../../component/load/snack";
+import { reminderRecorded } from "../../component/reminders/reminders";
 import type { NavigatorState } from "../../navigation/navigator";
 import type { PhotoFile } from "../../platform/camera";
 import type { Position } from "../../platform/location";
 import { focusHistoryOn } from "./historyFocus";
+import { KEEP_FOR_LATER, keepRecord } from "./keepForLater";
 import { _getCurrentPosition } from "./location";
 import type { AttendanceTarget } from "./target";
 
 export const SUCCESS_TEXT = "Presensi telah berhasil! ";
+
+/** Answers that say no more than that the record was made. */
+const PLAIN_SUCCESS = new Set([
+  "presensi berhasil disimpan",
+  "presensi berhasil",
+  "presensi telah berhasil",
+  "berhasil",
+  "sukses",
+  "success",
+  "ok",
+]);
+
+/**
+ * What the server said of an accepted record, when it says more than that it was made (why
+ * it waits for approval, say); none otherwise.
+ */
+export function successDetail(message: string | undefined): string | undefined {
+  const text = message?.trim() ?? "";
+  const plain = text
+    .toLowerCase()
+    .replace(/[.!\s]+/g, " ")
+    .trim();
+  return text === "" || PLAIN_SUCCESS.has(plain) ? undefined : text;
+}
 export const INACCURATE_TEXT = "Lokasi kurang akurat";
 /** Beyond this many metres a position reads as inaccurate. */
 export const INACCURATE_METRES = 100;
@@ -43,32 +69,6 @@ export function inaccurate(position: Position | null): boolean {
 }
 export const PHOTO_UNREADABLE = "Foto tidak dapat dibaca. Silakan kembali dan ambil foto lagi.";
 
-/** The attendance upload's fields, in the order the server reads them. */
-export function uploadFieldsOf(
-  now: Date,
-  position: Position,
-  deviceFields: DeviceFields | null,
-  target: AttendanceTarget,
-): UploadFields {
-  const date = typeof target.date === "string" && target.date !== "" ? target.date : dateYmd(now);
-  return {
-    date,
-    time: timeHm12(now),
-    device_id: deviceFields?.id ?? null,
-    longitude: real(position.longitude),
-    latidude: real(position.latitude),
-    type: target.type,
-    shift_id: shiftIdValue(target.id),
-    app_version: deviceFields?.app_version ?? null,
-  };
-}
-
-function shiftIdValue(id: unknown): string | number | null {
-  if (id === null || id === undefined) return null;
-  if (typeof id === "number" || typeof id === "string") return id;
-  return textOf(id);
-}
-
 /**
  * The preview page's state: the position (none until known) and the one submission that may
  * run. After a record was accepted the page never sends again, even when it is seen again.
@@ -83,6 +83,8 @@ export function usePreviewPageState(
 ) {
   const [position, setPosition] = useState<Position | null>(givenPosition);
   const [progress, setProgress] = useState<UploadProgress | null>(null);
+  // The photo was taken as this page opened; a record kept for later carries this moment.
+  const [capturedAt] = useState(() => new Date());
   const onDisplay = useOnDisplay();
   const { mutateAsync: sendRecord } = useMutation({
     mutationFn: (record: {
@@ -97,38 +99,63 @@ export function usePreviewPageState(
     if (!givenPosition) _getCurrentPosition(setPosition, onDisplay);
   }, []);
 
+  // What to do with the record when the network failed it: keep it on the phone for later.
+  const keepForLater = async (kept: Position) => {
+    if (await keepRecord({ file, capturedAt, position: kept, deviceFields, target })) {
+      close();
+      void nav.pushNamed("/home");
+    }
+  };
+
   const submission = useGuardedAction(async () => {
     if (!position) return "again";
-    const fields = uploadFieldsOf(new Date(), position, deviceFields, target);
-    scafMessage();
-    loaderShow();
-    setProgress({ sent: 0, total: 0 });
-    const result = await sendRecord({ fields, photoPath: file.path, onProgress: setProgress });
-    scafMessageHide();
-    loaderHide();
-    setProgress(null);
-    if (result.kind === "photoUnreadable") {
-      void alert(PHOTO_UNREADABLE, { type: "error" });
-      return "again";
-    }
-    if (result.kind === "ok") {
-      void alert(SUCCESS_TEXT, {
-        callback: () => {
-          // The history opens on the day just recorded.
-          focusHistoryOn(String(fields.date));
-          void nav.pushNamed("/presensi");
-        },
-      });
-      return "finished";
-    }
-    void alert(result.message ?? "", {
-      type: "error",
-      callback: () => {
+    // A reload asked for meanwhile (a new build) waits until the outcome has been read.
+    const release = holdReloads();
+    let told: Promise<void> = Promise.resolve();
+    try {
+      const fields = uploadFieldsOf(new Date(), position, deviceFields, target);
+      scafMessage();
+      loaderShow();
+      setProgress({ sent: 0, total: 0 });
+      const result = await sendRecord({ fields, photoPath: file.path, onProgress: setProgress });
+      scafMessageHide();
+      loaderHide();
+      setProgress(null);
+      if (result.kind === "photoUnreadable") {
+        told = alert(PHOTO_UNREADABLE, { type: "error" });
+        return "again";
+      }
+      if (result.kind === "ok") {
+        // The record is made: its reminder has nothing left to remind of.
+        void reminderRecorded(String(fields.date), target.type);
+        told = alert(SUCCESS_TEXT, {
+          detail: successDetail(result.value),
+          callback: () => {
+            // The history opens on the day just recorded.
+            focusHistoryOn(String(fields.date));
+            void nav.pushNamed("/presensi");
+          },
+        });
+        return "finished";
+      }
+      const toHistory = () => {
         close();
         void nav.pushNamed("/presensi");
-      },
-    });
-    return "again";
+      };
+      // No answer reads as every other failed upload does, and the record may be kept for later;
+      // a refusal, or an answer that is not one, cannot be.
+      told =
+        result.kind === "unreachable"
+          ? alert(CONNECTION_FAILED, {
+              type: "error",
+              callback: toHistory,
+              extra: { text: KEEP_FOR_LATER, run: () => void keepForLater(position) },
+            })
+          : alert(result.message ?? "", { type: "error", callback: toHistory });
+      return "again";
+    } finally {
+      void told.finally(release);
+    }
   });
 
   const sendHandle = useCallback(async () => {

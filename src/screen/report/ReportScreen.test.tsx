@@ -58,8 +58,7 @@ afterEach(() => vi.useRealTimers());
 const heading = (level: string) =>
   screen.getAllByRole("heading").find((h) => h.textContent?.startsWith(level))?.textContent;
 
-// Clicks through real pickers and dialogs: slow when the whole suite shares the machine.
-describe("report", { timeout: 20_000 }, () => {
+describe("report", () => {
   it("lets the server choose the first period and shows every part's placeholder until the answer", async () => {
     const held = gate();
     report = async () => {

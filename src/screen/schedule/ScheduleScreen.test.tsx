@@ -52,8 +52,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-// Clicks through real pickers and dialogs: slow when the whole suite shares the machine.
-describe("work schedule", { timeout: 20_000 }, () => {
+describe("work schedule", () => {
   it("asks for yesterday to six days ahead and shows its placeholders until the answer", async () => {
     const held = gate();
     schedule = async () => {
@@ -94,5 +93,23 @@ describe("work schedule", { timeout: 20_000 }, () => {
     expect(screen.getByTestId("load-table")).toBeInTheDocument();
     held.open();
     await screen.findByText("08:00-17:00");
+  });
+
+  it("plans the reminders of the days it shows: today's check-out still ahead, tomorrow's shift, no day off", async () => {
+    const day = (date: string, status = "shift") => ({ ...answer.body.result[0], date, status, is_today: 0 });
+    schedule = () => ({
+      body: { ...answer.body, result: [day("2025-03-12"), day("2025-03-13"), day("2025-03-14", "holiday")] },
+    });
+    renderApp({}, <ScheduleScreen />, "/schedule");
+    await screen.findByRole("table", { name: "Jadwal Kerja" });
+    await eventually(() =>
+      expect(
+        [...fakes().localNotifications.planned.values()].map((n) => `${n.at.getDate()} ${n.body}`),
+      ).toEqual([
+        "12 Shift berakhir pukul 17:00. Jangan lupa presensi keluar.",
+        "13 Shift dimulai pukul 08:00. Jangan lupa presensi masuk.",
+        "13 Shift berakhir pukul 17:00. Jangan lupa presensi keluar.",
+      ]),
+    );
   });
 });

@@ -1,7 +1,10 @@
 import { useState } from "react";
+import type { DayList } from "../../component/common/answers";
 import { DAY_MS } from "../../component/common/dates";
-import { getSchedule } from "../../component/common/endpoints";
+import { type DateRange, getSchedule } from "../../component/common/endpoints";
+import type { DataResult } from "../../component/common/result";
 import { useBaseAuthState } from "../../component/common/session";
+import { planFromSchedule } from "../../component/reminders/reminders";
 import {
   type DayTableState,
   dayRows,
@@ -10,6 +13,13 @@ import {
 } from "../../component/table/useRangeLoad";
 
 export type ScheduleScreenState = DayTableState & { workPattern: string };
+
+/** A range of the schedule; the days ahead get their reminders from each answer as it comes. */
+async function loadSchedule(range: DateRange): Promise<DataResult<DayList>> {
+  const result = await getSchedule(range);
+  if (result.kind === "ok" && result.value.days) void planFromSchedule(result.value.days);
+  return result;
+}
 
 /** The work schedule's state: yesterday to six days ahead at first. */
 export function useScheduleScreenState(): ScheduleScreenState {
@@ -21,7 +31,7 @@ export function useScheduleScreenState(): ScheduleScreenState {
   const { answer, ...load } = useRangeLoad({
     name: "schedule",
     initialRange,
-    load: getSchedule,
+    load: loadSchedule,
     checkType: "schedule",
   });
   const workPattern = useWorkPattern(answer);

@@ -71,6 +71,27 @@ describe("about", () => {
     }
   });
 
+  it.each([
+    ["in the web app loads the newest build", true, undefined],
+    [
+      "on Android opens the store address the server gave",
+      false,
+      "https://play.google.com/store/apps/details?id=id.kalvora.app",
+    ],
+    ["on Android without an address is only said", false, undefined],
+  ])("'Telah rilis Versi Terbaru' %s", async (_n, web, url) => {
+    const user = userEvent.setup();
+    fakes().serviceWorker.reloadBringsNewBuild = web;
+    isLast = { body: { status: 0, data: { version: "1.2.0", force_update: 0, url } } };
+    open();
+    const box = await screen.findByTestId("newer-version");
+    const action = within(box).queryByRole("button", { name: "Telah rilis Versi Terbaru : 1.2.0" });
+    if (!web && !url) return expect(action).toBeNull();
+    await user.click(action as HTMLElement);
+    expect(fakes().serviceWorker.fetched).toBe(web ? 1 : 0);
+    expect(fakes().browser.opened).toEqual(url ? [url] : []);
+  });
+
   it("without a token sends no version check and still shows the version", async () => {
     fakes().secureStorage.values.delete("_token");
     open();
@@ -128,5 +149,54 @@ describe("frame", () => {
     expect(h.nav.getSnapshot().map((e) => e.name)).toEqual(["/setting"]);
     await act(() => h.nav.handleBack());
     await waitFor(() => expect(h.nav.getSnapshot().map((e) => e.name)).toEqual(["/home"]));
+  });
+});
+
+describe("reminders switch", () => {
+  const reminderSwitch = () => screen.getByRole("switch", { name: "Pengingat presensi" });
+  const stored = () => fakes().preferences.values.get("_reminders");
+
+  it("is on by default once notifications are allowed; off is kept and takes the reminders away", async () => {
+    const user = userEvent.setup();
+    await fakes().localNotifications.schedule([
+      { id: 202612191, title: "Pengingat presensi", body: "…", at: new Date(Date.now() + 60_000) },
+    ]);
+    open();
+    await waitFor(() => expect(reminderSwitch()).toBeChecked());
+    await user.click(reminderSwitch());
+    await waitFor(() => expect(stored()).toBe("0"));
+    expect(reminderSwitch()).not.toBeChecked();
+    expect(fakes().localNotifications.planned.size).toBe(0);
+  });
+
+  it("not yet allowed: off, and turning it on asks for the permission", async () => {
+    const user = userEvent.setup();
+    fakes().localNotifications.permission = "prompt";
+    open();
+    await screen.findByText("Versi: 1.0.0");
+    expect(reminderSwitch()).not.toBeChecked();
+    await user.click(reminderSwitch());
+    await waitFor(() => expect(fakes().localNotifications.requests).toBe(1));
+    await waitFor(() => expect(reminderSwitch()).toBeChecked());
+    expect(stored()).toBe("1");
+  });
+
+  it.each([
+    ["on Android, with the way to the app's settings", true],
+    ["in a browser, which cannot open them", false],
+  ])("refused for good: stays off and says how to allow it %s", async (_n, android) => {
+    const user = userEvent.setup();
+    fakes().localNotifications.permission = "denied";
+    fakes().appSettings.available = android;
+    open();
+    await screen.findByText("Versi: 1.0.0");
+    await user.click(reminderSwitch());
+    expect(await screen.findByText("Izinkan notifikasi untuk Kalvora di pengaturan.")).toBeInTheDocument();
+    expect(reminderSwitch()).not.toBeChecked();
+    expect(fakes().localNotifications.requests).toBe(0);
+    const action = screen.queryByRole("button", { name: "Pengaturan" });
+    if (!android) return expect(action).toBeNull();
+    await user.click(action as HTMLElement);
+    expect(fakes().appSettings.opened).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { Box, Card, Link, Typography } from "@mui/material";
+import { Box, ButtonBase, Card, FormControlLabel, Link, Switch, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { PageFrame } from "../../component/navapp/PageFrame";
 import { colors } from "../../component/theme/colors";
@@ -8,7 +8,8 @@ const cardSx = { mx: "10px", mt: "10px", p: "16px" } as const;
 
 /** The about page: name, description and version, a newer release if there is one, and how to reach the makers. */
 export function SettingScreen(): ReactNode {
-  const { version, description, latestVersion, openContact } = useSettingScreenState();
+  const { version, description, latestVersion, getLatest, openContact, remindersOn, toggleReminders } =
+    useSettingScreenState();
 
   return (
     <PageFrame title="Tentang Aplikasi" active="setting" index={4}>
@@ -46,9 +47,31 @@ export function SettingScreen(): ReactNode {
                 fontSize: 14,
               }}
             >
-              {`Telah rilis Versi Terbaru : ${latestVersion}`}
+              {getLatest ? (
+                <ButtonBase onClick={getLatest} sx={{ font: "inherit", color: "inherit", width: "100%" }}>
+                  {`Telah rilis Versi Terbaru : ${latestVersion}`}
+                </ButtonBase>
+              ) : (
+                `Telah rilis Versi Terbaru : ${latestVersion}`
+              )}
             </Box>
           ) : null}
+        </Card>
+        <Card sx={cardSx}>
+          <FormControlLabel
+            label="Pengingat presensi"
+            labelPlacement="start"
+            control={<Switch checked={remindersOn} onChange={(_e, on) => toggleReminders(on)} />}
+            sx={{
+              display: "flex",
+              justifyContent: "space-between",
+              m: 0,
+              "& .MuiFormControlLabel-label": { fontWeight: 700 },
+            }}
+          />
+          <Typography sx={{ fontSize: 13, color: colors.secondaryText }}>
+            10 menit sebelum shift dimulai dan 15 menit setelah shift berakhir, bila presensi belum dilakukan.
+          </Typography>
         </Card>
         <Card sx={cardSx}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: "6px" }}>

@@ -54,8 +54,7 @@ afterEach(() => vi.useRealTimers());
 
 const routes = { "/vacation-form": () => <p>the form</p> };
 
-// Clicks through real pickers and dialogs: slow when the whole suite shares the machine.
-describe("leave list", { timeout: 20_000 }, () => {
+describe("leave list", () => {
   it("asks for this whole year, shows its placeholders, then the quota as sent and the cards", async () => {
     const held = gate();
     vacation = async () => {

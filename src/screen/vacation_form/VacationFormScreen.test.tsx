@@ -5,6 +5,7 @@ import { UNREACHABLE_MESSAGE } from "../../component/common/api";
 import { getPrefs } from "../../component/common/prefs";
 import { EMPTY_FIELD } from "../../component/form/emptyField";
 import { loaderSlot } from "../../component/load/loader";
+import { reloadWhenSent } from "../../component/load/sendsInFlight";
 import { snackSlot } from "../../component/load/snack";
 import { setServerOriginForTests } from "../../config/env";
 import { fakes } from "../../test/fakes";
@@ -59,8 +60,7 @@ async function fillForm() {
   await user().type(field("Keterangan"), "Mudik");
 }
 
-// Clicks through real pickers and dialogs: slow when the whole suite shares the machine.
-describe("leave request form", { timeout: 20_000 }, () => {
+describe("leave request form", () => {
   it("checks only on Kirim, under every empty field, and sends nothing then", async () => {
     renderApp(routes, <VacationFormScreen />, "/vacation-form");
     await kirim();
@@ -119,6 +119,25 @@ describe("leave request form", { timeout: 20_000 }, () => {
     expect([loaderSlot.get(), snackSlot.get()]).toEqual([false, null]);
     await user().click(within(dialog).getByRole("button", { name: "Ok" }));
     expect(names(h)).toEqual(["/vacation-form", "/vacation"]);
+  });
+
+  it("holds a reload asked for while the request is out until its outcome has been read", async () => {
+    const held = gate();
+    answer = async () => {
+      await held.wait;
+      return { body: { status: 0, message: "Kuota habis" } };
+    };
+    renderApp(routes, <VacationFormScreen />, "/vacation-form");
+    await fillForm();
+    await kirim();
+    await eventually(() => expect(submissions()).toHaveLength(1));
+    const reload = vi.fn();
+    reloadWhenSent(reload);
+    held.open();
+    const dialog = await screen.findByTestId("message-dialog");
+    expect(reload).not.toHaveBeenCalled();
+    await user().click(within(dialog).getByRole("button", { name: "Ok" }));
+    await eventually(() => expect(reload).toHaveBeenCalledOnce());
   });
 
   it("tells the server's reason on failure and keeps everything typed and picked", async () => {

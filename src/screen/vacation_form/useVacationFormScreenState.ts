@@ -10,6 +10,7 @@ import { releaseFocus, showDatePicker } from "../../component/form/DatePickerDia
 import { useGuardedAction } from "../../component/hooks/guardedAction";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { loaderHide, loaderShow } from "../../component/load/loader";
+import { holdReloads } from "../../component/load/sendsInFlight";
 import { scafMessage, scafMessageHide } from "../../component/load/snack";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { debugPrint } from "../../platform/debug";
@@ -94,26 +95,23 @@ export function useVacationFormScreenState(): VacationFormScreenState {
     store(chosen);
   };
 
-  const answered = (result: ActionResult<void>) => {
+  /** Tells the outcome; the dialog's end, for which a reload asked for meanwhile waits. */
+  const answered = (result: ActionResult<void>): Promise<void> => {
     const wasOpen = onDisplay();
     takeDownFeedback();
     switch (result.kind) {
       case "ok":
-        void alert(SENT, { callback: wasOpen ? () => void nav.pushNamed("/vacation") : undefined });
-        return;
+        return alert(SENT, { callback: wasOpen ? () => void nav.pushNamed("/vacation") : undefined });
       case "refused":
-        void alert(`${NOT_SENT}${result.message ?? ""}!`, { type: "error" });
-        return;
+        return alert(`${NOT_SENT}${result.message ?? ""}!`, { type: "error" });
       case "signedOut":
         // No sign-in stored, or the sign-in ended and the login screen took over.
-        if (wasOpen) void alert(NOT_SENT + NO_SIGN_IN, { type: "error" });
-        return;
+        return wasOpen ? alert(NOT_SENT + NO_SIGN_IN, { type: "error" }) : Promise.resolve();
       case "unreachable":
       case "unreadable":
-        void alert(NOT_SENT + (result.kind === "unreadable" ? UNREADABLE_MESSAGE : UNREACHABLE_MESSAGE), {
+        return alert(NOT_SENT + (result.kind === "unreadable" ? UNREADABLE_MESSAGE : UNREACHABLE_MESSAGE), {
           type: "error",
         });
-        return;
     }
   };
 
@@ -128,7 +126,14 @@ export function useVacationFormScreenState(): VacationFormScreenState {
     feedbackShown.current = true;
     scafMessage();
     loaderShow();
-    answered(await sendRequest(body));
+    // A reload asked for meanwhile (a new build) waits until the outcome has been read.
+    const release = holdReloads();
+    let told: Promise<void> = Promise.resolve();
+    try {
+      told = answered(await sendRequest(body));
+    } finally {
+      void told.finally(release);
+    }
     return "again";
   });
 
