@@ -32,7 +32,9 @@ async function main(): Promise<void> {
   await yieldToBrowser();
   const { start } = await import("./start");
   await yieldToBrowser();
-  start(await import("react-dom/client"));
+  const renderer = await import("react-dom/client");
+  await yieldToBrowser();
+  start(renderer);
 }
 
 /** The last route has closed; by then the root application's code has long arrived. */
