@@ -1,7 +1,10 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { eagerCommonJs } from "./build/eagerCommonJs.ts";
 import { faceDetectorAssets, faceDetectorThreads } from "./build/faceDetectorAssets.ts";
+import { firstScreenPreload } from "./build/firstScreen.ts";
+import { firstScreenStyles } from "./build/firstScreenStyles.ts";
 import { installableWebApp } from "./build/webApp.ts";
 import { checkLiveness } from "./src/config/liveness.ts";
 import { checkServerOrigin } from "./src/config/serverOrigin.ts";
@@ -91,6 +94,37 @@ function contentSecurityPolicy(origin: string): Plugin {
   };
 }
 
+/**
+ * The first screen's code in a few chunks (each one request; over HTTP/1.1 a browser runs only
+ * six at once): the entry; `core`, what every start-up stage shares (React itself, not its
+ * renderer; the platform's browser services; the configuration); `theme`, MUI's styling core
+ * with the theme; `ui`, the root application with the components it draws and the stored
+ * sign-in, which the start reads as soon as it can. The rest of the
+ * shell with the sign-in screens, and React's renderer, are chunks of their own, as the start
+ * imports them. Left to itself the bundler would cut the same code into a dozen chunks.
+ */
+const FIRST_SCREEN_CHUNKS = [
+  {
+    name: "core",
+    priority: 3,
+    test: (id: string) =>
+      /node_modules[\\/](react[\\/](index|jsx-runtime|cjs[\\/]react(-jsx-runtime)?\.production)\.js|react-dom[\\/](index|cjs[\\/]react-dom\.production)\.js|@capacitor[\\/]core[\\/])/.test(
+        id,
+      ) ||
+      (/[\\/]src[\\/](platform|config)[\\/]/.test(id) && !/(native|\.capacitor)\.ts$/.test(id)),
+  },
+  {
+    name: "theme",
+    priority: 2,
+    test: (id: string) => /[\\/]src[\\/]component[\\/]theme[\\/]theme\.ts$/.test(id),
+  },
+  {
+    name: "ui",
+    priority: 1,
+    test: (id: string) => /[\\/]src[\\/](main[\\/]MyApp\.tsx|component[\\/]common[\\/]session\.ts)$/.test(id),
+  },
+];
+
 export default defineConfig(({ command }) => {
   const origin = resolveServerOrigin();
   const liveness = checkLiveness(process.env.KALVORA_LIVENESS);
@@ -103,6 +137,10 @@ export default defineConfig(({ command }) => {
       contentSecurityPolicy(origin),
       faceDetectorAssets({ liveness: liveness.mode !== "off" }),
       installableWebApp(pkg.description),
+      // The browser's platform services, which the entry asks for, wherever the bundler puts them.
+      firstScreenPreload(["src/platform/web.ts"]),
+      firstScreenStyles(),
+      eagerCommonJs(),
     ],
     define: {
       __SERVER_ORIGIN__: JSON.stringify(origin),
@@ -116,6 +154,12 @@ export default defineConfig(({ command }) => {
       emptyOutDir: true,
       chunkSizeWarningLimit: 2000,
       target: "es2022",
+      rolldownOptions: {
+        output: { codeSplitting: { groups: FIRST_SCREEN_CHUNKS } },
+        // The first screen's styles are rendered while index.html is written, some seconds by
+        // design; the bundler would report that as a slow plugin at every build.
+        checks: { bundlerTimings: false },
+      },
     },
   };
 });

@@ -101,3 +101,31 @@ export async function measureLighthouse(origin: string, runs = 3): Promise<Light
     lh_findings: findings(reports[reports.length - 1]),
   };
 }
+
+async function alone(): Promise<void> {
+  const { startDemoStack } = await import("../e2e/demoStack");
+  const port = Number(process.env.KALVORA_BENCH_PORT ?? 18282);
+  // --no-build measures the build already in .tmp/bench-lighthouse-<port>/dist.
+  const stack = await startDemoStack({
+    port,
+    name: "bench-lighthouse",
+    build: !process.argv.includes("--no-build"),
+  });
+  try {
+    const figures = await measureLighthouse(stack.origin);
+    if (process.argv.includes("--json")) console.log(JSON.stringify(figures));
+    else console.log(figures);
+  } finally {
+    await stack.stop();
+  }
+}
+
+// `npx tsx bench/lighthouse.ts [--json] [--no-build]`: builds the app, starts the demo server on
+// KALVORA_BENCH_PORT and runs Lighthouse on the login page; on a busy machine:
+// `npx tsx scripts/busy.ts -- npx tsx bench/lighthouse.ts`.
+if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) {
+  alone().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -68,7 +68,7 @@ async function measureApp(stack: DemoStack): Promise<void> {
 
 async function measureInBrowser(browser: Browser, stack: DemoStack): Promise<void> {
   const startup = await measureStartup(browser, stack.origin, stack.appDir);
-  Object.assign(out, startup);
+  Object.assign(out, startup, { longest_startup_task_ms_app: startup.longest_startup_task_ms });
   Object.assign(out, await measureCameraLoad(browser, stack, stack.appDir));
 
   const { context, page } = await newPhone(browser);
@@ -135,12 +135,24 @@ Object.assign(out, faceFigures("bench/camera.ts"));
 Object.assign(out, faceFigures("bench/liveness.ts"));
 // Face finding on photographs from two Debian packages (skipped when they cannot be had).
 Object.assign(out, faceFigures("bench/accuracy.ts"));
+// The camera page's own start-up task stays under its prefixed name; this key is the app's.
+out.longest_startup_task_ms = out.longest_startup_task_ms_app;
+delete out.longest_startup_task_ms_app;
 if (typeof out.face_ms_p50 === "number" && typeof out.cpu_ref_ms === "number") {
   out.face_ms_p50_per_cpu_ref = Math.round((out.face_ms_p50 / out.cpu_ref_ms) * 1000) / 1000;
 }
 
 const rows: [string, unknown, string][] = [
-  ["startup_ready_ms", out.startup_ready_ms, `goal < 300; static page ${out.ref_static_page_ms} ms`],
+  [
+    "startup_ready_ms",
+    out.startup_ready_ms,
+    `goal <= 0.8x MUI sign-in ${out.ref_mui_signin_ms} ms (x${out.startup_over_mui}, run by run x${out.startup_over_mui_per_run}); bare React ${out.ref_react_hello_ms} ms; static page ${out.ref_static_page_ms} ms`,
+  ],
+  [
+    "longest_startup_task_ms",
+    out.longest_startup_task_ms,
+    `goal <= 50; thread time ${out.longest_startup_task_cpu_ms} ms; MUI sign-in ${out.ref_mui_longest_task_ms}, bare React ${out.ref_hello_longest_task_ms}`,
+  ],
   ["launch_hold_ms", out.launch_hold_ms, "about 3000 by design"],
   ["initial_gz_kb", out.initial_gz_kb, `goal <= 150; all the login page loads: ${out.login_loaded_gz_kb}`],
   [
@@ -206,11 +218,11 @@ const rows: [string, unknown, string][] = [
   [
     "lh_performance",
     out.lh_performance,
-    `goal >= 95; login page, mobile preset, median of ${out.lh_runs}; compression: ${out.lh_compression}`,
+    `goal >= 97; login page, mobile preset, median of ${out.lh_runs}; compression: ${out.lh_compression}`,
   ],
   ["lh_accessibility", out.lh_accessibility, "goal 100"],
   ["lh_best_practices", out.lh_best_practices, "goal 100"],
-  ["lh_tbt_ms", out.lh_tbt_ms, `total blocking time; largest paint ${out.lh_lcp_ms} ms`],
+  ["lh_tbt_ms", out.lh_tbt_ms, `goal <= 100; total blocking time; largest paint ${out.lh_lcp_ms} ms`],
   ["longest_task_ms", out.longest_task_ms, "while detecting; goal < 50"],
   [
     "face_gone_ms",

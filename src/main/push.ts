@@ -3,6 +3,7 @@ import { navigatorKey } from "../navigation/navigator";
 import { debugPrint } from "../platform/debug";
 import { platform } from "../platform/index";
 import type { PushMessage } from "../platform/push";
+import { firstScreenDrawn } from "./firstScreen";
 
 /** Runs for messages that arrive while the application is not in front; it touches nothing else. */
 export function _firebaseMessagingBackgroundHandler(message: PushMessage): void {
@@ -10,10 +11,12 @@ export function _firebaseMessagingBackgroundHandler(message: PushMessage): void 
 }
 
 /**
- * Registers for push messages once per start. Only an authorised permission registers the
- * listeners: a foreground message shows as an info dialog, a tapped one opens "/notification".
+ * Registers for push messages once per start, once the first screen has been drawn. Only an
+ * authorised permission registers the listeners: a foreground message shows as an info dialog,
+ * a tapped one opens "/notification".
  */
 export async function registerNotification(): Promise<void> {
+  await firstScreenDrawn();
   const push = platform().push;
   try {
     await push.initializeApp();

@@ -2,6 +2,7 @@ import { reloadWhenSent } from "../component/load/sendsInFlight";
 import { reminderRecorded } from "../component/reminders/reminders";
 import { debugPrint } from "../platform/debug";
 import { platform } from "../platform/index";
+import { firstScreenDrawn } from "./firstScreen";
 import { watchModuleLoads } from "./screenReload";
 
 /** Starts the queue of records kept for later from its own chunk, which the first screen does without. */
@@ -22,6 +23,11 @@ function startQueue(): Promise<void> {
 export function startSafeSending(): void {
   platform().serviceWorker.holdReloads(reloadWhenSent);
   watchModuleLoads();
+  // The queue's code is asked for once the first screen has been drawn.
+  void firstScreenDrawn().then(startKeptRecords);
+}
+
+function startKeptRecords(): void {
   startQueue().catch((e: unknown) => {
     debugPrint("kept records: the queue's code did not arrive", e);
     const off = platform().connectivity.onChange((online) => {

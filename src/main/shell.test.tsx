@@ -8,7 +8,7 @@ import { fakes } from "../test/fakes";
 import { renderApp, storeSignIn } from "../test/harness";
 import { LazyScreen, ScreenCode } from "./lazyScreen";
 import { routes } from "./routes";
-import { checkLogin, SignInGate } from "./signInGate";
+import { checkLogin, readSignInEarly, SignInGate } from "./signInGate";
 
 const DAY = 86_400_000;
 
@@ -49,6 +49,17 @@ describe("sign-in gate", () => {
     await storeSignIn(fakes());
     renderApp(routes, <SignInGate />);
     expect(await screen.findByRole("heading", { name: "Home" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["a fresh installation", async () => {}, "Login"],
+    ["a stored valid sign-in", () => storeSignIn(fakes()), "Home"],
+  ])("with %s read at start, draws its screen at once, never the spinner", async (_n, arrange, heading) => {
+    await arrange();
+    await readSignInEarly();
+    renderApp(routes, <SignInGate />);
+    expect(screen.queryByRole("progressbar", { name: "Memuat" })).toBeNull();
+    expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
   });
 });
 

@@ -32,6 +32,12 @@ export class WebSecureStorage implements SecureStorage {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
 
+  constructor() {
+    // Opened at once (a fresh profile takes tens of milliseconds to create it): the sign-in gate's
+    // read at start then finds it open. A failure is the first read's to report.
+    this.database().catch(() => {});
+  }
+
   private database(): Promise<IDBDatabase> {
     this.db ??= openDb();
     return this.db;
