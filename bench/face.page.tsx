@@ -103,10 +103,16 @@ class TimedDetectorService implements FaceDetectorService {
   }
 }
 
+/**
+ * The first animation frame whose overlay shows a box's red pixels. They are read only once the
+ * canvas says it shows a face: each read copies the whole canvas, and reading at every frame
+ * before that left megabytes of garbage on the page whose memory the benchmark measures.
+ */
 function watchOverlay(): void {
   const look = () => {
     const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="face-overlay"]');
-    const ctx = canvas?.getContext("2d", { willReadFrequently: true });
+    const ctx =
+      Number(canvas?.dataset.faces) > 0 ? canvas?.getContext("2d", { willReadFrequently: true }) : null;
     if (canvas && ctx && canvas.width > 0) {
       const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
       for (let i = 0; i < data.length; i += 4) {

@@ -8,6 +8,19 @@ export const FACE_BOX_STROKE = 1.0;
 
 export type Rect = { left: number; top: number; right: number; bottom: number };
 
+/** Whether two lists of boxes are drawn alike: the same, to a quarter of a device pixel. */
+export function drawnAlike(a: readonly Rect[], b: readonly Rect[], ratio: number): boolean {
+  if (a.length !== b.length) return false;
+  const q = (v: number) => Math.round(v * ratio * 4);
+  for (let i = 0; i < a.length; i++) {
+    const r = a[i];
+    const s = b[i];
+    if (q(r.left) !== q(s.left) || q(r.top) !== q(s.top)) return false;
+    if (q(r.right) !== q(s.right) || q(r.bottom) !== q(s.bottom)) return false;
+  }
+  return true;
+}
+
 /** Draws the boxes of one finished analysis over the live preview. */
 export class FaceDetectorPainter {
   constructor(

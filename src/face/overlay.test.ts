@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { LensDirection } from "../platform/camera";
 import type { Face, Rotation } from "../platform/faceDetector";
 import { translateX, translateY } from "./coordinates_translator";
-import { FACE_BOX_COLOR, FaceDetectorPainter } from "./face_detector_painter";
+import { drawnAlike, FACE_BOX_COLOR, FaceDetectorPainter, type Rect } from "./face_detector_painter";
 import { GUIDE_GREEN, GUIDE_WHITE, paintCameraOverlay } from "./face_guide";
 
 // A 640x480 frame drawn on a 320x400 area: W=640, H=480, w=320, h=400.
@@ -108,6 +108,22 @@ describe("FaceDetectorPainter", () => {
       true,
     );
     expect(new FaceDetectorPainter([...faces], image, 0, "front").shouldRepaint(a)).toBe(true);
+  });
+});
+
+describe("drawnAlike", () => {
+  const box: Rect = { left: 10, top: 20, right: 110, bottom: 140 };
+  const nudged = (by: Partial<Rect>): Rect => ({ ...box, ...by });
+  it.each<[string, Rect[], Rect[], number, boolean]>([
+    ["the same boxes", [box], [{ ...box }], 1, true],
+    ["within a quarter pixel", [box], [nudged({ left: 10.1, bottom: 139.9 })], 1, true],
+    ["an edge a third of a pixel off", [box], [nudged({ right: 110.34 })], 1, false],
+    ["a sixth of a pixel on a 2x screen", [box], [nudged({ top: 20.17 })], 2, false],
+    ["none and none", [], [], 1, true],
+    ["a box more", [box], [box, box], 1, false],
+    ["a box gone", [box], [], 1, false],
+  ])("%s", (_n, a, b, ratio, alike) => {
+    expect(drawnAlike(a, b, ratio)).toBe(alike);
   });
 });
 

@@ -1,12 +1,12 @@
 /// <reference lib="webworker" />
 import { getThreadsCount, setThreadsCount, setWasmPaths } from "@tensorflow/tfjs-backend-wasm";
-import { loadGraphModelSync } from "@tensorflow/tfjs-converter";
 import * as tf from "@tensorflow/tfjs-core";
 import type { FrameImage } from "./camera";
 import { MODEL_SIZE } from "./faceDetector.decode";
+import { KernelGraph } from "./faceDetector.executor";
 import { fetchGraph, type GraphFiles, withOpenInputSize } from "./faceDetector.graph";
 import { ANTISPOOF_SIZE, faceCrop, LIVENESS_SIZE, largestFace, livenessScore } from "./faceDetector.liveness";
-import { type CloserLook, detectFaces, meanLuma } from "./faceDetector.model";
+import { type CloserLook, detectFaces, meanLuma, type RunnableGraph } from "./faceDetector.model";
 import {
   isReadable,
   pictureChanged,
@@ -25,24 +25,35 @@ import type { DetectorRequest, DetectorResponse } from "./faceDetector.protocol"
 
 declare const self: DedicatedWorkerGlobalScope;
 
+/** BlazeFace, run on every analysed frame, straight on the backend's kernels. */
+const onKernels = (files: GraphFiles) => KernelGraph.load(withOpenInputSize(files));
+
+/** Any other graph model, through TensorFlow.js's executor, whose code is fetched only for it. */
+async function throughExecutor(files: GraphFiles): Promise<RunnableGraph> {
+  const { loadGraphModelSync } = await import("@tensorflow/tfjs-converter");
+  return loadGraphModelSync([files.json, files.weights]);
+}
+
 /**
  * The graph models the worker can run, each fetched and loaded on its first use. BlazeFace is
  * loaded at start; a model added here for an optional check stays unloaded until asked for.
  */
-const GRAPHS: Record<string, { file: string; prepare?: (files: GraphFiles) => GraphFiles }> = {
-  blazeface: { file: "blazeface.json", prepare: withOpenInputSize },
+const GRAPHS: Record<
+  string,
+  { file: string; load: (files: GraphFiles) => RunnableGraph | Promise<RunnableGraph> }
+> = {
+  blazeface: { file: "blazeface.json", load: onKernels },
   // The optional liveness check: shipped and loaded only when the build switches it on.
-  antispoof: { file: "antispoof.json" },
-  liveness: { file: "liveness.json" },
+  antispoof: { file: "antispoof.json", load: throughExecutor },
+  liveness: { file: "liveness.json", load: throughExecutor },
 };
 
 type GraphName = "blazeface" | "antispoof" | "liveness";
-type GraphModel = ReturnType<typeof loadGraphModelSync>;
 
 let assetBase = "";
 let backend: Promise<void> | null = null;
-let detector: Promise<GraphModel> | null = null;
-const graphs = new Map<GraphName, Promise<GraphModel>>();
+let detector: Promise<RunnableGraph> | null = null;
+const graphs = new Map<GraphName, Promise<RunnableGraph>>();
 let minFaceSize = 0.1;
 
 /**
@@ -70,14 +81,13 @@ async function startBackend(wanted: number): Promise<{ threads: number; simd: bo
   return { threads: getThreadsCount(), simd: (await tf.env().getAsync("WASM_HAS_SIMD_SUPPORT")) === true };
 }
 
-function graph(name: GraphName): Promise<GraphModel> {
+function graph(name: GraphName): Promise<RunnableGraph> {
   const loaded = graphs.get(name);
   if (loaded) return loaded;
-  const { file, prepare } = GRAPHS[name];
-  const loading = Promise.all([backend, fetchGraph(new URL(file, assetBase).href)]).then(([, files]) => {
-    const { json, weights } = prepare ? prepare(files) : files;
-    return loadGraphModelSync([json, weights]);
-  });
+  const { file, load } = GRAPHS[name];
+  const loading = Promise.all([backend, fetchGraph(new URL(file, assetBase).href)]).then(([, files]) =>
+    load(files),
+  );
   graphs.set(name, loading);
   // A model that fails to load fails every use of it; that is reported there, not here.
   loading.catch(() => {});

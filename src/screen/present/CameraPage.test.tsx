@@ -342,6 +342,25 @@ describe("CameraPage guidance", () => {
     expect(screen.getByTestId("fake-preview")).toBeInTheDocument();
   });
 
+  it("counts the boxes of every analysis on the overlay, also while the hint is held", async () => {
+    let now = 10_000;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    open();
+    await streaming();
+    const overlay = screen.getByTestId("face-overlay");
+    expect(overlay).not.toHaveAttribute("data-faces");
+    const inGuide = { boundingBox: { left: 140, top: 180, right: 340, bottom: 360 } };
+    detector().faces = [inGuide];
+    await act(async () => void camera().last?.emit());
+    expect(overlay).toHaveAttribute("data-faces", "1");
+    detector().faces = [inGuide, { boundingBox: { left: 20, top: 20, right: 80, bottom: 80 } }];
+    now += 100;
+    await act(async () => void camera().last?.emit());
+    expect(overlay).toHaveAttribute("data-faces", "2");
+    expect(screen.getByTestId("face-hint")).toHaveTextContent("Wajah terdeteksi, ambil foto");
+    expect(screen.getByTestId("face-overlay")).toBe(overlay);
+  });
+
   it("tells what the latest frame shows, changes at most every 300 ms, and mutes the button without a face", async () => {
     let now = 10_000;
     vi.spyOn(performance, "now").mockImplementation(() => now);

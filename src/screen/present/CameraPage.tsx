@@ -12,7 +12,7 @@ import {
   useRef,
   useState,
 } from "react";
-import type { FaceDetectorPainter } from "../../face/face_detector_painter";
+import { drawnAlike, type Rect } from "../../face/face_detector_painter";
 import { guideOval, paintCameraOverlay } from "../../face/face_guide";
 import { useBackHandler, useNavigator, useRoute, useUncovered } from "../../navigation/NavigatorView";
 import type {
@@ -21,6 +21,7 @@ import type {
   CameraFailure,
   LensDirection,
 } from "../../platform/camera";
+import type { OverlaySource } from "./cameraSession";
 import { type FrameLook, HINT_TEXTS } from "./hints";
 import { PreviewPage } from "./PreviewPage";
 import { type AttendanceTarget, targetLine } from "./target";
@@ -50,14 +51,8 @@ function useAreaSize(ref: React.RefObject<HTMLElement | null>): Size {
   return size;
 }
 
-/** The boxes as drawn on the canvas, to a quarter of a device pixel. */
-function drawnBoxes(overlay: FaceDetectorPainter | null, size: Size, ratio: number): string {
-  if (!overlay) return "";
-  return overlay
-    .rects(size)
-    .map((r) => [r.left, r.top, r.right, r.bottom].map((v) => Math.round(v * ratio * 4)).join(","))
-    .join(";");
-}
+/** What the canvas shows: the guide's colour and the boxes. */
+type Painted = { guideOk: boolean; rects: readonly Rect[] };
 
 const textShadow = "0 0 3px rgba(0,0,0,0.9), 0 1px 2px rgba(0,0,0,0.9)";
 
@@ -74,14 +69,14 @@ function CameraPreview({
   shown,
 }: {
   controller: CameraController;
-  overlay: FaceDetectorPainter | null;
+  overlay: OverlaySource;
   look: FrameLook | null;
   lensDirection: LensDirection;
   shown: Size;
 }): ReactNode {
   const hostRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const lastPainted = useRef<{ boxes: string; guideOk: boolean } | null>(null);
+  const lastPainted = useRef<Painted | null>(null);
   const shownWidth = shown.width;
   const shownHeight = shown.height;
   const guideOk = look?.guideOk ?? false;
@@ -92,28 +87,42 @@ function CameraPreview({
     return controller.attachPreview(host);
   }, [controller]);
 
+  // The boxes come with nearly every analysed frame: they are drawn here as they come, without
+  // drawing the page again; the guide's colour and the size come with the page.
   useEffect(() => {
     const canvas = canvasRef.current;
-    const ctx = canvas?.getContext?.("2d");
-    if (!canvas || !ctx) return;
-    const ratio = globalThis.devicePixelRatio || 1;
-    const width = Math.round(shownWidth * ratio);
-    const height = Math.round(shownHeight * ratio);
-    const resized = canvas.width !== width || canvas.height !== height;
-    // A result that draws the same boxes as the last one leaves the canvas as it is, so that
-    // a face held still costs no drawing.
-    const boxes = drawnBoxes(overlay, { width: shownWidth, height: shownHeight }, ratio);
-    const last = lastPainted.current;
-    if (!resized && last && last.boxes === boxes && last.guideOk === guideOk) return;
-    // A new size reallocates the canvas; otherwise it is only cleared.
-    if (resized) {
-      canvas.width = width;
-      canvas.height = height;
-    }
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, shownWidth, shownHeight);
-    paintCameraOverlay(ctx, { width: shownWidth, height: shownHeight }, guideOk, overlay);
-    lastPainted.current = { boxes, guideOk };
+    if (!canvas) return;
+    const size = { width: shownWidth, height: shownHeight };
+    const paint = () => {
+      const boxes = overlay.get();
+      const faces = boxes ? String(boxes.faces.length) : undefined;
+      if (canvas.dataset.faces !== faces) {
+        if (faces === undefined) delete canvas.dataset.faces;
+        else canvas.dataset.faces = faces;
+      }
+      const ctx = canvas.getContext?.("2d");
+      if (!ctx) return;
+      const ratio = globalThis.devicePixelRatio || 1;
+      const width = Math.round(shownWidth * ratio);
+      const height = Math.round(shownHeight * ratio);
+      const resized = canvas.width !== width || canvas.height !== height;
+      const rects = boxes ? boxes.rects(size) : [];
+      // A result that draws the same boxes as the last one leaves the canvas as it is, so that
+      // a face held still costs no drawing.
+      const last = lastPainted.current;
+      if (!resized && last && last.guideOk === guideOk && drawnAlike(last.rects, rects, ratio)) return;
+      // A new size reallocates the canvas; otherwise it is only cleared.
+      if (resized) {
+        canvas.width = width;
+        canvas.height = height;
+      }
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, shownWidth, shownHeight);
+      paintCameraOverlay(ctx, size, guideOk, boxes);
+      lastPainted.current = { guideOk, rects };
+    };
+    paint();
+    return overlay.subscribe(paint);
   }, [overlay, guideOk, shownWidth, shownHeight]);
 
   const oval = guideOval(shown);
@@ -125,10 +134,10 @@ function CameraPreview({
         data-testid="camera-preview"
         sx={{ position: "absolute", inset: 0, transform: mirrored ? "scaleX(-1)" : "none" }}
       />
+      {/* `data-faces`, the number of boxes drawn, is set as they are drawn. */}
       <canvas
         ref={canvasRef}
         data-testid="face-overlay"
-        data-faces={overlay ? overlay.faces.length : undefined}
         data-guide={guideOk ? "green" : "white"}
         style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
       />
@@ -351,7 +360,7 @@ export function CameraPage({ cameras, target }: CameraPageProps): ReactNode {
   const areaRef = useRef<HTMLDivElement>(null);
   const area = useAreaSize(areaRef);
   const c = state.controller;
-  const picture = c?.value.previewSize ?? state.overlay?.imageSize ?? { width: 640, height: 480 };
+  const picture = c?.value.previewSize ?? { width: 640, height: 480 };
   const shown = fitInside(area, picture);
   const top = Math.max((area.height - shown.height) / 2, 0);
   const left = Math.max((area.width - shown.width) / 2, 0);

@@ -61,14 +61,43 @@ describe("a camera session's start and views", () => {
     await camera().last?.emit();
     await turn();
     expect(s.getSnapshot().pictureShown).toBe(true);
-    // Each later analysis: one new view.
+    // The first analysis: a hint, so a new view, and the boxes on their own channel.
+    let boxes = 0;
+    s.overlay.subscribe(() => {
+      boxes += 1;
+    });
+    await camera().last?.emit();
+    await turn();
+    expect(s.getSnapshot().look).not.toBeNull();
+    expect(s.overlay.get()?.faces).toHaveLength(1);
+    expect(boxes).toBe(1);
+    // Later analyses that change nothing the page shows but the boxes: no new view.
     const before = views;
     const seen = s.getSnapshot();
+    for (let i = 0; i < 3; i++) {
+      await camera().last?.emit();
+      await turn();
+    }
+    expect(boxes).toBe(4);
+    expect(views).toBe(before);
+    expect(s.getSnapshot()).toBe(seen);
+    // A face gone changes the shutter's state: a new view at once.
+    detector().faces = [];
     await camera().last?.emit();
     await turn();
     expect(views).toBe(before + 1);
-    expect(s.getSnapshot()).not.toBe(seen);
-    expect(s.getSnapshot().overlay?.faces).toHaveLength(1);
+    expect(s.getSnapshot().faceSeen).toBe(false);
+    expect(s.overlay.get()?.faces).toHaveLength(0);
+  });
+
+  it("a new feed starts without the boxes of the last one", async () => {
+    const s = started([front, back]);
+    await streaming();
+    await camera().last?.emit();
+    await turn();
+    expect(s.overlay.get()).not.toBeNull();
+    await s.switchLiveCamera();
+    expect(s.overlay.get()).toBeNull();
   });
 
   it("a second start while open does nothing", async () => {

@@ -38,13 +38,16 @@ export const NOT_LIVE = "Foto mungkin bukan wajah asli. Ulangi?";
 
 export const DETECTOR_OPTIONS = { minFaceSize: 0.1 } as const;
 
-/** What the camera page draws; a new object whenever any of it changes. */
+/**
+ * What the camera page draws; a new object whenever any of it changes, and only then. The face
+ * boxes are not part of it: they change with nearly every analysed frame and are drawn from
+ * `CameraSession.overlay` on their own canvas, without drawing the page again.
+ */
 export type CameraView = {
   readonly cameras: readonly CameraDescription[];
   readonly controller: CameraController | null;
   readonly initialized: boolean;
   readonly changingLens: boolean;
-  readonly overlay: FaceDetectorPainter | null;
   readonly lensDirection: LensDirection;
   /** The camera's picture has reached the screen: its first frame came. */
   readonly pictureShown: boolean;
@@ -73,6 +76,26 @@ export type Shot =
 
 export type CameraServices = { camera: CameraService; faceDetector: FaceDetectorService };
 
+/** The boxes of the latest analysis (none before the first, nor over a new feed), and their changes. */
+export type OverlaySource = {
+  readonly get: () => FaceDetectorPainter | null;
+  readonly subscribe: (listener: () => void) => () => void;
+};
+
+function sameView(a: CameraView, b: CameraView): boolean {
+  return (
+    a.cameras === b.cameras &&
+    a.controller === b.controller &&
+    a.initialized === b.initialized &&
+    a.changingLens === b.changingLens &&
+    a.lensDirection === b.lensDirection &&
+    a.pictureShown === b.pictureShown &&
+    a.faceSeen === b.faceSeen &&
+    a.look === b.look &&
+    a.failure === b.failure
+  );
+}
+
 /**
  * The camera page's live part: the open camera, the face detector on its frames, the lens
  * switch, the position and the device fields. A plain object the page subscribes to; what the
@@ -89,7 +112,7 @@ export class CameraSession {
   private lensDirection: LensDirection = "front";
   private controller: CameraController | null = null;
   private detector: FaceDetector | null = null;
-  private overlay: FaceDetectorPainter | null = null;
+  private readonly boxes = new Observable<FaceDetectorPainter | null>(null);
   private pictureShown = false;
   private rate: RateState = FULL_RATE;
   private readonly hold: HintHold;
@@ -121,6 +144,9 @@ export class CameraSession {
   subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
 
   getSnapshot = (): CameraView => this.state.get();
+
+  /** The latest analysis's boxes, for the canvas over the picture. */
+  readonly overlay: OverlaySource = { get: this.boxes.get, subscribe: this.boxes.subscribe };
 
   /** Whether the page is still on display: between `start` and `close`. */
   get isOpen(): boolean {
@@ -207,7 +233,7 @@ export class CameraSession {
     const { size, rotation } = input.metadata;
     const painter = new FaceDetectorPainter(found.faces, size, rotation, this.lensDirection);
     this.faceDetected = painter.faces.length > 0;
-    this.overlay = painter;
+    this.boxes.set(painter);
     // The liveness models load once a face was seen, so that the capture need not wait for them.
     if (this.faceDetected && this.liveness !== "off") detector.prepareLiveness();
     // Judged on the picture as shown, where the guide is drawn.
@@ -338,7 +364,7 @@ export class CameraSession {
     this.controller = c;
     this.failure = null;
     // The boxes and hints of another feed do not belong over this one.
-    this.overlay = null;
+    this.boxes.set(null);
     this.hold.reset();
     this.rate = FULL_RATE;
     this.pictureShown = false;
@@ -389,7 +415,6 @@ export class CameraSession {
       controller: c,
       initialized: c?.value.isInitialized ?? false,
       changingLens: this.lensSwitch.running,
-      overlay: this.overlay,
       lensDirection: this.lensDirection,
       pictureShown: this.pictureShown,
       faceSeen: this.faceDetected,
@@ -398,8 +423,10 @@ export class CameraSession {
     };
   }
 
-  /** A new view for the page, drawn only while it is on display. */
+  /** A new view for the page when something in it changed, drawn only while it is on display. */
   private publish(): void {
-    if (this.open) this.state.set(this.makeView());
+    if (!this.open) return;
+    const view = this.makeView();
+    if (!sameView(this.state.get(), view)) this.state.set(view);
   }
 }

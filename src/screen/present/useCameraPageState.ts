@@ -65,6 +65,7 @@ export function useCameraPageState(
 
   return {
     ...view,
+    overlay: session.overlay,
     takePicture,
     switchLiveCamera: session.switchLiveCamera,
     resume,
