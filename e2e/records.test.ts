@@ -52,6 +52,10 @@ describe("records and leave", () => {
           .catch(() => false),
       )
       .toBe(true);
+    // It stays there while the rows above it are added.
+    const rowCount = Number(await history.getAttribute("aria-rowcount"));
+    await expect.poll(() => history.getByRole("row").count()).toBe(rowCount);
+    expect(await history.getByRole("button", { name: "Masuk", exact: true }).evaluate(inView)).toBe(true);
     await history.getByRole("button", { name: "Masuk", exact: true }).click();
 
     await page.locator('[data-testid="face-overlay"][data-faces="1"]').waitFor({ timeout: 15_000 });

@@ -6,6 +6,7 @@ import {
   type RefObject,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
@@ -35,26 +36,67 @@ export const FIRST_ROWS = 16;
 /** Rows added in each later step, one step after each frame the browser has drawn. */
 export const STEP_ROWS = 30;
 
+/** The records whose rows are in the document: from `start`, up to but not including `end`. */
+type Span = { start: number; end: number };
+
+function firstSpan(count: number, around: number | undefined): Span {
+  if (around === undefined || around < 0 || around >= count) return { start: 0, end: FIRST_ROWS };
+  const start = Math.max(0, around - FIRST_ROWS / 2);
+  return { start, end: Math.max(start + FIRST_ROWS, around + FIRST_ROWS / 2) };
+}
+
+/** The nearest ancestor that scrolls, or the page's own scroller. */
+function scroller(el: Element): Element | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const { overflowY } = getComputedStyle(p);
+    if ((overflowY === "auto" || overflowY === "scroll") && p.scrollHeight > p.clientHeight) return p;
+  }
+  return document.scrollingElement;
+}
+
 /**
- * How many rows are in the document: a first screenful (reaching past `focus`) with the table,
- * then the rest a step at a time after the browser has drawn, so that no step holds the screen
- * for long and a long range opens as fast as a week. Soon every row is there.
+ * Which rows are in the document: a first screenful (around `around` when the table opens on
+ * a row) with the table, then the rest a step at a time after the browser has drawn, those
+ * above first, so that no step holds the screen for long and a long range opens as fast as a
+ * week. Rows added above keep what the screen shows where it is. Soon every row is there.
  */
-function useRowsDrawn(count: number, focus: number | undefined): number {
-  const [drawn, setDrawn] = useState(() => Math.max(FIRST_ROWS, (focus ?? 0) + FIRST_ROWS / 2));
+function useRowsDrawn(
+  body: RefObject<HTMLTableSectionElement | null>,
+  lead: number,
+  count: number,
+  around: number | undefined,
+): Span {
+  const [span, setSpan] = useState(() => firstSpan(count, around));
+  const start = Math.min(span.start, count);
+  const end = Math.min(span.end, count);
+  // The first drawn row and where it stood before rows were added above it.
+  const anchor = useRef<{ row: Element; top: number } | null>(null);
+  useLayoutEffect(() => {
+    const held = anchor.current;
+    anchor.current = null;
+    if (!held?.row.isConnected) return;
+    const moved = held.row.getBoundingClientRect().top - held.top;
+    if (moved !== 0) scroller(held.row)?.scrollBy(0, moved);
+  });
   useEffect(() => {
-    if (drawn >= count) return;
+    if (start === 0 && end >= count) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // After the frame with the rows so far: a task of its own, behind any input waiting.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn((n) => n + STEP_ROWS), 0);
+      timer = setTimeout(() => {
+        if (start > 0) {
+          const row = body.current?.rows[lead];
+          anchor.current = row ? { row, top: row.getBoundingClientRect().top } : null;
+          setSpan({ start: Math.max(0, start - STEP_ROWS), end });
+        } else setSpan({ start, end: end + STEP_ROWS });
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [drawn, count]);
-  return Math.min(drawn, count);
+  }, [body, lead, start, end, count]);
+  return { start, end };
 }
 
 /**
@@ -65,22 +107,23 @@ function useRowsDrawn(count: number, focus: number | undefined): number {
 function useBringIntoView(
   body: RefObject<HTMLTableSectionElement | null>,
   focus: number | undefined,
-  first: number,
-  count: number,
+  lead: number,
+  drawn: Span,
   mark = true,
 ): number | null {
   const [found, setFound] = useState<number | null>(null);
   const done = useRef(false);
+  const { start, end } = drawn;
   useEffect(() => {
-    if (done.current || focus === undefined || focus < 0 || focus >= count) return;
-    const row = body.current?.rows[first + focus];
+    if (done.current || focus === undefined || focus < start || focus >= end) return;
+    const row = body.current?.rows[lead + focus - start];
     if (!row) return;
     done.current = true;
     row.scrollIntoView?.({ block: "center" });
     if (!mark) return;
     row.animate?.(FOCUS_TINT, { duration: 2400, easing: "ease-out" });
     setFound(focus);
-  }, [body, focus, first, count, mark]);
+  }, [body, focus, lead, start, end, mark]);
   return found;
 }
 
@@ -114,7 +157,7 @@ export function DayTable({
   const [opening] = useState(() =>
     focus !== undefined && focus >= 0 ? { index: focus, mark: true } : { index: reveal, mark: false },
   );
-  const drawn = useRowsDrawn(records.length, opening.index);
+  const drawn = useRowsDrawn(body, lead, records.length, opening.index);
   const focused = useBringIntoView(body, opening.index, lead, drawn, opening.mark);
   return (
     <table style={tableStyle} aria-label={label} aria-rowcount={1 + lead + records.length}>
@@ -140,13 +183,15 @@ export function DayTable({
             </td>
           </tr>
         ) : null}
-        {records.slice(0, drawn).map((record, i) => (
-          // Days come in answer order; the index keeps a malformed answer drawable.
-          // biome-ignore lint/suspicious/noArrayIndexKey: a row is its place in the answer
-          <FocusedRowContext.Provider key={i} value={i === focused}>
-            <Row record={record} />
-          </FocusedRowContext.Provider>
-        ))}
+        {records.slice(drawn.start, drawn.end).map((record, k) => {
+          const i = drawn.start + k;
+          return (
+            // Days come in answer order; the place in the answer keeps a malformed one drawable.
+            <FocusedRowContext.Provider key={i} value={i === focused}>
+              <Row record={record} />
+            </FocusedRowContext.Provider>
+          );
+        })}
       </tbody>
     </table>
   );

@@ -181,6 +181,15 @@ describe("long tables", () => {
     expect(within(screen.getByRole("table")).getAllByRole("row", { hidden: true })).toHaveLength(182);
   });
 
+  it("opened on a row far down, draws a screenful around it first, then the rows above, then those below, in order", async () => {
+    render(<Framed records={days(181)} focus={90} />);
+    expect(numbers()).toEqual(upTo(FIRST_ROWS).map((i) => 90 - FIRST_ROWS / 2 + i));
+    await waitFor(() => expect(numbers()[0]).toBe(0));
+    expect(numbers().at(-1)).toBeLessThan(180);
+    await waitFor(() => expect(numbers()).toEqual(upTo(181)));
+    expect(screen.getByRole("row", { name: /30 Jun 25/ })).toBe(dataRows()[180]);
+  });
+
   it("starts over with a new answer, and counts a notice among the rows", async () => {
     const { rerender } = render(<Framed records={days(181)} />);
     rerender(<Framed records={days(100, 1000)} notice="Sebagian data tidak dapat ditampilkan." />);
@@ -210,8 +219,9 @@ describe("the row of the record just made", () => {
     const tinted = vi.fn();
     Element.prototype.animate = tinted;
     render(<Framed records={days(count)} focus={focus} notice={notice} />);
-    const row = dataRows()[focus + (notice ? 1 : 0)];
-    expect(Number(row.lastElementChild?.textContent)).toBe(focus);
+    const row = dataRows().find((r) => Number(r.lastElementChild?.textContent) === focus);
+    if (!row) throw new Error(`row ${focus} is not drawn with the table`);
+    if (notice) expect(dataRows()[0]).toHaveTextContent(notice);
     expect(scrolled).toEqual([[row, { block: "center" }]]);
     expect(tinted.mock.contexts).toEqual([row]);
     expect(row).toHaveAttribute("data-focused", "true");
