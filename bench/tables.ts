@@ -96,7 +96,8 @@ function envelope(path: string, count: number): unknown {
   return { status: 1, result: dayRecords(count, "presence"), time };
 }
 
-type Screen = { name: string; path: string; open: (page: Page) => Promise<void> };
+/** `opensOnToday`: the screen opens its table with today's row in view, drawn first. */
+type Screen = { name: string; path: string; open: (page: Page) => Promise<void>; opensOnToday?: boolean };
 
 const visible = (page: Page) => page.locator(".route-page:not([hidden])");
 
@@ -104,6 +105,7 @@ export const SCREENS: Screen[] = [
   {
     name: "history",
     path: "/api/presence",
+    opensOnToday: true,
     open: (page) => visible(page).getByRole("button", { name: "Kehadiran" }).click(),
   },
   {
@@ -139,7 +141,7 @@ export type TableFigures = {
 
 /**
  * Opens a screen whose data answer holds `count` day records and measures, in page time, from
- * the tap until the table is drawn (it counts all its rows and shows the first day) and a frame
+ * the tap until the table is drawn (it counts all its rows and shows the day it opens on) and a frame
  * has been drawn, the part of it after the answer arrived, and the longest main-thread task
  * meanwhile. Then it scrolls the screen to its
  * end and measures until the last day is drawn, with the longest task while scrolling.
@@ -156,7 +158,9 @@ export async function measureTable(page: Page, screen: Screen, count: number): P
     });
   });
   const dates = (dayRecords(count, "presence") as { date: string }[]).map((r) => r.date);
-  const marks = { first: shortDate(dates[0]), last: shortDate(dates[dates.length - 1]), rows: count + 1 };
+  // The day the table opens on: today's (the middle of the records) or the first.
+  const opening = screen.opensOnToday ? dates[Math.floor(count / 2)] : dates[0];
+  const marks = { first: shortDate(opening), last: shortDate(dates[dates.length - 1]), rows: count + 1 };
   await page.evaluate((m) => {
     type Phase = { start: number; end?: number; longest: number };
     const w = window as unknown as { __table: { open: Phase; scroll?: Phase; phase: "open" | "scroll" } };
