@@ -1,5 +1,6 @@
 import type { QueryClient } from "@tanstack/react-query";
 import { act } from "@testing-library/react";
+import { vi } from "vitest";
 import { eventually } from "./harness";
 
 /**
@@ -15,4 +16,23 @@ export async function settled(queries: QueryClient): Promise<void> {
   // The library tells its observers in a zero timeout queued when the answer landed; this one
   // runs after it, and act draws what they changed.
   await act(() => new Promise((r) => setTimeout(r, 0)));
+}
+
+/**
+ * Counts the answers the app has read to their end (it reads every answer through a stream
+ * reader). An answer that lands after its load was dropped is out of the query layer's sight;
+ * once this count has grown, one more turn lets the code that was waiting on it run.
+ */
+export function countAnswersRead(): () => number {
+  const read = ReadableStreamDefaultReader.prototype.read;
+  let ends = 0;
+  vi.spyOn(ReadableStreamDefaultReader.prototype, "read").mockImplementation(function (
+    this: ReadableStreamDefaultReader,
+  ) {
+    return read.call(this).then((r) => {
+      if (r.done) ends += 1;
+      return r;
+    });
+  });
+  return () => ends;
 }

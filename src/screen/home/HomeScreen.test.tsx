@@ -9,7 +9,7 @@ import type { RouteTable } from "../../navigation/navigator";
 import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { type RecordedRequest, type Reply, startScriptedServer } from "../../test/httpServer";
-import { settled } from "../../test/settled";
+import { countAnswersRead, settled } from "../../test/settled";
 import { DAY_NOT_LOADED, HomeScreen, NO_SCHEDULE_TODAY } from "./HomeScreen";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
@@ -262,6 +262,7 @@ describe("home: the update check", () => {
     // Answers that arrive after home has gone must not revive anything.
     const late = held();
     answers["/api/schedule"] = late.answer;
+    const read = countAnswersRead();
     const h = renderApp(routes, <p>beneath</p>, "/base");
     for (let i = 1; i <= 6; i++) {
       act(() => void h.nav.pushNamed("/home"));
@@ -271,6 +272,8 @@ describe("home: the update check", () => {
       expect(vi.getTimerCount()).toBe(0);
     }
     late.release(scheduleAnswer());
+    // The dropped loads are out of the library's sight: wait until every answer has been read.
+    await eventually(() => expect(read()).toBeGreaterThanOrEqual(srv.requests.length));
     await act(() => vi.advanceTimersByTimeAsync(3 * UPDATE_PERIOD_MS));
     await settled(h.queries);
     expect(vi.getTimerCount()).toBe(0);
