@@ -7,6 +7,7 @@ import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { type Reply, startScriptedServer } from "../../test/httpServer";
 import { fieldMap, gate, pathOf } from "../../test/requests";
+import { settled } from "../../test/settled";
 import { NO_REQUESTS, NO_REQUESTS_TEXT, VacationScreen } from "./VacationScreen";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
@@ -94,7 +95,8 @@ describe("leave list", () => {
     await userEvent.setup().click(screen.getByRole("button", { name: "Pengajuan" }));
     expect(h.nav.getSnapshot().map((e) => e.name)).toEqual(["/vacation", "/vacation-form"]);
     act(() => vi.advanceTimersByTime(3 * UPDATE_PERIOD_MS));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    // A check that went out would still be out, or its request recorded.
+    await settled(h.queries);
     expect(sent("/api/check-update-data")).toHaveLength(0);
     act(() => void h.nav.pop());
     act(() => vi.advanceTimersByTime(UPDATE_PERIOD_MS));
