@@ -211,7 +211,9 @@ describe("sending the waiting records", () => {
       open += 1;
       most = Math.max(most, open);
       await eventually(() =>
-        expect(srv.requests.length).toBeGreaterThanOrEqual(fetches.mock.calls.length + xhrs.mock.calls.length),
+        expect(srv.requests.length).toBeGreaterThanOrEqual(
+          fetches.mock.calls.length + xhrs.mock.calls.length,
+        ),
       );
       await new Promise((r) => setTimeout(r, 0));
       open -= 1;
