@@ -14,15 +14,45 @@ export const shown = (page: Page) => page.locator(".route-page:not([hidden])");
 export const onRoute = (page: Page, route: string) =>
   page.locator(`.route-page[data-route="${route}"]:not([hidden])`).waitFor();
 
-/** Confirms whatever dialogs are up (announcements, version notes), one after another. */
+/**
+ * Home has had the answers its dialogs come from, the broadcasts and the version check, and has
+ * done all it had to do with them: a dialog they bring is up by then.
+ */
+async function homeAnswersDealtWith(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (paths) => {
+      const answered = new Set(
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => (e as PerformanceResourceTiming).responseEnd > 0)
+          .map((e) => new URL(e.name).pathname),
+      );
+      return paths.every((p) => answered.has(p));
+    },
+    ["/api/notification/broadcast", "/api/app/is_last"],
+    { timeout: 20_000 },
+  );
+  // Idle: the answers read, drawn, and the dialogs they open shown.
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestIdleCallback(() => resolve()))),
+  );
+}
+
+/** Confirms whatever dialogs are up (announcements, version notes), one after another, until home is done with them. */
 export async function confirmDialogs(page: Page): Promise<void> {
+  const dialog = page.getByRole("dialog");
   for (;;) {
-    const dialog = page.getByRole("dialog");
-    const up = await dialog
-      .waitFor({ timeout: 1500 })
-      .then(() => true)
-      .catch(() => false);
-    if (!up) return;
+    const up = await Promise.race([
+      dialog
+        .first()
+        .waitFor({ timeout: 0 })
+        .then(
+          () => true,
+          () => false,
+        ),
+      homeAnswersDealtWith(page).then(() => false),
+    ]);
+    if (!up && (await dialog.count()) === 0) return;
     const title = (await dialog.getByRole("heading").first().textContent()) ?? "";
     await dialog.getByRole("button").last().click();
     await page.getByRole("dialog", { name: title, exact: true }).waitFor({ state: "detached" });
