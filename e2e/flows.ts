@@ -21,8 +21,8 @@ async function answered(page: Page, path: string): Promise<void> {
   const next = page.waitForRequest(match, { timeout: 20_000 });
   const request = (await page.requests()).filter(match).at(-1) ?? (await next);
   next.catch(() => {});
-  const response = await request.response();
-  await response?.finished();
+  // The body is given once it has all arrived; one that fails to arrive is as good as none.
+  await (await request.response())?.body().catch(() => {});
 }
 
 /**
