@@ -5,9 +5,9 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import {
+  checkInFields,
   dev,
   devFetch,
-  OFFICE,
   post,
   type Session,
   sariCheckIn,
@@ -245,15 +245,7 @@ describe("development API", () => {
 
   it("lists a user's records with their stored photo, and reseeds everything on reset", async () => {
     const sari = await signIn(s, "sari@kalvora.test");
-    const sent = await upload(s, sari.token, {
-      date: WEDNESDAY,
-      time: "09:30",
-      device_id: String(sari.user.device_id),
-      ...OFFICE,
-      type: "shift_in",
-      shift_id: "3",
-      app_version: "1.0.0",
-    });
+    const sent = await upload(s, sari.token, checkInFields(sari));
     expect(sent.body.status).toBe(1);
     const { json } = await dev<{ records: { date: string; photo: string; photo_size: number }[] }>(
       s,
