@@ -13,6 +13,7 @@ import {
   sariCheckIn,
   signIn,
   startServer,
+  startServerWithApp,
   type TestServer,
   today,
   upload,
@@ -494,21 +495,14 @@ describe.skipIf(externalAddress() === undefined)("the console from another machi
 
 describe("web pages, pictures and the built app", () => {
   let s: TestServer;
-  let appDir: string;
   beforeAll(async () => {
-    appDir = fs.mkdtempSync(path.join(os.tmpdir(), "kalvora-dist-"));
-    fs.mkdirSync(path.join(appDir, "assets"));
-    fs.writeFileSync(
-      path.join(appDir, "index.html"),
-      '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'; script-src \'self\'" /><script src="./assets/app.js"></script>',
-    );
-    fs.writeFileSync(path.join(appDir, "assets", "app.js"), "console.log('kalvora')");
-    s = await startServer({}, { appDir });
+    s = await startServerWithApp({
+      "index.html":
+        '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'; script-src \'self\'" /><script src="./assets/app.js"></script>',
+      "assets/app.js": "console.log('kalvora')",
+    });
   });
-  afterAll(async () => {
-    await s.close();
-    fs.rmSync(appDir, { recursive: true, force: true });
-  });
+  afterAll(() => s.close());
 
   it.each([
     ["/", /Presensi karyawan PT Arunika Karya Mandiri/],

@@ -106,6 +106,29 @@ export async function startServer(
   };
 }
 
+/**
+ * Starts a server that serves a built app made of `files` (their paths inside the build), written
+ * to a temporary folder that is removed with the server's own on close.
+ */
+export async function startServerWithApp(
+  files: Record<string, string | Buffer>,
+): Promise<TestServer & { appDir: string }> {
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), "kalvora-dist-"));
+  for (const [name, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(appDir, name)), { recursive: true });
+    fs.writeFileSync(path.join(appDir, name), content);
+  }
+  const s = await startServer({}, { appDir });
+  return {
+    ...s,
+    appDir,
+    async close() {
+      await s.close();
+      fs.rmSync(appDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface Envelope {
   status: number;
   code?: string;
