@@ -1,6 +1,6 @@
 import { act, fireEvent, renderHook, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { dateYmd, isoLocal, timeHm12, timestampText } from "../../component/common/dates";
 import { loaderSlot } from "../../component/load/loader";
 import { reloadWaitingSlot, reloadWhenSent } from "../../component/load/sendsInFlight";
@@ -10,7 +10,7 @@ import { FAKE_JPEG, type PhotoFile } from "../../platform/camera";
 import type { Position } from "../../platform/location";
 import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
-import { startScriptedServer } from "../../test/httpServer";
+import { scriptedServerForFile } from "../../test/scriptedServer";
 import { useHistoryFocus } from "./historyFocus";
 import { NOT_KEPT } from "./keepForLater";
 import { PreviewPage } from "./PreviewPage";
@@ -23,17 +23,9 @@ import {
   successDetail,
 } from "./usePreviewPageState";
 
-let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-
-beforeAll(async () => {
-  srv = await startScriptedServer();
-});
-afterAll(() => srv.close());
-beforeEach(async () => {
-  srv.requests.length = 0;
-  srv.respond({ body: { status: 1, message: "Presensi berhasil disimpan", result: {} } });
-  setServerOriginForTests(srv.origin);
-  await fakes().secureStorage.set("_token", "tok-prev");
+const srv = scriptedServerForFile({
+  reply: { body: { status: 1, message: "Presensi berhasil disimpan", result: {} } },
+  token: "tok-prev",
 });
 afterEach(() => vi.useRealTimers());
 
