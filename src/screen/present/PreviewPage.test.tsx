@@ -238,8 +238,12 @@ describe("PreviewPage sending", () => {
     await userEvent.click(kirim);
     const bar = screen.getByRole("progressbar", { name: "Mengirim foto" });
     expect(bar).toHaveAttribute("aria-valuenow", "0");
-    expect(kirim).toBeDisabled();
-    expect(kirim.querySelector(".MuiCircularProgress-root")).not.toBeNull();
+    // The button's sending look may come a render after the bar.
+    await waitFor(() => {
+      const sending = screen.getByRole("button", { name: "Kirim" });
+      expect(sending).toBeDisabled();
+      expect(sending.querySelector(".MuiCircularProgress-root")).not.toBeNull();
+    });
     expect(loaderSlot.get()).toBe(true);
     // The whole body has gone out once the answer has begun.
     await waitFor(() => expect(bar).toHaveAttribute("aria-valuenow", "100"));
