@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, dev, launch, launchGone, signIn } from "./app";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { appSuite, appUrl, launchGone, signIn } from "./app";
 import { confirmDialogs, drawerItem, onRoute, shown, takeCheckInPhoto, WORKER } from "./flows";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -14,7 +14,6 @@ type Violation = {
   nodes: { target: string[]; failureSummary?: string }[];
 };
 
-let browser: Browser;
 let page: Page;
 const findings: { where: string; violation: string }[] = [];
 
@@ -43,11 +42,10 @@ async function audit(where: string): Promise<void> {
   }
 }
 
+const suite = appSuite("face", { reset: "once" });
 beforeAll(async () => {
-  await dev("reset", {});
-  browser = await launch("face");
   // axe is injected as a script, which the app's own policy rightly forbids.
-  const context = await browser.newContext({
+  const context = await suite.browser.newContext({
     bypassCSP: true,
     viewport: { width: 412, height: 860 },
     geolocation: { latitude: -6.2, longitude: 106.816666 },
@@ -62,7 +60,6 @@ beforeAll(async () => {
   page = await context.newPage();
   await page.goto(appUrl());
 });
-afterAll(() => browser?.close());
 
 describe("accessibility of every screen and dialog", () => {
   it("has no serious or critical finding; icon buttons are named; text on teal and amber reads at AA", async () => {

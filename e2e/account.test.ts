@@ -1,12 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dev, launch, openApp, origin, signIn } from "./app";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { appSuite, dev, openApp, origin, signIn } from "./app";
 import { onRoute, readBroadcasts, shown } from "./flows";
 
 // Budi has 30 notifications, 10 a page: 6 unread on the first page and 2 on the second.
 const EMAIL = "budi@kalvora.test";
-
-let browser: Browser;
 
 /** The unread count the bell of the top screen announces once its first fetch has arrived. */
 async function bellCount(page: Page): Promise<number> {
@@ -36,18 +34,14 @@ async function openList(page: Page, expectMarks: boolean): Promise<void> {
   await shown(page).getByRole("list", { name: "Notifikasi" }).getByRole("listitem").nth(9).waitFor();
 }
 
+const suite = appSuite("pattern", { reset: "once" });
 beforeAll(async () => {
-  await dev("reset", {});
   await readBroadcasts(EMAIL);
-  browser = await launch("pattern");
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe("notifications", () => {
   it("the bell's count drops once the list was opened, refreshed and scrolled to its end", async () => {
-    const { page, context, consoleLines, requests } = await openApp(browser);
+    const { page, context, consoleLines, requests } = await openApp(suite.browser);
     const signInAnswer = page.waitForResponse((r) => r.url().endsWith("/api/get-token"));
     await signIn(page, EMAIL);
     await shown(page)
@@ -129,7 +123,7 @@ describe("notifications", () => {
 
 describe("account screens", () => {
   it("profile shows the signed-in employee; about shows the version, a newer release and the contact link", async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(suite.browser);
     await signIn(page, EMAIL);
 
     await shown(page).getByRole("button", { name: "Menu Page" }).click();

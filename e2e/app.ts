@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
 import { findChromium } from "./chromium";
 import { devRequest } from "./demoStack";
 
@@ -42,21 +42,20 @@ export type AppPage = {
   requests: { url: string; authorization?: string }[];
 };
 
-export async function openApp(
-  browser: Browser,
-  options: {
-    geolocation?: { latitude: number; longitude: number; accuracy?: number } | null;
-    permissions?: string[];
-    viewport?: { width: number; height: number };
-    /**
-     * true: the app cross-origin isolated (COOP and COEP on every file) whatever the server sends;
-     * false: never isolated, as in the Android web view; unset: as the server sends it.
-     */
-    isolated?: boolean;
-    /** "block": no service worker, as on a first visit before it holds the app's files. */
-    serviceWorkers?: "allow" | "block";
-  } = {},
-): Promise<AppPage> {
+export type OpenOptions = {
+  geolocation?: { latitude: number; longitude: number; accuracy?: number } | null;
+  permissions?: string[];
+  viewport?: { width: number; height: number };
+  /**
+   * true: the app cross-origin isolated (COOP and COEP on every file) whatever the server sends;
+   * false: never isolated, as in the Android web view; unset: as the server sends it.
+   */
+  isolated?: boolean;
+  /** "block": no service worker, as on a first visit before it holds the app's files. */
+  serviceWorkers?: "allow" | "block";
+};
+
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
   const geolocation =
     options.geolocation === undefined ? { latitude: -6.2, longitude: 106.816666 } : options.geolocation;
   const context = await browser.newContext({
@@ -95,6 +94,62 @@ export async function openApp(
   page.on("request", (r) => requests.push({ url: r.url(), authorization: r.headers().authorization }));
   await page.goto(appUrl());
   return { context, page, consoleLines, requests };
+}
+
+/** Apps opened during a test, their contexts closed after it. */
+export function appsClosedAfterEach(): {
+  open(browser: Browser, options?: OpenOptions): Promise<AppPage>;
+  /** Closes a context the test made itself after the test, as an opened app's. */
+  closeAfter(context: BrowserContext): void;
+} {
+  const contexts: BrowserContext[] = [];
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+  return {
+    async open(browser, options) {
+      const app = await openApp(browser, options);
+      contexts.push(app.context);
+      return app;
+    },
+    closeAfter: (context) => void contexts.push(context),
+  };
+}
+
+/**
+ * A test file's browser with `camera`, launched before its first test and closed after its last,
+ * and the apps its tests open, closed after each test. The demo server is reset before every
+ * test, or with `reset: "once"` before the first, for files whose tests build on each other.
+ */
+export function appSuite(
+  camera: CameraFixture,
+  options: Parameters<typeof launch>[1] & { reset?: "each" | "once" } = {},
+): {
+  readonly browser: Browser;
+  open(options?: OpenOptions): Promise<AppPage>;
+  closeAfter(context: BrowserContext): void;
+} {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    if (options.reset === "once") await dev("reset", {});
+    browser = await launch(camera, options);
+  });
+  afterAll(() => browser?.close());
+  if (options.reset !== "once")
+    beforeEach(async () => {
+      await dev("reset", {});
+    });
+  const apps = appsClosedAfterEach();
+  return {
+    get browser() {
+      if (!browser) throw new Error("the browser is launched before the file's first test");
+      return browser;
+    },
+    open(openOptions) {
+      return apps.open(this.browser, openOptions);
+    },
+    closeAfter: apps.closeAfter,
+  };
 }
 
 /** JSON calls to the demo server's development API (loopback only, with the key of its start). */

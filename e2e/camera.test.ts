@@ -1,25 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type AppPage, appUrl, dev, launch, openApp } from "./app";
+import { describe, expect, it } from "vitest";
+import { appSuite, appUrl } from "./app";
 import { reachHome, shown } from "./flows";
 
-let browser: Browser;
-let app: AppPage | null = null;
-
-beforeAll(async () => {
-  await dev("reset", {});
-  // The camera's permission is each context's own: one without it is refused the camera.
-  browser = await launch("face", { cameraPermission: "context" });
-});
-afterAll(() => browser?.close());
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
+// The camera's permission is each context's own: one without it is refused the camera.
+const suite = appSuite("face", { cameraPermission: "context", reset: "once" });
 
 describe("a camera refused", () => {
   it("says why in place of the spinner with the shutter disabled; 'Coba lagi' once it is allowed starts it", async () => {
-    app = await openApp(browser, { permissions: ["geolocation"] });
+    const app = await suite.open({ permissions: ["geolocation"] });
     const { page, context } = app;
     await reachHome(page);
     await page.getByTestId("day-card").getByRole("button", { name: "Masuk" }).click();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AppPage, type CameraFixture, dev, launch, openApp } from "./app";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { appsClosedAfterEach, type CameraFixture, dev, launch } from "./app";
 import { dayText, onRoute, reachHome as reachHomeAs, shown, takeCheckInPhoto, WORKER } from "./flows";
 
 type DevRecord = {
@@ -27,13 +27,9 @@ afterAll(async () => {
   for (const b of browsers.values()) await b.close();
 });
 
-let app: AppPage | null = null;
+const apps = appsClosedAfterEach();
 beforeEach(async () => {
   await dev("reset", {});
-});
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
 });
 
 async function recordIds(): Promise<Set<number>> {
@@ -119,7 +115,7 @@ function redBox(page: Page) {
 describe("attendance capture", () => {
   it("checks in: a red box on the face, the photo with its position, and the record on the server", async () => {
     const before = await recordIds();
-    app = await openApp(await browserWith("face"));
+    const app = await apps.open(await browserWith("face"));
     const { page, consoleLines, requests } = app;
     await reachHome(page);
     await watchSpinnerHandOver(page);
@@ -220,7 +216,7 @@ describe("attendance capture", () => {
   });
 
   it("back from the preview with the system back key, the camera runs again and takes another photo", async () => {
-    app = await openApp(await browserWith("face"));
+    const app = await apps.open(await browserWith("face"));
     const { page } = app;
     await reachHome(page);
     await takeCheckInPhoto(page);
@@ -234,7 +230,7 @@ describe("attendance capture", () => {
 
   it("refuses the capture while no face is in view and sends nothing", async () => {
     const before = await recordIds();
-    app = await openApp(await browserWith("noface"));
+    const app = await apps.open(await browserWith("noface"));
     const { page, requests } = app;
     await reachHome(page);
     await page.getByTestId("day-card").getByRole("button", { name: "Masuk" }).click();
@@ -254,7 +250,7 @@ describe("attendance capture", () => {
   });
 
   it("a refused location shows its message, sends nothing and offers the button again", async () => {
-    app = await openApp(await browserWith("face"), { geolocation: null, permissions: [] });
+    const app = await apps.open(await browserWith("face"), { geolocation: null, permissions: [] });
     const { page, requests } = app;
     await reachHome(page);
     const masuk = page.getByTestId("day-card").getByRole("button", { name: "Masuk" });
@@ -295,7 +291,7 @@ describe("the face detector on every camera stream", () => {
     "on %s finds %i face(s) in every analysed frame, on one thread, and says: %s",
     async (fixture, count, text) => {
       // Never isolated, as in the Android web view, where the detector has one thread.
-      app = await openApp(await browserWith(fixture), { isolated: false });
+      const app = await apps.open(await browserWith(fixture), { isolated: false });
       const { page, consoleLines } = app;
       await reachHome(page);
       await page.getByTestId("day-card").getByRole("button", { name: "Masuk" }).click();
@@ -312,7 +308,7 @@ describe("the face detector on every camera stream", () => {
 
   it("on a cross-origin-isolated page keeps the live view on one thread and finds the face", async () => {
     // As the demo server sends it: cross-origin isolated. Threads would cost more CPU per frame.
-    app = await openApp(await browserWith("face"));
+    const app = await apps.open(await browserWith("face"));
     const { page, consoleLines } = app;
     await expect(page.evaluate(() => crossOriginIsolated)).resolves.toBe(true);
     await reachHome(page);

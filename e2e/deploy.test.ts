@@ -1,24 +1,12 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page, Route } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import { type AppPage, appUrl, dev, launch, launchGone, openApp } from "./app";
+import type { Page, Route } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { appSuite, appUrl, launchGone } from "./app";
 import { controlled, onRoute, reachHome, recordCount, shown, takeCheckInPhoto } from "./flows";
 
 /** A deploy under a running app, and what it must not cost: a screen, or a record on its way. */
-let browser: Browser;
-let app: AppPage | null = null;
-beforeAll(async () => {
-  browser = await launch("face");
-});
-afterAll(() => browser?.close());
-beforeEach(async () => {
-  await dev("reset", {});
-});
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
+const suite = appSuite("face");
 
 const SCHEDULE_CHUNK = /\/app\/assets\/ScheduleScreen-[^/]+\.js$/;
 const WAITING = "Memuat ulang setelah pengiriman selesai";
@@ -38,7 +26,7 @@ const marked = (page: Page) => page.evaluate(() => "before" in window);
 
 describe("a page left behind by a deploy, without a service worker", () => {
   it("reloads once into the new build when a screen's file is gone, and opens that screen there", async () => {
-    app = await openApp(browser, { serviceWorkers: "block" });
+    const app = await suite.open({ serviceWorkers: "block" });
     const { page } = app;
     await reachHome(page);
     const loaded = loads(page);
@@ -59,7 +47,7 @@ describe("a page left behind by a deploy, without a service worker", () => {
   });
 
   it("whose new build lacks the file too, reloads no more and shows the screen's message", async () => {
-    app = await openApp(browser, { serviceWorkers: "block" });
+    const app = await suite.open({ serviceWorkers: "block" });
     const { page } = app;
     await reachHome(page);
     const loaded = loads(page);
@@ -86,7 +74,7 @@ describe("a page left behind by a deploy, without a service worker", () => {
         route.fulfill({ status: 200, contentType: "text/javascript", body: "export const x = (" }),
     ],
   ])("'Coba lagi' with the network back opens a screen whose file was %s", async (_name, fault) => {
-    app = await openApp(browser, { serviceWorkers: "block" });
+    const app = await suite.open({ serviceWorkers: "block" });
     const { page } = app;
     await reachHome(page);
     await page.route(SCHEDULE_CHUNK, fault);
@@ -117,7 +105,7 @@ describe("'Muat ulang' while a record is on its way", () => {
   ])(
     "tapped %s: the sending tab reloads once its answer has been read, the other at once; the record is kept",
     async (_name, tapIn, revision) => {
-      app = await openApp(browser);
+      const app = await suite.open();
       const { page: sending, context } = app;
       await controlled(sending);
       await reachHome(sending);

@@ -1,32 +1,20 @@
-import type { Browser, Route } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type AppPage, dev, launch, launchGone, openApp } from "./app";
+import type { Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type AppPage, appSuite, dev, launchGone } from "./app";
 import { onRoute, reachHome, recordCount, shown, takeCheckInPhoto, WORKER } from "./flows";
 
 /**
  * Network faults between the app and the server, made in the browser: a refused connection
  * stands for a server that stopped, a held answer for a slow one.
  */
-let browser: Browser;
-let app: AppPage | null = null;
-beforeAll(async () => {
-  browser = await launch("face");
-});
-afterAll(() => browser?.close());
-beforeEach(async () => {
-  await dev("reset", {});
-});
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
+const suite = appSuite("face");
 
 const refuse = (route: Route) => route.abort("connectionrefused");
 const noLoader = async (app: AppPage) => expect(await app.page.getByTestId("loader").count()).toBe(0);
 
 describe("faults between the app and the server", () => {
   it("a server that stopped during sign-in: the user is told, the fields stay, a later try works", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page } = app;
     await launchGone(page);
     const { code } = await dev<{ code: string }>("otp/issue", { email: WORKER });
@@ -44,7 +32,7 @@ describe("faults between the app and the server", () => {
   });
 
   it("a server that stopped during a data load: the reason and a retry instead of endless placeholders", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page } = app;
     await reachHome(page);
     await page.route("**/api/presence", refuse);
@@ -59,7 +47,7 @@ describe("faults between the app and the server", () => {
 
   it("a screen whose code cannot be fetched (offline): the screen's message, and a retry that opens it", async () => {
     // Without the service worker, whose copies would answer instead of the network.
-    app = await openApp(browser, { serviceWorkers: "block" });
+    const app = await suite.open({ serviceWorkers: "block" });
     const { page } = app;
     await reachHome(page);
     await page.route("**/app/assets/**", (route) => route.abort("internetdisconnected"));
@@ -72,7 +60,7 @@ describe("faults between the app and the server", () => {
   });
 
   it("a 500 with an HTML page: home says its day could not be loaded and stays usable", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page } = app;
     await reachHome(page);
     await page.route("**/api/schedule", (route) =>
@@ -91,7 +79,7 @@ describe("faults between the app and the server", () => {
   });
 
   it("a server that stopped during 'Kirim': one failure message, nothing recorded, a later record goes once", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page } = app;
     await reachHome(page);
     const before = await recordCount();
@@ -117,7 +105,7 @@ describe("faults between the app and the server", () => {
   });
 
   it("a slow server (20 s): the loader holds the page, no second send, one record in the end", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page } = app;
     await reachHome(page);
     const before = await recordCount();

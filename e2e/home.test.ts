@@ -1,21 +1,15 @@
 import { readFileSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dev, launch, launchGone, openApp, signIn } from "./app";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appSuite, dev, launchGone, openApp, signIn } from "./app";
 
 const APP_VERSION = (
   JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string }
 ).version;
 const SEEDED_BROADCASTS = ["Selamat Datang di Kalvora", "Pemeliharaan Sistem"];
 
-let browser: Browser;
-
-beforeAll(async () => {
-  // Every account starts with the two seeded broadcasts unread.
-  await dev("reset", {});
-  browser = await launch("pattern");
-});
-afterAll(() => browser?.close());
+// Every account starts with the two seeded broadcasts unread.
+const suite = appSuite("pattern", { reset: "once" });
 
 const home = (page: Page) => page.locator('.route-page:not([hidden]):has([data-testid="day-card"])');
 /** The dialog on top: MUI hides the ones beneath from the accessibility tree. */
@@ -46,7 +40,7 @@ function startAnswers(page: Page): Promise<unknown> {
 
 describe("home", () => {
   it("shows today's card and shift, and the broadcasts one after the other only until confirmed", async () => {
-    const { page, context, requests } = await openApp(browser);
+    const { page, context, requests } = await openApp(suite.browser);
     await launchGone(page);
     await signIn(page, "sari@kalvora.test");
     await expect(confirmDialogs(page, 2)).resolves.toEqual(SEEDED_BROADCASTS);
@@ -78,7 +72,7 @@ describe("home", () => {
   });
 
   it("back with the drawer open only closes the drawer; then the exit question", async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(suite.browser);
     await launchGone(page);
     await signIn(page, "budi@kalvora.test");
     await confirmDialogs(page, 2);
@@ -113,7 +107,7 @@ describe("home", () => {
   it("a forced upgrade set on the development console blocks home on every visit", async () => {
     await dev("version", { version: "9.9.9", force_update: 1 });
     try {
-      const { page, context } = await openApp(browser);
+      const { page, context } = await openApp(suite.browser);
       await launchGone(page);
       const answered = startAnswers(page);
       await signIn(page, "dewi@kalvora.test");

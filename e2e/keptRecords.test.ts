@@ -1,22 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type AppPage, dev, launch, openApp } from "./app";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type AppPage, appSuite, dev } from "./app";
 import { controlled, drawerItem, onRoute, reachHome, shown, takeCheckInPhoto, WORKER } from "./flows";
 
 /** Records that the network failed: kept on the phone, sent later, and the truth in the history. */
-let browser: Browser;
-let app: AppPage | null = null;
-beforeAll(async () => {
-  browser = await launch("face");
-});
-afterAll(() => browser?.close());
-beforeEach(async () => {
-  await dev("reset", {});
-});
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
+const suite = appSuite("face");
 
 type DevRecord = {
   id: number;
@@ -109,7 +97,7 @@ function answeredUploads(page: Page): () => number {
 
 describe("a record kept for later", () => {
   it("offline: kept on 'Simpan & kirim nanti', shown on home, sent once back online with the photo's moment", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page, context } = app;
     await reachHome(page);
     const before = await records();
@@ -142,7 +130,7 @@ describe("a record kept for later", () => {
   });
 
   it("survives a reload while it waits, and the history shows it waiting too", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page, context } = app;
     // The service worker holds the app's files, so that the app starts without a network.
     await controlled(page);
@@ -166,7 +154,7 @@ describe("a record kept for later", () => {
   });
 
   it("refused by the server: said once, and it leaves the phone", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page, context } = app;
     await reachHome(page);
     const before = await records();
@@ -191,7 +179,7 @@ describe("a record kept for later", () => {
   });
 
   it("goes once when two tabs of the app come back online together", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page, context } = app;
     await reachHome(page);
     const before = await records();
@@ -209,7 +197,7 @@ describe("a record kept for later", () => {
   });
 
   it("signing out with a record waiting asks first, and drops it when confirmed; its button says it waits", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page, context } = app;
     await reachHome(page);
     const taken = await keepCheckInOffline(app);
@@ -267,7 +255,7 @@ async function sendAnswerLost(page: Page) {
 
 describe("a record whose answer was lost", () => {
   it("after the server stored it: 'Connection failed!' stays, and the history opened next shows the record", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page } = app;
     await reachHome(page);
     const before = await records();
@@ -281,7 +269,7 @@ describe("a record whose answer was lost", () => {
   });
 
   it("kept for later, is refused as already recorded, and counts as sent: nothing is told", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page } = app;
     await reachHome(page);
     const before = await records();

@@ -1,9 +1,9 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { type AppPage, appUrl, dev, launch, launchGone, openApp, signIn } from "./app";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { appSuite, appUrl, dev, launchGone, signIn } from "./app";
 import { findChromium } from "./chromium";
 import { confirmDialogs, reachHome, shown, WORKER } from "./flows";
 
@@ -13,18 +13,7 @@ const APP_VERSION = (
 ).version;
 const UPDATE_MESSAGE = "Versi baru tersedia";
 
-let browser: Browser;
-let app: AppPage | null = null;
-
-beforeAll(async () => {
-  await dev("reset", {});
-  browser = await launch("face");
-});
-afterAll(() => browser?.close());
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
+const suite = appSuite("face", { reset: "once" });
 
 /** Waits until the build's service worker controls the page; its scope and script. */
 async function controlled(page: Page): Promise<{ scope: string; script: string }> {
@@ -152,10 +141,13 @@ describe("the installable web app", () => {
   });
 
   it("cut off from the network, a reload draws the login screen, and with a stored sign-in home with its no-answer paths", async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: "id-ID" });
+    const context = await suite.browser.newContext({
+      viewport: { width: 412, height: 860 },
+      locale: "id-ID",
+    });
     await countOfflineNotices(context);
-    app = { context, page: await context.newPage(), consoleLines: [], requests: [] };
-    const { page } = app;
+    suite.closeAfter(context);
+    const page = await context.newPage();
     const seen = watchRequests(context);
     await page.goto(appUrl());
     await controlled(page);
@@ -197,7 +189,7 @@ describe("the installable web app", () => {
   });
 
   it("a second camera page takes the detector's worker, model and .wasm files from the cache, not the network", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page, context } = app;
     const seen = watchRequests(context);
     await controlled(page);
@@ -230,7 +222,7 @@ describe("the installable web app", () => {
   });
 
   it("a new build deployed under the running app says 'Versi baru tersedia' once; 'Muat ulang' brings it in", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page } = app;
     await controlled(page);
     // Signed in, so that the app bar and the bottom bar are there for the prompt to keep clear of.
@@ -280,7 +272,7 @@ describe("the installable web app", () => {
   });
 
   it("a required update shows home's block with 'Muat ulang', which fetches the new build at once", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page } = app;
     await controlled(page);
     await reachHome(page);

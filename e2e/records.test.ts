@@ -1,25 +1,11 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type AppPage, dev, launch, openApp } from "./app";
+import { describe, expect, it } from "vitest";
+import { type AppPage, appSuite, dev } from "./app";
 import { onRoute, reachHome, shown, takeCheckInPhoto, WORKER } from "./flows";
 
 const TEAL = "rgb(0, 121, 107)";
 const AMBER = "rgb(255, 193, 7)";
 
-let browser: Browser;
-let app: AppPage | null = null;
-
-beforeAll(async () => {
-  browser = await launch("face");
-});
-afterAll(() => browser?.close());
-beforeEach(async () => {
-  await dev("reset", {});
-});
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
+const suite = appSuite("face");
 
 /** The token may appear in no console line and no address. */
 async function tokenStaysHidden({ consoleLines, requests }: AppPage): Promise<void> {
@@ -32,7 +18,7 @@ async function tokenStaysHidden({ consoleLines, requests }: AppPage): Promise<vo
 
 describe("records and leave", () => {
   it("records a check-in from the history's own row and shows it there with its badge", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page } = app;
     await reachHome(page);
     await shown(page).getByRole("button", { name: "Kehadiran", exact: true }).click();
@@ -88,7 +74,7 @@ describe("records and leave", () => {
   });
 
   it("a half-year history holds its 181st day for a screen reader, found by its text without scrolling", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page } = app;
     await reachHome(page);
     // 181 days from 1 January 2026 to 30 June 2026, each with its check-in and check-out.
@@ -133,7 +119,7 @@ describe("records and leave", () => {
   });
 
   it("files a leave request that the list shows waiting, then approved once decided", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page } = app;
     await reachHome(page);
     await shown(page).getByRole("button", { name: "Menu Page" }).click();
@@ -176,7 +162,7 @@ describe("records and leave", () => {
 describe("a record that waits for approval", () => {
   it("keeps 'Presensi telah berhasil!' and says under it why, in the server's words", async () => {
     // About 3 km from the demo office, beyond its radius.
-    app = await openApp(browser, {
+    const app = await suite.open({
       geolocation: { latitude: -6.2, longitude: 106.843666 },
     });
     const { page } = app;

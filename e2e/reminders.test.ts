@@ -1,20 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type AppPage, dev, launch, launchGone, openApp, signIn } from "./app";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appSuite, launchGone, signIn } from "./app";
 import { confirmDialogs, onRoute, shown, WORKER } from "./flows";
 
-let browser: Browser;
-let app: AppPage | null = null;
-
-beforeAll(async () => {
-  await dev("reset", {});
-  browser = await launch("pattern");
-});
-afterAll(() => browser?.close());
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
+const suite = appSuite("pattern", { reset: "once" });
 
 /** Every notification the page makes, kept so that the test can read and tap it. */
 async function spyOnNotifications(page: Page): Promise<void> {
@@ -51,7 +40,7 @@ function todayAt(hours: number, minutes: number): Date {
 describe("reminders", () => {
   it("before a shift without a check-in the browser shows the reminder; its tap opens home", async () => {
     // The shift worker's shift today runs from 07:00 to 15:00 and nothing is recorded yet.
-    app = await openApp(browser, { permissions: ["geolocation", "notifications"] });
+    const app = await suite.open({ permissions: ["geolocation", "notifications"] });
     const { page, context } = app;
     await spyOnNotifications(page);
     // Fake timers that run as real ones from 06:40 until the test moves them on.

@@ -1,16 +1,10 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dev, launch, launchGone, openApp, origin } from "./app";
+import { describe, expect, it } from "vitest";
+import { appSuite, dev, launchGone, openApp, origin } from "./app";
 import { confirmDialogs, drawerItem, onRoute, shown, takeCheckInPhoto, WORKER } from "./flows";
 
-let browser: Browser;
-beforeAll(async () => {
-  await dev("reset", {});
-  browser = await launch("face");
-});
-afterAll(() => browser?.close());
+const suite = appSuite("face", { reset: "once" });
 
 const CSP_PROBE = `
   window.__cspViolations = [];
@@ -21,7 +15,7 @@ const CSP_PROBE = `
 
 describe("the sign-in token and the content policy over every flow", () => {
   it("keeps the token out of every console line, address and store but protected storage", async () => {
-    const app = await openApp(browser);
+    const app = await openApp(suite.browser);
     const { page, context, consoleLines, requests } = app;
     await context.addInitScript({ content: CSP_PROBE });
     await page.reload();

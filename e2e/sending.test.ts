@@ -1,28 +1,14 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type AppPage, dev, launch, openApp } from "./app";
+import { describe, expect, it } from "vitest";
+import { appSuite, dev } from "./app";
 import { dayText, reachHome, shown, takeCheckInPhoto } from "./flows";
 
 /** The record button's target line, the position's accuracy, and the upload's progress. */
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch("face");
-});
-afterAll(() => browser.close());
-
-let app: AppPage | null = null;
-beforeEach(async () => {
-  await dev("reset", {});
-});
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
+const suite = appSuite("face");
 
 describe("the capture names what it records", () => {
   it("an owed check-out names its own day, not today", async () => {
-    app = await openApp(browser);
+    const app = await suite.open();
     const { page } = app;
     await reachHome(page, "budi@kalvora.test");
     await page.getByTestId("day-card").getByRole("button", { name: "Keluar" }).click();
@@ -47,7 +33,7 @@ describe("the capture names what it records", () => {
 
 describe("preview and sending", () => {
   it("shows a poor accuracy; a slow upload shows its progress with Kirim disabled", async () => {
-    app = await openApp(browser, { geolocation: { latitude: -6.2, longitude: 106.816666, accuracy: 150 } });
+    const app = await suite.open({ geolocation: { latitude: -6.2, longitude: 106.816666, accuracy: 150 } });
     const { page } = app;
     await reachHome(page);
     await takeCheckInPhoto(page);

@@ -1,21 +1,14 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dev, launch, openApp, signIn } from "./app";
+import { describe, expect, it } from "vitest";
+import { appSuite, openApp, signIn } from "./app";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  await dev("reset", {});
-  browser = await launch("pattern");
-});
-afterAll(() => browser?.close());
+const suite = appSuite("pattern", { reset: "once" });
 
 const visibleRoute = (name: string) => `.route-page[data-route="${name}"]:not([hidden])`;
 
 describe("start-up", () => {
   it("a fresh profile shows the launch screen, then the login screen after about three seconds", async () => {
     const started = Date.now();
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(suite.browser);
     await expect(page.locator("#launch").isVisible()).resolves.toBe(true);
     await page.locator("#launch").waitFor({ state: "detached", timeout: 10_000 });
     const held = Date.now() - started;
@@ -27,7 +20,7 @@ describe("start-up", () => {
   });
 
   it("a stored valid sign-in shows home at the next start", async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(suite.browser);
     await signIn(page, "budi@kalvora.test");
     await page.reload();
     await page.locator("#launch").waitFor({ state: "detached", timeout: 10_000 });
@@ -41,8 +34,8 @@ describe("start-up", () => {
     await context.close();
   });
 
-  it("the browser's Back goes to the top route's own handler", async () => {
-    const { page, context } = await openApp(browser);
+  it("the suite.browser's Back goes to the top route's own handler", async () => {
+    const { page, context } = await openApp(suite.browser);
     await page.locator("#launch").waitFor({ state: "detached", timeout: 10_000 });
     await page.goBack();
     await page.getByText("Anda yakin akan menutup aplikasi").waitFor();

@@ -1,15 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dev, launch, launchGone, openApp, signIn } from "./app";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appSuite, dev, launchGone, openApp, signIn } from "./app";
 import { readBroadcasts, shown } from "./flows";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  await dev("reset", {});
-  browser = await launch("pattern");
-});
-afterAll(() => browser?.close());
+const suite = appSuite("pattern", { reset: "once" });
 
 const withPush = { permissions: ["geolocation", "notifications"] };
 const dialog = (page: Page) => page.getByTestId("message-dialog");
@@ -22,7 +16,7 @@ async function dialogSays(page: Page, text: string | RegExp, kind: string): Prom
 describe("sign-in", () => {
   it("a code asked for on the code request screen signs the user in and leads home", async () => {
     const email = "dewi@kalvora.test";
-    const { page, context, consoleLines, requests } = await openApp(browser, withPush);
+    const { page, context, consoleLines, requests } = await openApp(suite.browser, withPush);
     await launchGone(page);
     await shown(page).getByRole("button", { name: "Lupa Kode OTP" }).click();
     await shown(page).getByText("Permintaan Kode OTP").waitFor();
@@ -68,7 +62,7 @@ describe("sign-in", () => {
 
   it("a wrong code shows the server's message and keeps the fields", async () => {
     const email = "budi@kalvora.test";
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(suite.browser);
     await launchGone(page);
     const { code } = await dev<{ code: string }>("otp/issue", { email });
     const wrong = code === "000000" ? "111111" : "000000";
@@ -86,7 +80,7 @@ describe("sign-in", () => {
   it("a push sent from the development console shows as the info dialog", async () => {
     const email = "sari@kalvora.test";
     await readBroadcasts(email);
-    const { page, context } = await openApp(browser, withPush);
+    const { page, context } = await openApp(suite.browser, withPush);
     await signIn(page, email);
     const pushed = await dev<{ sent: number }>("push", {
       email,

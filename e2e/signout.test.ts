@@ -1,20 +1,17 @@
-import type { Browser, Page, Response } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dev, launch, launchGone, openApp, origin, signIn } from "./app";
+import type { Page, Response } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { appSuite, launchGone, openApp, origin, signIn } from "./app";
 import { confirmDialogs, onRoute, readBroadcasts, shown } from "./flows";
 
 // Budi has unread notifications; Sari is the second account on the same phone.
 const FIRST = "budi@kalvora.test";
 const SECOND = "sari@kalvora.test";
 
-let browser: Browser;
+const suite = appSuite("pattern", { reset: "once" });
 beforeAll(async () => {
-  await dev("reset", {});
   await readBroadcasts(FIRST);
   await readBroadcasts(SECOND);
-  browser = await launch("pattern");
 });
-afterAll(() => browser?.close());
 
 /** What the browser profile holds: the keys of protected storage and the app's plain keys. */
 async function stored(page: Page): Promise<{ sealed: string[]; plain: Record<string, string> }> {
@@ -51,7 +48,7 @@ const tokenOf = async (answer: Response) =>
 
 describe("sign-out on a shared phone", () => {
   it("forgets the account, shows the login screen alone, and lets the next account in cleanly", async () => {
-    const { page, context, requests } = await openApp(browser);
+    const { page, context, requests } = await openApp(suite.browser);
     // Fake timers that run as real ones until the test moves them on.
     await context.clock.install();
     await page.reload();

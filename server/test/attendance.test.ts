@@ -3,6 +3,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  checkInFields,
   dev,
   devFetch,
   FACE_JPG,
@@ -226,20 +227,7 @@ describe("a shift worker's day through the upload", () => {
   afterAll(() => s.close());
 
   const send = (type: string, place = OFFICE, photo: Buffer = FACE_JPG) =>
-    upload(
-      s,
-      sari.token,
-      {
-        date: WEDNESDAY,
-        time: "09:30",
-        device_id: String(sari.user.device_id),
-        ...place,
-        type,
-        shift_id: "3",
-        app_version: "1.0.0",
-      },
-      photo,
-    );
+    upload(s, sari.token, checkInFields(sari, { ...place, type }), photo);
 
   it("records the check-in with the server's clock and a late mark after the shift start", async () => {
     const since = s.clock.ms;
@@ -379,15 +367,7 @@ describe("simultaneous uploads of one record", () => {
   afterAll(() => s.close());
 
   it("keep exactly one record and one stored photo", async () => {
-    const fields = {
-      date: WEDNESDAY,
-      time: "09:30",
-      device_id: String(sari.user.device_id),
-      ...OFFICE,
-      type: "shift_in",
-      shift_id: "3",
-      app_version: "1.0.0",
-    };
+    const fields = checkInFields(sari);
     const answers = await Promise.all(Array.from({ length: 6 }, () => upload(s, sari.token, fields)));
     expect(answers.filter((a) => a.body.status === 1)).toHaveLength(1);
     for (const a of answers.filter((x) => x.body.status === 0)) expect(a.body.message).toMatch(/sudah/);
@@ -406,15 +386,7 @@ describe("upload field and photo checks", () => {
   });
   afterAll(() => s.close());
 
-  const good = () => ({
-    date: WEDNESDAY,
-    time: "09:30",
-    device_id: String(sari.user.device_id),
-    ...OFFICE,
-    type: "shift_in",
-    shift_id: "3",
-    app_version: "1.0.0",
-  });
+  const good = () => checkInFields(sari);
   const small = FACE_JPG.subarray(0, 30_000); // a cut-off JPEG under the size limit
   const tinyPng = Buffer.from(
     "89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489" +

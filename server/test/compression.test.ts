@@ -1,10 +1,9 @@
 import fs from "node:fs";
 import http from "node:http";
-import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signIn, startServer, type TestServer } from "./harness";
+import { signIn, startServerWithApp } from "./harness";
 
 // Compressed answers and the cross-origin policies of the app, over plain node:http (fetch would
 // decompress and choose its own Accept-Encoding).
@@ -49,8 +48,7 @@ function request(
 }
 
 describe("compression and cross-origin policies", () => {
-  let s: TestServer;
-  let appDir: string;
+  let s: Awaited<ReturnType<typeof startServerWithApp>>;
   const script = Buffer.from(
     `export const rows = [${Array.from({ length: 400 }, (_, i) => `"baris ${i}"`).join(",")}];\n`,
   );
@@ -60,20 +58,13 @@ describe("compression and cross-origin policies", () => {
     Buffer.alloc(20_000, "\x20\x00\x41\x01\x6a"),
   ]);
   beforeAll(async () => {
-    appDir = fs.mkdtempSync(path.join(os.tmpdir(), "kalvora-dist-"));
-    fs.mkdirSync(path.join(appDir, "assets"));
-    fs.writeFileSync(
-      path.join(appDir, "index.html"),
-      `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'" /><script type="module" src="./assets/app.js"></script>${"<!-- -->".repeat(200)}`,
-    );
-    fs.writeFileSync(path.join(appDir, "assets", "app.js"), script);
-    fs.writeFileSync(path.join(appDir, "assets", "detector.wasm"), wasm);
-    s = await startServer({}, { appDir });
+    s = await startServerWithApp({
+      "index.html": `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'" /><script type="module" src="./assets/app.js"></script>${"<!-- -->".repeat(200)}`,
+      "assets/app.js": script,
+      "assets/detector.wasm": wasm,
+    });
   });
-  afterAll(async () => {
-    await s.close();
-    fs.rmSync(appDir, { recursive: true, force: true });
-  });
+  afterAll(() => s.close());
 
   it.each([
     ["br", "br"],
@@ -84,7 +75,7 @@ describe("compression and cross-origin policies", () => {
     for (const [file, original] of [
       ["/app/assets/app.js", script],
       ["/app/assets/detector.wasm", wasm],
-      ["/app/", fs.readFileSync(path.join(appDir, "index.html"))],
+      ["/app/", fs.readFileSync(path.join(s.appDir, "index.html"))],
     ] as const) {
       const res = await request(s.url + file, accepts);
       expect(res.status).toBe(200);

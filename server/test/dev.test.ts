@@ -5,14 +5,15 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import {
+  checkInFields,
   dev,
   devFetch,
-  OFFICE,
   post,
   type Session,
   sariCheckIn,
   signIn,
   startServer,
+  startServerWithApp,
   type TestServer,
   today,
   upload,
@@ -245,15 +246,7 @@ describe("development API", () => {
 
   it("lists a user's records with their stored photo, and reseeds everything on reset", async () => {
     const sari = await signIn(s, "sari@kalvora.test");
-    const sent = await upload(s, sari.token, {
-      date: WEDNESDAY,
-      time: "09:30",
-      device_id: String(sari.user.device_id),
-      ...OFFICE,
-      type: "shift_in",
-      shift_id: "3",
-      app_version: "1.0.0",
-    });
+    const sent = await upload(s, sari.token, checkInFields(sari));
     expect(sent.body.status).toBe(1);
     const { json } = await dev<{ records: { date: string; photo: string; photo_size: number }[] }>(
       s,
@@ -502,21 +495,14 @@ describe.skipIf(externalAddress() === undefined)("the console from another machi
 
 describe("web pages, pictures and the built app", () => {
   let s: TestServer;
-  let appDir: string;
   beforeAll(async () => {
-    appDir = fs.mkdtempSync(path.join(os.tmpdir(), "kalvora-dist-"));
-    fs.mkdirSync(path.join(appDir, "assets"));
-    fs.writeFileSync(
-      path.join(appDir, "index.html"),
-      '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'; script-src \'self\'" /><script src="./assets/app.js"></script>',
-    );
-    fs.writeFileSync(path.join(appDir, "assets", "app.js"), "console.log('kalvora')");
-    s = await startServer({}, { appDir });
+    s = await startServerWithApp({
+      "index.html":
+        '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'; script-src \'self\'" /><script src="./assets/app.js"></script>',
+      "assets/app.js": "console.log('kalvora')",
+    });
   });
-  afterAll(async () => {
-    await s.close();
-    fs.rmSync(appDir, { recursive: true, force: true });
-  });
+  afterAll(() => s.close());
 
   it.each([
     ["/", /Presensi karyawan PT Arunika Karya Mandiri/],

@@ -106,6 +106,29 @@ export async function startServer(
   };
 }
 
+/**
+ * Starts a server that serves a built app made of `files` (their paths inside the build), written
+ * to a temporary folder that is removed with the server's own on close.
+ */
+export async function startServerWithApp(
+  files: Record<string, string | Buffer>,
+): Promise<TestServer & { appDir: string }> {
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), "kalvora-dist-"));
+  for (const [name, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(appDir, name)), { recursive: true });
+    fs.writeFileSync(path.join(appDir, name), content);
+  }
+  const s = await startServer({}, { appDir });
+  return {
+    ...s,
+    appDir,
+    async close() {
+      await s.close();
+      fs.rmSync(appDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface Envelope {
   status: number;
   code?: string;
@@ -191,10 +214,29 @@ export async function upload(
 
 export const OFFICE = { latidude: "-6.2001", longitude: "106.8167" };
 
+/**
+ * The fields of a check-in for Wednesday's morning shift (Sari's) at the office at 09:30 from `who`'s
+ * phone, in the app's order; `change` replaces fields where they stand and adds others at the end.
+ */
+export function checkInFields(
+  who: Session,
+  change: Record<string, string | undefined> = {},
+): Record<string, string | undefined> {
+  return {
+    date: WEDNESDAY,
+    time: "09:30",
+    device_id: String(who.user.device_id),
+    ...OFFICE,
+    type: "shift_in",
+    shift_id: "3",
+    app_version: "1.0.0",
+    ...change,
+  };
+}
+
 /** Sari's check-in for Wednesday's morning shift at the office, as the app uploads it. */
 export function sariCheckIn(s: TestServer, sari: Session, photo: Buffer = FACE_JPG): Promise<ApiAnswer> {
-  const fields = { date: WEDNESDAY, time: "09:30", device_id: String(sari.user.device_id), ...OFFICE };
-  return upload(s, sari.token, { ...fields, type: "shift_in", shift_id: "3", app_version: "1.0.0" }, photo);
+  return upload(s, sari.token, checkInFields(sari), photo);
 }
 export const FAR_AWAY = { latidude: "-6.1754", longitude: "106.8272" }; // Monas, about 2.8 km from the office
 

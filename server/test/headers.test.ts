@@ -1,9 +1,6 @@
-import fs from "node:fs";
 import http from "node:http";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { signIn, startServer, type TestServer } from "./harness";
+import { signIn, startServer, startServerWithApp, type TestServer } from "./harness";
 
 // What every answer says about itself, and where the addresses the server builds point.
 
@@ -47,22 +44,15 @@ describe("headers of every answer", () => {
 
 describe("the company pages and the built app", () => {
   let s: TestServer;
-  let appDir: string;
   beforeAll(async () => {
-    appDir = fs.mkdtempSync(path.join(os.tmpdir(), "kalvora-dist-"));
-    fs.mkdirSync(path.join(appDir, "assets"));
-    fs.writeFileSync(
-      path.join(appDir, "index.html"),
-      '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'" />',
-    );
-    fs.writeFileSync(path.join(appDir, "sw.js"), "self.addEventListener('fetch', () => {});");
-    fs.writeFileSync(path.join(appDir, "assets", "index-abc123.js"), "console.log(1)");
-    s = await startServer({}, { appDir });
+    s = await startServerWithApp({
+      "index.html":
+        '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src \'self\'" />',
+      "sw.js": "self.addEventListener('fetch', () => {});",
+      "assets/index-abc123.js": "console.log(1)",
+    });
   });
-  afterAll(async () => {
-    await s.close();
-    fs.rmSync(appDir, { recursive: true, force: true });
-  });
+  afterAll(() => s.close());
 
   it.each(["/", "/how-use-app", "/contact-us", "/nothing-here", "/app/missing.js"])(
     "%s carries a policy that lets no other site frame it and runs no script",

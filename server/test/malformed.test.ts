@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type ApiAnswer,
+  checkInFields,
   FACE_JPG,
   OFFICE,
   post,
@@ -44,21 +45,7 @@ describe("malformed requests", () => {
   const upl =
     (change: Record<string, string | undefined>, photo: Buffer | null = FACE_JPG) =>
     () =>
-      upload(
-        s,
-        sari.token,
-        {
-          date: WEDNESDAY,
-          time: "09:30",
-          device_id: String(sari.user.device_id),
-          ...OFFICE,
-          type: "shift_in",
-          shift_id: "3",
-          app_version: "1.0.0",
-          ...change,
-        },
-        photo,
-      );
+      upload(s, sari.token, checkInFields(sari, change), photo);
   const leave = (change: Record<string, string>) => () =>
     post(
       s,

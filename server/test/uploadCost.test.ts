@@ -1,14 +1,13 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  OFFICE,
+  checkInFields,
   type Session,
   signIn,
   snapshot,
   startServer,
   type TestServer,
   upload,
-  WEDNESDAY,
 } from "./harness";
 
 // What an upload costs before it is refused: the record's rules come before the photo is decoded, and a
@@ -28,15 +27,7 @@ describe("an upload's cost", () => {
   });
   afterAll(() => s.close());
 
-  const record = (type: string) => ({
-    date: WEDNESDAY,
-    time: "09:30",
-    device_id: String(sari.user.device_id),
-    ...OFFICE,
-    type,
-    shift_id: "3",
-    app_version: "1.0.0",
-  });
+  const record = (type: string) => checkInFields(sari, { type });
 
   it("refuses a picture with more pixels than a 4K camera frame before decoding it", async () => {
     const before = snapshot(s);
@@ -80,15 +71,7 @@ describe("parallel uploads of one record", () => {
   afterAll(() => s.close());
 
   it("are taken one after another: one is stored, the others are refused by the rules", async () => {
-    const fields = {
-      date: WEDNESDAY,
-      time: "09:30",
-      device_id: String(sari.user.device_id),
-      ...OFFICE,
-      type: "shift_in",
-      shift_id: "3",
-      app_version: "1.0.0",
-    };
+    const fields = checkInFields(sari);
     const photo = await picture(640, 480);
     const answers = await Promise.all(Array.from({ length: 12 }, () => upload(s, sari.token, fields, photo)));
     expect(answers.filter((a) => a.body.status === 1)).toHaveLength(1);

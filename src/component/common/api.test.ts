@@ -1,27 +1,16 @@
 import { screen, waitFor } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { setServerOriginForTests } from "../../config/env";
 import { NavigatorState, navigatorKey } from "../../navigation/navigator";
 import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
-import { startScriptedServer } from "../../test/httpServer";
+import { scriptedServerForFile } from "../../test/scriptedServer";
 import { loaderSlot } from "../load/loader";
 import { snackSlot } from "../load/snack";
 import { apiPost, post, reportFailure, UNREACHABLE_MESSAGE } from "./api";
 import { unreachable } from "./result";
 
-let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-
-beforeAll(async () => {
-  srv = await startScriptedServer();
-});
-afterAll(() => srv.close());
-beforeEach(async () => {
-  srv.requests.length = 0;
-  srv.respond({ body: { status: 1, message: "ok", result: {} } });
-  setServerOriginForTests(srv.origin);
-  await fakes().secureStorage.set("_token", "tok-123");
-});
+const srv = scriptedServerForFile({ token: "tok-123" });
 
 describe("apiPost requests", () => {
   it("sends the form body in map order with the exact content type and bearer token", async () => {

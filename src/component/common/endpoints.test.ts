@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { setServerOriginForTests } from "../../config/env";
 import { FAKE_JPEG } from "../../platform/camera";
 import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
-import { startScriptedServer } from "../../test/httpServer";
+import { scriptedServerForFile } from "../../test/scriptedServer";
 import * as endpoints from "./endpoints";
 import { requestLimits } from "./http";
 import { resetPrefsForTests } from "./prefs";
 import type { DataResult } from "./result";
 import { real } from "./upload";
 
-let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-
-beforeAll(async () => {
-  srv = await startScriptedServer();
-});
-afterAll(() => srv.close());
-beforeEach(async () => {
-  srv.requests.length = 0;
-  srv.respond({ body: { status: 1, message: "ok", result: {} } });
-  setServerOriginForTests(srv.origin);
-  await fakes().secureStorage.set("_token", "tok-e");
-});
+const srv = scriptedServerForFile({ token: "tok-e" });
 
 const phone = { device_id: "android-1", fcm_token: "fcm-1", app_version: "1.0.0" };
 const range = { start: new Date(2024, 2, 5), end: new Date(2024, 2, 19) };

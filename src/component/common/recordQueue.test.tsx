@@ -1,11 +1,10 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setServerOriginForTests } from "../../config/env";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import type { RecordedRequest, Reply } from "../../test/httpServer";
-import { startScriptedServer } from "../../test/httpServer";
+import { scriptedServerForFile } from "../../test/scriptedServer";
 import { alert } from "../dialog/alert";
 import { reloadWhenSent } from "../load/sendsInFlight";
 import { isoLocal } from "./dates";
@@ -21,11 +20,13 @@ import {
   whenRecordSent,
 } from "./recordQueue";
 
-let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-beforeAll(async () => {
-  srv = await startScriptedServer();
+const srv = scriptedServerForFile({
+  reply: (req) => {
+    if (req.url === "/api/presence") return dayList();
+    server.uploads.push(req);
+    return server.upload(req);
+  },
 });
-afterAll(() => srv.close());
 
 const DAY = "2026-12-21";
 const PHOTO = Uint8Array.of(0xff, 0xd8, 1, 2, 3, 0xff, 0xd9);
@@ -80,13 +81,6 @@ const order = (req: RecordedRequest) => Object.keys(fieldsOf(req));
 
 beforeEach(async () => {
   server = { recorded: {}, uploads: [], upload: taken };
-  srv.requests.length = 0;
-  srv.respond((req) => {
-    if (req.url === "/api/presence") return dayList();
-    server.uploads.push(req);
-    return server.upload(req);
-  });
-  setServerOriginForTests(srv.origin);
   await storeSignIn(fakes());
   await fakes().preferences.set("_user_id", "7");
 });

@@ -1,23 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { setServerOriginForTests } from "../../config/env";
 import { FAKE_JPEG } from "../../platform/camera";
 import { fakes } from "../../test/fakes";
-import { startScriptedServer } from "../../test/httpServer";
+import { scriptedServerForFile } from "../../test/scriptedServer";
 import { dioUploadService, fieldText, real } from "./upload";
 
 const UPLOAD_PATH = "/api/schedule/present-set";
 
-let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-
-beforeAll(async () => {
-  srv = await startScriptedServer();
-});
-afterAll(() => srv.close());
-beforeEach(async () => {
-  srv.requests.length = 0;
-  srv.respond({ body: { status: 1, message: "Presensi berhasil disimpan", result: { id: 9 } } });
-  setServerOriginForTests(srv.origin);
-  await fakes().secureStorage.set("_token", "tok-up");
+const srv = scriptedServerForFile({
+  reply: { body: { status: 1, message: "Presensi berhasil disimpan", result: { id: 9 } } },
+  token: "tok-up",
 });
 
 function storePhoto(path: string, bytes: Uint8Array = FAKE_JPEG): void {

@@ -1,28 +1,20 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ReactNode, useState } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setServerOriginForTests } from "../../config/env";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RouteName } from "../../navigation/routeNames";
 import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
-import { startScriptedServer } from "../../test/httpServer";
+import { scriptedServerForFile } from "../../test/scriptedServer";
 import { settled } from "../../test/settled";
 import { UNREAD_POLL_MS } from "./NavBar";
 import { bottomAction, bottomSelection } from "./NavBottom";
 import { PageFrame } from "./PageFrame";
 
-let srv: Awaited<ReturnType<typeof startScriptedServer>>;
+const srv = scriptedServerForFile({ reply: { body: { status: 1, result: 0 } } });
 const noread = () => srv.requests.filter((r) => r.url === "/api/notification/noread");
 
-beforeAll(async () => {
-  srv = await startScriptedServer();
-});
-afterAll(() => srv.close());
 beforeEach(async () => {
-  srv.requests.length = 0;
-  srv.respond({ body: { status: 1, result: 0 } });
-  setServerOriginForTests(srv.origin);
   await storeSignIn(fakes());
 });
 afterEach(() => vi.useRealTimers());

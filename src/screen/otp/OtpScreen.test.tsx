@@ -1,26 +1,17 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { loaderSlot } from "../../component/load/loader";
-import { setServerOriginForTests } from "../../config/env";
 import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
-import { startScriptedServer } from "../../test/httpServer";
+import { scriptedServerForFile } from "../../test/scriptedServer";
 import { LoginScreen } from "../login/LoginScreen";
 import { OtpScreen } from "./OtpScreen";
 
-let srv: Awaited<ReturnType<typeof startScriptedServer>>;
+const srv = scriptedServerForFile({
+  reply: { body: { status: 1, message: "Kode OTP telah dikirim ke email Anda", result: {} } },
+});
 const routes = { "/login": () => <LoginScreen /> };
-
-beforeAll(async () => {
-  srv = await startScriptedServer();
-});
-afterAll(() => srv.close());
-beforeEach(() => {
-  srv.requests.length = 0;
-  srv.respond({ body: { status: 1, message: "Kode OTP telah dikirim ke email Anda", result: {} } });
-  setServerOriginForTests(srv.origin);
-});
 
 /** The code request screen over a login screen, as the login screen's link leaves it. */
 async function openOtp() {

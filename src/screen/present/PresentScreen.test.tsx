@@ -1,28 +1,20 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { keepForLater, sendWaiting } from "../../component/common/recordQueue";
 import { snackSlot } from "../../component/load/snack";
 import { setServerOriginForTests } from "../../config/env";
 import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
-import { startScriptedServer } from "../../test/httpServer";
+import { scriptedServerForFile } from "../../test/scriptedServer";
 import { settled } from "../../test/settled";
 import { LOCATION_DENIED_FOREVER, LOCATION_DISABLED } from "./location";
 import { PresentRouteScreen } from "./PresentRouteScreen";
 import { CAMERA_UNAVAILABLE, PresentScreen, WAITING_CAPTION } from "./PresentScreen";
 
-let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-
-beforeAll(async () => {
-  srv = await startScriptedServer();
-});
-afterAll(() => srv.close());
-beforeEach(async () => {
-  srv.requests.length = 0;
-  srv.respond({ body: { status: 1, message: "Presensi dapat dilakukan", result: {} } });
-  setServerOriginForTests(srv.origin);
-  await fakes().secureStorage.set("_token", "tok-btn");
+const srv = scriptedServerForFile({
+  reply: { body: { status: 1, message: "Presensi dapat dilakukan", result: {} } },
+  token: "tok-btn",
 });
 
 const routes = {

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderHook, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { dateYmd, isoLocal, timeHm12, timestampText } from "../../component/common/dates";
 import { loaderSlot } from "../../component/load/loader";
 import { reloadWaitingSlot, reloadWhenSent } from "../../component/load/sendsInFlight";
@@ -10,7 +10,7 @@ import { FAKE_JPEG, type PhotoFile } from "../../platform/camera";
 import type { Position } from "../../platform/location";
 import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
-import { startScriptedServer } from "../../test/httpServer";
+import { scriptedServerForFile } from "../../test/scriptedServer";
 import { useHistoryFocus } from "./historyFocus";
 import { NOT_KEPT } from "./keepForLater";
 import { PreviewPage } from "./PreviewPage";
@@ -23,17 +23,9 @@ import {
   successDetail,
 } from "./usePreviewPageState";
 
-let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-
-beforeAll(async () => {
-  srv = await startScriptedServer();
-});
-afterAll(() => srv.close());
-beforeEach(async () => {
-  srv.requests.length = 0;
-  srv.respond({ body: { status: 1, message: "Presensi berhasil disimpan", result: {} } });
-  setServerOriginForTests(srv.origin);
-  await fakes().secureStorage.set("_token", "tok-prev");
+const srv = scriptedServerForFile({
+  reply: { body: { status: 1, message: "Presensi berhasil disimpan", result: {} } },
+  token: "tok-prev",
 });
 afterEach(() => vi.useRealTimers());
 
@@ -246,8 +238,12 @@ describe("PreviewPage sending", () => {
     await userEvent.click(kirim);
     const bar = screen.getByRole("progressbar", { name: "Mengirim foto" });
     expect(bar).toHaveAttribute("aria-valuenow", "0");
-    expect(kirim).toBeDisabled();
-    expect(kirim.querySelector(".MuiCircularProgress-root")).not.toBeNull();
+    // The button's sending look may come a render after the bar.
+    await waitFor(() => {
+      const sending = screen.getByRole("button", { name: "Kirim" });
+      expect(sending).toBeDisabled();
+      expect(sending.querySelector(".MuiCircularProgress-root")).not.toBeNull();
+    });
     expect(loaderSlot.get()).toBe(true);
     // The whole body has gone out once the answer has begun.
     await waitFor(() => expect(bar).toHaveAttribute("aria-valuenow", "100"));

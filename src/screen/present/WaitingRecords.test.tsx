@@ -1,27 +1,18 @@
 import { screen } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   capturedAtEchoed,
   keepForLater,
   sendWaiting,
   waitingRecords,
 } from "../../component/common/recordQueue";
-import { setServerOriginForTests } from "../../config/env";
 import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
-import { startScriptedServer } from "../../test/httpServer";
+import { scriptedServerForFile } from "../../test/scriptedServer";
 import { TIME_OF_SENDING, WaitingRecords } from "./WaitingRecords";
 
-let srv: Awaited<ReturnType<typeof startScriptedServer>>;
-beforeAll(async () => {
-  srv = await startScriptedServer();
-});
-afterAll(() => srv.close());
-
+const srv = scriptedServerForFile();
 beforeEach(async () => {
-  srv.requests.length = 0;
-  srv.respond({ body: { status: 1, message: "ok", result: {} } });
-  setServerOriginForTests(srv.origin);
   await storeSignIn(fakes());
   await fakes().preferences.set("_user_id", "7");
 });

@@ -1,18 +1,18 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { UPDATE_PERIOD_MS } from "../../component/common/updateCheck";
-import { setServerOriginForTests } from "../../config/env";
 import { fakes } from "../../test/fakes";
-import { eventually, renderApp, storeSignIn } from "../../test/harness";
-import { type Reply, startScriptedServer } from "../../test/httpServer";
-import { fieldMap, gate, pathOf } from "../../test/requests";
+import { eventually, renderApp } from "../../test/harness";
+import type { Reply } from "../../test/httpServer";
+import { fieldMap, gate } from "../../test/requests";
+import { listScreenServer } from "../../test/scriptedServer";
 import { ReportScreen } from "./ReportScreen";
 
-let srv: Awaited<ReturnType<typeof startScriptedServer>>;
 const NOW = new Date(2025, 2, 12, 9, 0, 0);
 let report: () => Reply | Promise<Reply>;
-const sent = (path: string) => srv.requests.filter((r) => pathOf(r) === path);
+const srv = listScreenServer(NOW, "/api/report", () => report());
+const { sent } = srv;
 
 const answer = (info: Record<string, string> | undefined) => ({
   body: {
@@ -35,25 +35,10 @@ const answer = (info: Record<string, string> | undefined) => ({
   },
 });
 
-beforeAll(async () => {
-  srv = await startScriptedServer();
-});
-afterAll(() => srv.close());
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
-  vi.setSystemTime(NOW);
-  srv.requests.length = 0;
   report = () => answer({ workpattern_type: "shift", start_date: "2025-03-01", end_date: "2025-03-31" });
-  srv.respond((req) => {
-    if (pathOf(req) === "/api/report") return report();
-    if (pathOf(req) === "/api/check-update-data") return { body: { status: 0, result: {} } };
-    return { body: { status: 1, result: 0 } };
-  });
-  setServerOriginForTests(srv.origin);
-  await storeSignIn(fakes());
   await fakes().preferences.set("_user_name", "Sari Wulandari");
 });
-afterEach(() => vi.useRealTimers());
 
 const heading = (level: string) =>
   screen.getAllByRole("heading").find((h) => h.textContent?.startsWith(level))?.textContent;

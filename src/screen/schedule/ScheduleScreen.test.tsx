@@ -1,17 +1,17 @@
 import { act, screen, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { UPDATE_PERIOD_MS } from "../../component/common/updateCheck";
-import { setServerOriginForTests } from "../../config/env";
 import { fakes } from "../../test/fakes";
-import { eventually, renderApp, storeSignIn } from "../../test/harness";
-import { type Reply, startScriptedServer } from "../../test/httpServer";
+import { eventually, renderApp } from "../../test/harness";
+import type { Reply } from "../../test/httpServer";
 import { fieldMap, gate, pathOf } from "../../test/requests";
+import { listScreenServer } from "../../test/scriptedServer";
 import { ScheduleScreen } from "./ScheduleScreen";
 
-let srv: Awaited<ReturnType<typeof startScriptedServer>>;
 const NOW = new Date(2025, 2, 12, 9, 0, 0);
 let schedule: () => Reply | Promise<Reply>;
-const sent = (path: string) => srv.requests.filter((r) => pathOf(r) === path);
+const srv = listScreenServer(NOW, "/api/schedule", () => schedule());
+const { sent } = srv;
 
 const answer = {
   body: {
@@ -33,24 +33,9 @@ const answer = {
   },
 };
 
-beforeAll(async () => {
-  srv = await startScriptedServer();
-});
-afterAll(() => srv.close());
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
-  vi.setSystemTime(NOW);
-  srv.requests.length = 0;
+beforeEach(() => {
   schedule = () => answer;
-  srv.respond((req) => {
-    if (pathOf(req) === "/api/schedule") return schedule();
-    if (pathOf(req) === "/api/check-update-data") return { body: { status: 0, result: {} } };
-    return { body: { status: 1, result: 0 } };
-  });
-  setServerOriginForTests(srv.origin);
-  await storeSignIn(fakes());
 });
-afterEach(() => vi.useRealTimers());
 
 describe("work schedule", () => {
   it("asks for yesterday to six days ahead and shows its placeholders until the answer", async () => {

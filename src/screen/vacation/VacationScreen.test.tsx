@@ -1,19 +1,18 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { UPDATE_PERIOD_MS } from "../../component/common/updateCheck";
-import { setServerOriginForTests } from "../../config/env";
-import { fakes } from "../../test/fakes";
-import { eventually, renderApp, storeSignIn } from "../../test/harness";
-import { type Reply, startScriptedServer } from "../../test/httpServer";
-import { fieldMap, gate, pathOf } from "../../test/requests";
+import { eventually, renderApp } from "../../test/harness";
+import type { Reply } from "../../test/httpServer";
+import { fieldMap, gate } from "../../test/requests";
+import { listScreenServer } from "../../test/scriptedServer";
 import { settled } from "../../test/settled";
 import { NO_REQUESTS, NO_REQUESTS_TEXT, VacationScreen } from "./VacationScreen";
 
-let srv: Awaited<ReturnType<typeof startScriptedServer>>;
 const NOW = new Date(2025, 5, 20, 9, 0, 0);
 let vacation: () => Reply | Promise<Reply>;
-const sent = (path: string) => srv.requests.filter((r) => pathOf(r) === path);
+const srv = listScreenServer(NOW, "/api/vacation", () => vacation());
+const { sent } = srv;
 
 const answer = {
   body: {
@@ -34,24 +33,9 @@ const answer = {
   },
 };
 
-beforeAll(async () => {
-  srv = await startScriptedServer();
-});
-afterAll(() => srv.close());
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
-  vi.setSystemTime(NOW);
-  srv.requests.length = 0;
+beforeEach(() => {
   vacation = () => answer;
-  srv.respond((req) => {
-    if (pathOf(req) === "/api/vacation") return vacation();
-    if (pathOf(req) === "/api/check-update-data") return { body: { status: 0, result: {} } };
-    return { body: { status: 1, result: 0 } };
-  });
-  setServerOriginForTests(srv.origin);
-  await storeSignIn(fakes());
 });
-afterEach(() => vi.useRealTimers());
 
 const routes = { "/vacation-form": () => <p>the form</p> };
 
