@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Page, Request } from "playwright-core";
 import { dev, launchGone, origin, signIn } from "./app";
 
 /** The shift worker: a shift every day, no time limits, nothing recorded today. */
@@ -14,15 +14,48 @@ export const shown = (page: Page) => page.locator(".route-page:not([hidden])");
 export const onRoute = (page: Page, route: string) =>
   page.locator(`.route-page[data-route="${route}"]:not([hidden])`).waitFor();
 
-/** Confirms whatever dialogs are up (announcements, version notes), one after another. */
+/** The page's latest request to `path` (or its next, when it has made none) has had its whole answer, or failed. */
+async function answered(page: Page, path: string): Promise<void> {
+  const match = (r: Request) => new URL(r.url()).pathname === path;
+  // Listening first: a request made while the earlier ones are looked through is not missed.
+  const next = page.waitForRequest(match, { timeout: 20_000 });
+  const request = (await page.requests()).filter(match).at(-1) ?? (await next);
+  next.catch(() => {});
+  // The body is given once it has all arrived; one that fails to arrive is as good as none.
+  await (await request.response())?.body().catch(() => {});
+}
+
+/**
+ * Home has had the answers its dialogs come from, the broadcasts and the version check, and has
+ * done all it had to do with them: a dialog they bring is up by then. (The page's own clock and
+ * timing entries may be faked by a test; the browser's view of the requests is not.)
+ */
+async function homeAnswersDealtWith(page: Page): Promise<void> {
+  await Promise.all([answered(page, "/api/notification/broadcast"), answered(page, "/api/app/is_last")]);
+  // Idle: the answers read, drawn, and the dialogs they open shown.
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestIdleCallback(() => resolve()))),
+  );
+}
+
+/** Confirms whatever dialogs are up (announcements, version notes), one after another, until home is done with them. */
 export async function confirmDialogs(page: Page): Promise<void> {
+  const dialog = page.getByRole("dialog");
   for (;;) {
-    const dialog = page.getByRole("dialog");
-    const up = await dialog
-      .waitFor({ timeout: 1500 })
-      .then(() => true)
-      .catch(() => false);
-    if (!up) return;
+    const dealtWith = homeAnswersDealtWith(page);
+    // Once a dialog has won the race, its failure here no longer matters.
+    dealtWith.catch(() => {});
+    const up = await Promise.race([
+      dialog
+        .first()
+        .waitFor({ timeout: 0 })
+        .then(
+          () => true,
+          () => false,
+        ),
+      dealtWith.then(() => false),
+    ]);
+    if (!up && (await dialog.count()) === 0) return;
     const title = (await dialog.getByRole("heading").first().textContent()) ?? "";
     await dialog.getByRole("button").last().click();
     await page.getByRole("dialog", { name: title, exact: true }).waitFor({ state: "detached" });

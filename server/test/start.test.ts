@@ -45,7 +45,8 @@ function npmStart(env: Record<string, string>, until?: RegExp) {
     };
     child.stdout?.on("data", take);
     child.stderr?.on("data", take);
-    child.on("exit", () => setTimeout(() => resolve(text), 50));
+    // "close" comes once the child has exited and its output streams have ended: all is read.
+    child.on("close", () => resolve(text));
   });
   return { child, output, exit };
 }

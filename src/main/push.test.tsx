@@ -60,7 +60,8 @@ describe("push registration", () => {
     arrange();
     renderApp(routes, <div>home</div>, "/home");
     await waitFor(() => expect(fakes().push.initCalls).toBe(1));
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    // What follows the start is the fakes' answers only, all settled within this turn.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(fakes().push.listenerCount).toBe(0);
     expect(fakes().push.background).toBeNull();
     act(() => fakes().push.emitForeground({ notification: { title: "X" } }));

@@ -213,12 +213,19 @@ describe("a screen whose code arrives later", () => {
     let n = 0;
     const load = vi.fn(() => attempts[n++].promise);
     const screenCode = new ScreenCode(load);
-    renderApp({}, <LazyScreen code={screenCode} />, "/report");
-    await act(async () => attempts[0].reject(new TypeError("Failed to fetch dynamically imported module")));
-    const alert = await screen.findByRole("alert");
-    expect(alert).toHaveTextContent("Maaf, halaman ini tidak dapat ditampilkan.");
-    expect(alert).toHaveTextContent("Periksa koneksi internet Anda");
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // Clocks that run on by themselves, so that the drawing goes on, and can be moved far ahead.
+    vi.useFakeTimers({ toFake: ["setTimeout", "setInterval"], shouldAdvanceTime: true });
+    try {
+      renderApp({}, <LazyScreen code={screenCode} />, "/report");
+      await act(async () => attempts[0].reject(new TypeError("Failed to fetch dynamically imported module")));
+      const alert = await screen.findByRole("alert");
+      expect(alert).toHaveTextContent("Maaf, halaman ini tidak dapat ditampilkan.");
+      expect(alert).toHaveTextContent("Periksa koneksi internet Anda");
+      // Nothing tries again by itself, however long the message stands.
+      await act(() => vi.advanceTimersByTimeAsync(10 * 60_000));
+    } finally {
+      vi.useRealTimers();
+    }
     expect(load).toHaveBeenCalledTimes(1);
 
     await userEvent.setup().click(screen.getByRole("button", { name: "Coba lagi" }));

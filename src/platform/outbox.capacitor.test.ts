@@ -10,7 +10,7 @@ import {
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { Directory, Encoding } from "@capacitor/filesystem";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { QueuedRecord } from "./outbox";
 import { type FilePlugin, FilesystemOutbox, fromBase64, toBase64 } from "./outbox.capacitor";
 
@@ -133,7 +133,9 @@ describe("the outbox in the app's own files on Android", () => {
     const second = outbox.exclusively(async () => {
       order.push("second");
     });
-    await new Promise((r) => setTimeout(r, 10));
+    // The first holds the lock; a turn later a second let in beside it would have run.
+    await vi.waitFor(() => expect(order).toContain("first starts"));
+    await new Promise((r) => setTimeout(r, 0));
     expect(order).toEqual(["first starts"]);
     release();
     await Promise.all([first, second]);

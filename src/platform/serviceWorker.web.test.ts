@@ -173,8 +173,10 @@ describe("the browser's service worker", () => {
     const reg = new FakeRegistration();
     const container = new FakeContainer(null, reg);
     install(supported ? container : undefined);
-    new WorkboxServiceWorker(enabled, vi.fn()).register(vi.fn());
-    await new Promise((r) => setTimeout(r, 20));
+    const sw = new WorkboxServiceWorker(enabled, vi.fn());
+    sw.register(vi.fn());
+    // Asking for a new build waits for a registration under way; without one it only reloads.
+    await sw.fetchNewBuild();
     expect(container.registered).toEqual([]);
   });
 

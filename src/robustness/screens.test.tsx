@@ -1,4 +1,4 @@
-import { act, cleanup, screen } from "@testing-library/react";
+import { cleanup, screen } from "@testing-library/react";
 import fc from "fast-check";
 import type { ReactNode } from "react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -18,6 +18,7 @@ import { VacationScreen } from "../screen/vacation/VacationScreen";
 import { installFakes } from "../test/fakes";
 import { renderApp, storeSignIn } from "../test/harness";
 import { startScriptedServer } from "../test/httpServer";
+import { settled } from "../test/settled";
 import { answerBody } from "./arbitraries";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
@@ -78,11 +79,9 @@ describe.each(SCREENS)("the %s screen under malformed answers", (_name, build, m
           srv.requests.length = 0;
           srv.respond({ contentType: "application/json; charset=utf-8", body });
           await storeSignIn(fakes);
-          renderApp(routes, build(), "/screen");
-          // Let the first requests and their answers run, and a redraw follow.
-          for (let i = 0; i < 20 && srv.requests.length === 0; i++)
-            await act(() => new Promise((r) => setTimeout(r, 5)));
-          await act(() => new Promise((r) => setTimeout(r, 60)));
+          const h = renderApp(routes, build(), "/screen");
+          // The screen's loads have had their answers, and what those answers draw is drawn.
+          await settled(h.queries);
           expect(screen.queryByTestId("screen-error")).toBeNull();
           expect(
             screen.getAllByText(marker, { exact: false }).length + screen.queryAllByLabelText(marker).length,

@@ -197,10 +197,19 @@ describe("sending the waiting records", () => {
   it("oldest first, one at a time, each once, however often it is asked", async () => {
     let open = 0;
     let most = 0;
+    // Each upload is held until every request the app has sent so far has reached the server:
+    // one sent beside it is then open at the same time.
+    const fetches = vi.spyOn(globalThis, "fetch");
+    const xhrs = vi.spyOn(XMLHttpRequest.prototype, "send");
     server.upload = async (req) => {
       open += 1;
       most = Math.max(most, open);
-      await new Promise((r) => setTimeout(r, 20));
+      await eventually(() =>
+        expect(srv.requests.length).toBeGreaterThanOrEqual(
+          fetches.mock.calls.length + xhrs.mock.calls.length,
+        ),
+      );
+      await new Promise((r) => setTimeout(r, 0));
       open -= 1;
       return taken(req);
     };

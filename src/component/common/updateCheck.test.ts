@@ -3,6 +3,7 @@ import { createElement, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderApp } from "../../test/harness";
 import { gate } from "../../test/requests";
+import { settled } from "../../test/settled";
 import { Observable, useObservable } from "../hooks/observable";
 import { readUpdateStatus } from "./answers";
 import { type Envelope, ok, signedOut } from "./result";
@@ -105,7 +106,8 @@ describe("update check", () => {
     expect(sent).toHaveLength(1);
     act(() => void h.nav.pop());
     held.open();
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    // The check out when the screen went has had its answer and done what it does with it.
+    await settled(h.queries);
     expect(reload).not.toHaveBeenCalled();
     expect(running()).toBe(false);
   });

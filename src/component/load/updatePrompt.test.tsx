@@ -40,8 +40,8 @@ describe("the news of a new build", () => {
     await screen.findByText(UPDATE_MESSAGE);
     await user.click(screen.getByRole("button", { name: "Tutup" }));
     await waitFor(() => expect(screen.queryByText(UPDATE_MESSAGE)).not.toBeInTheDocument());
+    // The announcement is heard, and anything it shows drawn, within act.
     act(() => fakes().serviceWorker.announceUpdate());
-    await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByText(UPDATE_MESSAGE)).not.toBeInTheDocument();
     expect(fakes().serviceWorker.activated).toBe(0);
   });

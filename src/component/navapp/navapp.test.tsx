@@ -6,6 +6,7 @@ import type { RouteName } from "../../navigation/routeNames";
 import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { scriptedServerForFile } from "../../test/scriptedServer";
+import { settled } from "../../test/settled";
 import { UNREAD_POLL_MS } from "./NavBar";
 import { bottomAction, bottomSelection } from "./NavBottom";
 import { PageFrame } from "./PageFrame";
@@ -68,18 +69,18 @@ describe("app bar", () => {
   it("a result that is not an integer leaves the count as it was", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     srv.respond({ body: { status: 1, result: 3 } });
-    renderApp(routes, <Frame title="Kehadiran" />, "/presensi");
+    const h = renderApp(routes, <Frame title="Kehadiran" />, "/presensi");
     await screen.findByText("3");
     srv.respond({ body: { status: 1, result: "7" } });
     await act(() => vi.advanceTimersByTimeAsync(UNREAD_POLL_MS));
     await eventually(() => expect(noread()).toHaveLength(2));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settled(h.queries);
     expect(screen.getByText("3")).toBeInTheDocument();
   });
 
   it("fetches at start and on 15 ticks of 30 seconds, then never again", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    renderApp(routes, <Frame title="Kehadiran" />, "/presensi");
+    const h = renderApp(routes, <Frame title="Kehadiran" />, "/presensi");
     await eventually(() => expect(noread()).toHaveLength(1));
     for (let tick = 1; tick <= 15; tick++) {
       await act(() => vi.advanceTimersByTimeAsync(UNREAD_POLL_MS));
@@ -87,7 +88,8 @@ describe("app bar", () => {
     }
     expect(vi.getTimerCount()).toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(10 * UNREAD_POLL_MS));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    // A tick that went out would still be out, or its request recorded.
+    await settled(h.queries);
     expect(noread()).toHaveLength(16);
   });
 
@@ -101,13 +103,13 @@ describe("app bar", () => {
     act(() => void h.nav.push(<p>over it</p>, "/over"));
     expect(vi.getTimerCount()).toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(3 * UNREAD_POLL_MS));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settled(h.queries);
     expect(noread()).toHaveLength(1);
 
     act(() => void h.nav.pop());
     expect(vi.getTimerCount()).toBe(1);
     await act(() => vi.advanceTimersByTimeAsync(UNREAD_POLL_MS - 1));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settled(h.queries);
     expect(noread()).toHaveLength(1);
     await act(() => vi.advanceTimersByTimeAsync(1));
     await eventually(() => expect(noread()).toHaveLength(2));
@@ -121,8 +123,10 @@ describe("app bar", () => {
     act(() => void h.nav.push(<Frame title="Kehadiran" />, "/presensi"));
     await eventually(() => expect(noread()).toHaveLength(1));
     act(() => void h.nav.pop());
+    // The load stays out, and in the cache, until its answer lands.
+    expect(h.queries.isFetching()).toBe(1);
     release();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await settled(h.queries);
     expect(vi.getTimerCount()).toBe(0);
     expect(screen.queryByText("9")).toBeNull();
   });
@@ -259,14 +263,14 @@ function Blocking(): ReactNode {
 describe("page frame", () => {
   it("parts given in place of the drawer and bottom bar leave the app bar and its poll as they were", async () => {
     const user = userEvent.setup();
-    renderApp(routes, <Blocking />, "/home");
+    const h = renderApp(routes, <Blocking />, "/home");
     await waitFor(() => expect(noread()).toHaveLength(1));
     await user.click(screen.getByRole("button", { name: "block" }));
     expect(screen.getByText("own bar")).toBeInTheDocument();
     expect(screen.queryByRole("navigation", { name: "Navigasi bawah" })).toBeNull();
     await user.click(screen.getByRole("button", { name: "Menu Page" }));
     expect(await screen.findByText("empty drawer")).toBeInTheDocument();
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settled(h.queries);
     expect(noread()).toHaveLength(1);
   });
 

@@ -8,12 +8,14 @@ import { fakes } from "../../test/fakes";
 import { eventually, renderApp } from "../../test/harness";
 import { type RecordedRequest, type Reply, startScriptedServer } from "../../test/httpServer";
 import { gate, pathOf } from "../../test/requests";
+import { settled } from "../../test/settled";
 import type { SignInResult } from "../common/answers";
 import { requestLimits } from "../common/http";
 import { getPrefs } from "../common/prefs";
 import { keepForLater } from "../common/recordQueue";
 import { _saveToken, currentUser } from "../common/session";
 import { UPDATE_PERIOD_MS } from "../common/updateCheck";
+import { preloadMessageDialog } from "../dialog/messageDialog";
 import { loaderSlot } from "../load/loader";
 import { snackSlot } from "../load/snack";
 import { UNREAD_POLL_MS } from "./NavBar";
@@ -166,7 +168,8 @@ describe("sign-out from the drawer", () => {
     // Home beneath and the page on top left with their timers: no update check, no unread poll.
     const sent = srv.requests.length;
     await act(() => vi.advanceTimersByTimeAsync(3 * Math.max(UPDATE_PERIOD_MS, UNREAD_POLL_MS)));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // A tick that went out would still be out, or its request recorded.
+    await settled(h.queries);
     expect(srv.requests.length).toBe(sent);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -212,7 +215,9 @@ describe("sign-out from the drawer", () => {
       await waitFor(() => expect(pages(h)).toEqual(["/login"]));
       expect(fakes().secureStorage.values.has("_token")).toBe(false);
       expect(fakes().push.deleted).toHaveLength(1);
-      await act(() => new Promise((r) => setTimeout(r, 50)));
+      // The answer was dealt with before the login screen came; a dialog about it needs only its code.
+      await preloadMessageDialog();
+      await settled(h.queries);
       expect(screen.queryByRole("dialog")).toBeNull();
       expect(snackSlot.get()).toBeNull();
     },
@@ -246,8 +251,8 @@ describe("sign-out from the drawer", () => {
       fireEvent.click(item);
       fireEvent.click(item);
     });
+    // A second question would be on the stack as the first is drawn: both wait on the same code.
     await screen.findByRole("dialog");
-    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(pages(h)).toEqual(["/home", "dialog"]);
     await user.click(screen.getByRole("button", { name: "Ya" }));
     await eventually(() => expect(hits("/api/logout")).toHaveLength(1));
@@ -287,7 +292,9 @@ describe("sign-out from the drawer", () => {
     expect(await screen.findByRole("dialog", { name: "Pertama" })).toBeInTheDocument();
     logout.open();
     await waitFor(() => expect(pages(h)).toEqual(["/login"]));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    // The next broadcast would follow the closed one at once: its code is in.
+    await preloadMessageDialog();
+    await settled(h.queries);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(pages(h)).toEqual(["/login"]);
   });

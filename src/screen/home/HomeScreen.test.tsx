@@ -1,12 +1,15 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { getPrefs } from "../../component/common/prefs";
 import { UPDATE_PERIOD_MS } from "../../component/common/updateCheck";
+import { preloadMessageDialog } from "../../component/dialog/messageDialog";
 import { setServerOriginForTests } from "../../config/env";
 import type { RouteTable } from "../../navigation/navigator";
 import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { type RecordedRequest, type Reply, startScriptedServer } from "../../test/httpServer";
+import { countAnswersRead, settled } from "../../test/settled";
 import { DAY_NOT_LOADED, HomeScreen, NO_SCHEDULE_TODAY } from "./HomeScreen";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
@@ -198,9 +201,10 @@ describe("home: the day record", () => {
     answers["/api/schedule"] = () => ({
       body: { status: 1, result: [TODAY], time: SERVER_TIME, ...(info === undefined ? {} : { info }) },
     });
-    openHome();
+    const h = openHome();
     await cardShown();
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settled(h.queries);
+    await act(async () => (await getPrefs()).flush());
     const logoWrites = set.mock.calls.filter(([key]) => key === "_user_company_logo");
     expect(logoWrites).toEqual(written === undefined ? [] : [["_user_company_logo", written]]);
   });
@@ -209,7 +213,7 @@ describe("home: the day record", () => {
 describe("home: the update check", () => {
   it("an answer of 1 reloads with the placeholder; 2 stops the polling for good", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    openHome();
+    const h = openHome();
     await cardShown();
     // The clock, the update check and the app bar's unread poll.
     expect(vi.getTimerCount()).toBe(3);
@@ -228,7 +232,7 @@ describe("home: the update check", () => {
     await act(() => vi.advanceTimersByTimeAsync(UPDATE_PERIOD_MS));
     await eventually(() => expect(vi.getTimerCount()).toBe(2));
     await act(() => vi.advanceTimersByTimeAsync(5 * UPDATE_PERIOD_MS));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settled(h.queries);
     expect(hits("/api/check-update-data")).toHaveLength(2);
     expect(hits("/api/schedule")).toHaveLength(2);
   });
@@ -242,7 +246,7 @@ describe("home: the update check", () => {
     // Only the clock goes on.
     expect(vi.getTimerCount()).toBe(1);
     await act(() => vi.advanceTimersByTimeAsync(3 * UPDATE_PERIOD_MS));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settled(h.queries);
     expect(hits("/api/check-update-data")).toHaveLength(0);
     expect(hits("/api/notification/noread")).toHaveLength(1);
 
@@ -258,6 +262,7 @@ describe("home: the update check", () => {
     // Answers that arrive after home has gone must not revive anything.
     const late = held();
     answers["/api/schedule"] = late.answer;
+    const read = countAnswersRead();
     const h = renderApp(routes, <p>beneath</p>, "/base");
     for (let i = 1; i <= 6; i++) {
       act(() => void h.nav.pushNamed("/home"));
@@ -267,8 +272,10 @@ describe("home: the update check", () => {
       expect(vi.getTimerCount()).toBe(0);
     }
     late.release(scheduleAnswer());
+    // The dropped loads are out of the library's sight: wait until every answer has been read.
+    await eventually(() => expect(read()).toBeGreaterThanOrEqual(srv.requests.length));
     await act(() => vi.advanceTimersByTimeAsync(3 * UPDATE_PERIOD_MS));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await settled(h.queries);
     expect(vi.getTimerCount()).toBe(0);
     expect(hits("/api/check-update-data")).toHaveLength(0);
     expect(hits("/api/notification/broadcast").length).toBeLessThanOrEqual(6);
@@ -354,10 +361,12 @@ describe("home: the version check", () => {
       body: body as object,
       contentType: typeof body === "string" ? "text/html" : undefined,
     });
-    openHome();
+    const h = openHome();
     expect(await screen.findByRole("button", { name: "Masuk" })).toBeInTheDocument();
     await eventually(() => expect(hits("/api/app/is_last")).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    // A dialog would follow the answer once its code is in.
+    await preloadMessageDialog();
+    await settled(h.queries);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
@@ -401,10 +410,11 @@ describe("home: broadcasts", () => {
     ["a result that is not a list", { status: 1, result: { id: 1, title: "x" } }],
   ])("%s shows no dialog", async (_name, body) => {
     answers["/api/notification/broadcast"] = () => ({ body });
-    openHome();
+    const h = openHome();
     await cardShown();
     await eventually(() => expect(hits("/api/notification/broadcast")).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await preloadMessageDialog();
+    await settled(h.queries);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { UNREACHABLE_MESSAGE } from "../../component/common/api";
 import { epochMillisOf } from "../../component/common/dates";
 import { requestLimits } from "../../component/common/http";
@@ -142,9 +142,12 @@ describe("login screen", () => {
       });
     };
     const { user } = await openLogin();
+    const fetching = vi.spyOn(globalThis, "fetch");
     await fillAndPress(user, "sari@kalvora.test", " 12 34 56 ");
     expect(pauses).toEqual([1000]);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // The sign-in waits on the pause: a turn later a request that did not wait would be under way.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(fetching).not.toHaveBeenCalled();
     expect(srv.requests).toHaveLength(0);
     release();
     await waitFor(() => expect(srv.requests).toHaveLength(1));

@@ -6,6 +6,7 @@ import { setServerOriginForTests } from "../../config/env";
 import { fakes } from "../../test/fakes";
 import { renderApp, storeSignIn } from "../../test/harness";
 import { type Reply, startScriptedServer } from "../../test/httpServer";
+import { countAnswersRead, settled } from "../../test/settled";
 import { NotificationScreen, RETRY_HINT } from "./NotificationScreen";
 import { UNREAD_LABEL } from "./PostItem";
 import type { RowObserver } from "./rowObserver";
@@ -155,21 +156,27 @@ describe("paging", () => {
   it("shows the centred indicator while the first page loads, then the empty-list message", async () => {
     let release: () => void = () => {};
     pages["1"] = () => new Promise((r) => (release = () => r(page([], 10))));
-    open();
+    const h = open();
     expect(await screen.findByRole("progressbar", { name: "Memuat notifikasi" })).toBeInTheDocument();
     await waitFor(() => expect(pageRequests()).toEqual(["1"]));
     release();
     expect(await screen.findByText("No items found")).toBeInTheDocument();
     expect(screen.getByText("The list is currently empty.")).toBeInTheDocument();
     expect(screen.queryByRole("progressbar")).toBeNull();
-    await new Promise((r) => setTimeout(r, 30));
+    await settled(h.queries);
     expect(readRequests()).toEqual([]);
   });
 
   it("sends nothing and keeps its indicator when no token is stored", async () => {
     fakes().secureStorage.values.delete("_token");
-    open();
-    await new Promise((r) => setTimeout(r, 50));
+    const h = open();
+    // The first page's load has run and ended without a request.
+    await waitFor(() =>
+      expect(
+        h.queries.getQueryCache().findAll({ queryKey: ["notification"] })[0]?.state.dataUpdateCount,
+      ).toBe(1),
+    );
+    await settled(h.queries);
     expect(srv.requests).toHaveLength(0);
     expect(screen.getByRole("progressbar", { name: "Memuat notifikasi" })).toBeInTheDocument();
   });
@@ -232,9 +239,9 @@ describe("read marks", () => {
 
   it("a page whose elements are all read sends no read marks", async () => {
     pages["1"] = page(notices(5), 10);
-    open();
+    const h = open();
     await waitFor(() => expect(rowTitles()).toHaveLength(5));
-    await new Promise((r) => setTimeout(r, 50));
+    await settled(h.queries);
     expect(readRequests()).toEqual([]);
   });
 
@@ -290,10 +297,11 @@ describe("refresh", () => {
 
   it("a short drag does not refresh", async () => {
     pages["1"] = page(notices(3), 10);
-    open();
+    const h = open();
     await waitFor(() => expect(rowTitles()).toHaveLength(3));
     pullBy(40, "touch");
-    await new Promise((r) => setTimeout(r, 50));
+    // A refresh would have its first page out now.
+    await settled(h.queries);
     expect(pageRequests()).toEqual(["1"]);
   });
 
@@ -301,13 +309,18 @@ describe("refresh", () => {
     const user = userEvent.setup();
     let releaseOld: () => void = () => {};
     pages["1"] = () => new Promise((r) => (releaseOld = () => r(page(notices(5, { unread: [0] }), 10))));
-    open();
+    const read = countAnswersRead();
+    const h = open();
     await waitFor(() => expect(pageRequests()).toEqual(["1"]));
     pages["1"] = page(notices(2, { firstId: 50 }), 10);
     await user.click(screen.getByLabelText("Muat ulang"));
     await waitFor(() => expect(rowTitles()).toEqual(["Judul 50", "Judul 51"]));
+    await settled(h.queries);
+    // Only the dropped answer is out: once it is read, whatever it would mark is on its way.
+    const before = read();
     releaseOld();
-    await new Promise((r) => setTimeout(r, 50));
+    await waitFor(() => expect(read()).toBeGreaterThan(before));
+    await settled(h.queries);
     expect(rowTitles()).toEqual(["Judul 50", "Judul 51"]);
     expect(readRequests()).toEqual([]);
   });

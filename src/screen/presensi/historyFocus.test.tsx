@@ -6,6 +6,7 @@ import { setServerOriginForTests } from "../../config/env";
 import { fakes } from "../../test/fakes";
 import { eventually, renderApp, storeSignIn } from "../../test/harness";
 import { startScriptedServer } from "../../test/httpServer";
+import { settled } from "../../test/settled";
 import { focusHistoryOn, useHistoryFocus } from "../present/historyFocus";
 import { PresensiScreen } from "./PresensiScreen";
 
@@ -76,7 +77,7 @@ describe("the history opened on a range that holds today", () => {
 
   it("opens with today's row in view, unmarked, and only as it opens", async () => {
     srv.respond({ body: { status: 1, message: "ok", result: withToday, time: 7 } });
-    renderApp({ "/home": () => <p>home</p> }, <PresensiScreen />, "/presensi");
+    const h = renderApp({ "/home": () => <p>home</p> }, <PresensiScreen />, "/presensi");
     await eventually(() => expect(rows()).toHaveLength(15));
     const today = rows()[14];
     await eventually(() => expect(scrolled).toEqual([today]));
@@ -87,8 +88,9 @@ describe("the history opened on a range that holds today", () => {
     await user.click(screen.getByRole("button", { name: "Buka filter tanggal" }));
     await user.click(screen.getByRole("button", { name: "Filter" }));
     await eventually(() => expect(srv.requests.length).toBe(asked + 1));
+    // The new range's answer drawn: a scroll to today would have come with it.
+    await settled(h.queries);
     await eventually(() => expect(rows()).toHaveLength(15));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(scrolled).toHaveLength(1);
   });
 

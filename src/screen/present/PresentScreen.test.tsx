@@ -7,6 +7,7 @@ import { setServerOriginForTests } from "../../config/env";
 import { fakes } from "../../test/fakes";
 import { renderApp } from "../../test/harness";
 import { scriptedServerForFile } from "../../test/scriptedServer";
+import { settled } from "../../test/settled";
 import { LOCATION_DENIED_FOREVER, LOCATION_DISABLED } from "./location";
 import { PresentRouteScreen } from "./PresentRouteScreen";
 import { CAMERA_UNAVAILABLE, PresentScreen, WAITING_CAPTION } from "./PresentScreen";
@@ -131,7 +132,8 @@ describe("PresentScreen when nothing comes of the press", () => {
       h.nav.remove(h.nav.getSnapshot()[0].id);
     });
     answer?.();
-    await new Promise((r) => setTimeout(r, 50));
+    // The check, an action of the screen gone, has had its answer and what follows it has run.
+    await settled(h.queries);
     expect(routeNames(h)).toEqual(["/home"]);
   });
 });

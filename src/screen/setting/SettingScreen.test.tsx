@@ -5,6 +5,7 @@ import { setServerOriginForTests } from "../../config/env";
 import { fakes } from "../../test/fakes";
 import { renderApp, storeSignIn } from "../../test/harness";
 import { type Reply, startScriptedServer } from "../../test/httpServer";
+import { settled } from "../../test/settled";
 import { SettingScreen } from "./SettingScreen";
 
 let srv: Awaited<ReturnType<typeof startScriptedServer>>;
@@ -61,10 +62,10 @@ describe("about", () => {
     ["an unreadable answer", { status: 500, contentType: "text/html", body: "<h1>error</h1>" }, null],
   ])("%s", async (_name, reply, latest) => {
     isLast = reply;
-    open();
+    const h = open();
     await waitFor(() => expect(checks()).toHaveLength(1));
     if (latest === null) {
-      await new Promise((r) => setTimeout(r, 50));
+      await settled(h.queries);
       expect(screen.queryByText(/Telah rilis Versi Terbaru/)).toBeNull();
     } else {
       expect(await screen.findByText(`Telah rilis Versi Terbaru : ${latest}`)).toBeInTheDocument();
@@ -94,17 +95,18 @@ describe("about", () => {
 
   it("without a token sends no version check and still shows the version", async () => {
     fakes().secureStorage.values.delete("_token");
-    open();
+    const h = open();
+    // With the version drawn the check is on its way, or ended without a request.
     expect(await screen.findByText("Versi: 1.0.0")).toBeInTheDocument();
-    await new Promise((r) => setTimeout(r, 50));
+    await settled(h.queries);
     expect(srv.requests).toHaveLength(0);
   });
 
   it("a manifest that cannot be read leaves the version empty and asks nothing", async () => {
     fakes().manifest.load = () => Promise.reject(new Error("gone"));
-    open();
+    const h = open();
     expect(await screen.findByText("Versi:")).toBeInTheDocument();
-    await new Promise((r) => setTimeout(r, 50));
+    await settled(h.queries);
     expect(checks()).toHaveLength(0);
   });
 });

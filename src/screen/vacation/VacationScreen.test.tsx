@@ -6,6 +6,7 @@ import { eventually, renderApp } from "../../test/harness";
 import type { Reply } from "../../test/httpServer";
 import { fieldMap, gate } from "../../test/requests";
 import { listScreenServer } from "../../test/scriptedServer";
+import { settled } from "../../test/settled";
 import { NO_REQUESTS, NO_REQUESTS_TEXT, VacationScreen } from "./VacationScreen";
 
 const NOW = new Date(2025, 5, 20, 9, 0, 0);
@@ -78,7 +79,8 @@ describe("leave list", () => {
     await userEvent.setup().click(screen.getByRole("button", { name: "Pengajuan" }));
     expect(h.nav.getSnapshot().map((e) => e.name)).toEqual(["/vacation", "/vacation-form"]);
     act(() => vi.advanceTimersByTime(3 * UPDATE_PERIOD_MS));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    // A check that went out would still be out, or its request recorded.
+    await settled(h.queries);
     expect(sent("/api/check-update-data")).toHaveLength(0);
     act(() => void h.nav.pop());
     act(() => vi.advanceTimersByTime(UPDATE_PERIOD_MS));
