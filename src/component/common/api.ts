@@ -91,7 +91,7 @@ export async function apiPost(
     debugPrint(`${path}: the answer is not a JSON object`);
     return unreadable(fallbackEnvelope(text));
   }
-  if (envelope.status === 0 && envelope.code === "0000" && request.signInEnded !== "answer") {
+  if (isSignInEnded(envelope) && request.signInEnded !== "answer") {
     const nav = navigatorKey.current;
     if (nav) await nav.popAndOpen("/login");
     return signedOut;
@@ -164,4 +164,9 @@ export function reportFailure(result: { kind: string; fallback?: Envelope }): vo
     lastReport = now;
     showSnack(broken ? UNREADABLE_MESSAGE : UNREACHABLE_MESSAGE);
   }
+}
+
+/** Whether the server's answer says the sign-in has ended (its token is no longer valid). */
+export function isSignInEnded(envelope: Envelope): boolean {
+  return envelope.status === 0 && envelope.code === "0000";
 }

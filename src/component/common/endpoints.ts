@@ -23,7 +23,7 @@ import {
   type UpdateStatus,
   type VersionCheck,
 } from "./answers";
-import { apiPost, post } from "./api";
+import { apiPost, isSignInEnded, post } from "./api";
 import { dateYmd } from "./dates";
 import type { FieldMap } from "./encoding";
 import { requestLimits, ServerUnreachableError, type UploadProgress } from "./http";
@@ -33,7 +33,6 @@ import {
   type ActionResult,
   type DataResult,
   type Envelope,
-  fallbackEnvelope,
   mapOk,
   type Ok,
   ok,
@@ -47,7 +46,7 @@ import {
   unreadable,
 } from "./result";
 import { readToken } from "./session";
-import { CONNECTION_FAILED, sendUpload, type UploadFields, type UploadOutcome } from "./upload";
+import { recordEnvelope, sendUpload, type UploadFields, type UploadOutcome } from "./upload";
 
 /**
  * Every endpoint of the attendance server, one function each, its path written once. Each
@@ -252,7 +251,7 @@ export async function presentSet(
     return { kind: "photoUnreadable" };
   }
   if (outcome.kind === "noAnswer") return unreachable;
-  return readRecordAnswer(outcome.kind === "answer" ? outcome.envelope : fallbackEnvelope(CONNECTION_FAILED));
+  return readRecordAnswer(recordEnvelope(outcome));
 }
 
 /** A kept record the server took: whether its answer gave back the moment of the photo. */
@@ -274,7 +273,7 @@ export async function presentSetKept(
   if (outcome.kind === "noAnswer") return unreachable;
   if (outcome.kind === "notEnvelope") return unreadable();
   const envelope = outcome.envelope;
-  if (envelope.status === 0 && envelope.code === "0000") return signedOut;
+  if (isSignInEnded(envelope)) return signedOut;
   if (envelope.status !== 1) return refused(messageOf(envelope));
   return ok({ capturedAt: asText(at(envelope, "result.captured_at")) });
 }

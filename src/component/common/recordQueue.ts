@@ -11,10 +11,9 @@ import { getPresence, presentSetKept } from "./endpoints";
 import { type RecordTarget, shiftIdValue } from "./recordFields";
 import {
   keptRecordFields,
-  momentShort,
+  photoGoneText,
   recordDay,
   recordedIn,
-  recordLabel,
   refusalText,
   type SendStep,
   stepAfter,
@@ -47,18 +46,11 @@ export function useCapturedAtEchoed(): boolean | null {
   return useObservable(capturedAtEchoed);
 }
 
-/** Said when the photo of a kept record is gone from the phone's storage: it can never be sent. */
-export function photoGoneText(record: QueuedRecord): string {
-  return `Presensi ${recordLabel(record.target.type)} ${momentShort(record.capturedAt)} tidak dapat dikirim: foto tidak lagi tersimpan di ponsel.`;
-}
-
-const signedInUser = readUserId;
-
 /** Reads the store anew into `waitingRecords` (and what the server is known to give back). */
 export async function refreshWaiting(): Promise<void> {
   try {
     const { outbox } = platform();
-    const [records, userId, note] = await Promise.all([outbox.list(), signedInUser(), outbox.readNote()]);
+    const [records, userId, note] = await Promise.all([outbox.list(), readUserId(), outbox.readNote()]);
     waitingRecords.set(waitingOf(records, userId));
     capturedAtEchoed.set(note.capturedAtEchoed);
   } catch (e) {
@@ -83,7 +75,7 @@ export type RecordToKeep = {
 export async function keepForLater(input: RecordToKeep, now = Date.now()): Promise<boolean> {
   const record: QueuedRecord = {
     id: newRecordId(now),
-    userId: (await signedInUser()) ?? null,
+    userId: (await readUserId()) ?? null,
     queuedAt: now,
     capturedAt: isoLocal(input.capturedAt),
     target: { id: shiftIdValue(input.target.id), type: input.target.type, date: input.target.date ?? "" },
@@ -203,7 +195,7 @@ async function drain(): Promise<void> {
   await outbox.exclusively(async () => {
     for (;;) {
       if (!connectivity.isOnline()) return;
-      const userId = await signedInUser();
+      const userId = await readUserId();
       const next = waitingOf(await outbox.list(), userId)[0];
       if (!next) return;
       const step = await sendOne(next);

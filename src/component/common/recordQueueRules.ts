@@ -33,11 +33,21 @@ export function waitingLine(record: QueuedRecord): string {
   return `${recordLabel(record.target.type)} · ${momentShort(record.capturedAt)}`;
 }
 
+/** "Presensi Masuk 21 Des 07:58": a kept record as the messages about it name it. */
+export function recordName(record: QueuedRecord): string {
+  return `Presensi ${recordLabel(record.target.type)} ${momentShort(record.capturedAt)}`;
+}
+
 /** "Presensi Masuk 21 Des 07:58 ditolak: <message>": said once when the server refuses a kept record. */
 export function refusalText(record: QueuedRecord, message: string | undefined): string {
-  const what = `Presensi ${recordLabel(record.target.type)} ${momentShort(record.capturedAt)} ditolak`;
+  const what = `${recordName(record)} ditolak`;
   const why = message?.trim();
   return why ? `${what}: ${why}` : what;
+}
+
+/** Said when the photo of a kept record is gone from the phone's storage: it can never be sent. */
+export function photoGoneText(record: QueuedRecord): string {
+  return `${recordName(record)} tidak dapat dikirim: foto tidak lagi tersimpan di ponsel.`;
 }
 
 /** Asked before a sign-out drops the `n` records that wait: "1 presensi belum terkirim akan dihapus. Tetap keluar?" */

@@ -122,7 +122,7 @@ export async function sendUpload(
   let filePart: { field: string; fileName: string; bytes: Uint8Array } | null = null;
   if (file.name !== undefined && file.name !== null) {
     const photo = file.path ?? "";
-    const bytes = file.bytes ?? new Uint8Array(await (await platform().camera.readFile(photo)).arrayBuffer());
+    const bytes = file.bytes ?? (await readPhotoBytes(photo));
     filePart = { field: file.name, fileName: baseName(photo), bytes };
   }
   const boundary = newBoundary();
@@ -171,6 +171,15 @@ export async function dioUploadService(
   file: UploadFile,
   onProgress: (progress: UploadProgress) => void = () => {},
 ): Promise<Envelope> {
-  const outcome = await sendUpload(path, fields, file, onProgress);
+  return recordEnvelope(await sendUpload(path, fields, file, onProgress));
+}
+
+/** The answer's envelope, or for any failure of the request or of its answer "Connection failed!". */
+export function recordEnvelope(outcome: UploadOutcome): Envelope {
   return outcome.kind === "answer" ? outcome.envelope : fallbackEnvelope(CONNECTION_FAILED);
+}
+
+/** The bytes of the photo file at `path`, from the camera's storage. */
+export async function readPhotoBytes(path: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await platform().camera.readFile(path)).arrayBuffer());
 }

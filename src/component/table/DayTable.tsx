@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { SCROLL_BODY_CLASS } from "../navapp/PageFrame";
 import { headerRowStyle, tableStyle } from "./dayRow";
 import { TableTh } from "./TableTh";
 
@@ -45,13 +46,9 @@ function firstSpan(count: number, around: number | undefined): Span {
   return { start, end: Math.max(start + FIRST_ROWS, around + FIRST_ROWS / 2) };
 }
 
-/** The nearest ancestor that scrolls, or the page's own scroller. */
+/** What scrolls the table: its page's body, or the document. */
 function scroller(el: Element): Element | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const { overflowY } = getComputedStyle(p);
-    if ((overflowY === "auto" || overflowY === "scroll") && p.scrollHeight > p.clientHeight) return p;
-  }
-  return document.scrollingElement;
+  return el.closest(`.${SCROLL_BODY_CLASS}`) ?? document.scrollingElement;
 }
 
 /**

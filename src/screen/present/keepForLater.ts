@@ -1,11 +1,11 @@
 import { dateYmd } from "../../component/common/dates";
 import { keepForLater, useWaitingRecords } from "../../component/common/recordQueue";
-import { momentShort, recordLabel, waitsFor } from "../../component/common/recordQueueRules";
+import { recordName, waitsFor } from "../../component/common/recordQueueRules";
 import type { DeviceFields } from "../../component/common/session";
+import { readPhotoBytes } from "../../component/common/upload";
 import { alert } from "../../component/dialog/alert";
 import type { PhotoFile } from "../../platform/camera";
 import { debugPrint } from "../../platform/debug";
-import { platform } from "../../platform/index";
 import type { Position } from "../../platform/location";
 import type { QueuedRecord } from "../../platform/outbox";
 import type { AttendanceTarget } from "./target";
@@ -26,7 +26,7 @@ export async function keepRecord(input: {
 }): Promise<boolean> {
   let photo: Uint8Array;
   try {
-    photo = new Uint8Array(await (await platform().camera.readFile(input.file.path)).arrayBuffer());
+    photo = await readPhotoBytes(input.file.path);
   } catch (e) {
     debugPrint("photo unreadable:", (e as Error)?.message ?? e);
     void alert(NOT_KEPT, { type: "error" });
@@ -51,5 +51,5 @@ export function useWaitingFor(type: string, date: string): QueuedRecord | undefi
 
 /** "Presensi Masuk 21 Des 07:58 menunggu dikirim": what a record button says of a record that waits. */
 export function waitingNotice(record: QueuedRecord): string {
-  return `Presensi ${recordLabel(record.target.type)} ${momentShort(record.capturedAt)} menunggu dikirim.`;
+  return `${recordName(record)} menunggu dikirim.`;
 }

@@ -1,7 +1,8 @@
 import { dateIndoDay, dateYmd } from "../../component/common/dates";
+import type { RecordTarget } from "../../component/common/recordFields";
 
 /** The record being made: handed unchanged from the button through the camera to the submission. */
-export type AttendanceTarget = { id: unknown; type: string; date: string };
+export type AttendanceTarget = RecordTarget;
 
 const TARGET_NAMES: Readonly<Record<string, string>> = {
   shift_in: "Presensi Masuk",
