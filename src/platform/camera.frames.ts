@@ -18,10 +18,6 @@ export class FramePump<T extends Closable> {
     private readonly idle: () => void = () => {},
   ) {}
 
-  get busy(): boolean {
-    return this.handling;
-  }
-
   offer(picture: T): void {
     if (this.stopped) {
       picture.close();

@@ -239,9 +239,8 @@ class WebCameraController implements CameraController {
         },
       );
     };
-    this.offerPicture = () => {
-      if (!pump.busy) offer();
-    };
+    // The pump calls it only once its picture has been handled.
+    this.offerPicture = offer;
     const onVideoFrame = (_now?: number, meta?: { presentedFrames?: number }) => {
       if (!live()) return;
       presented = meta?.presentedFrames ?? presented + 1;

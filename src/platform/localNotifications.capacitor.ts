@@ -3,6 +3,7 @@ import { debugPrint } from "./debug";
 import {
   type LocalNotification,
   type LocalNotificationService,
+  mapState,
   type NotificationPermission,
   REMINDER_CHANNEL,
 } from "./localNotifications";
@@ -10,11 +11,8 @@ import {
 /** The status-bar icon in res/drawable (a white shape on transparent, as Android draws it). */
 export const SMALL_ICON = "ic_stat_kalvora";
 
-/** Android: "prompt" and "prompt-with-rationale" may still be asked; "denied" may not. */
-export function mapDisplay(state: string): NotificationPermission {
-  if (state === "granted") return "granted";
-  return state === "denied" ? "denied" : "prompt";
-}
+/** Android's permission states as the app reads them. */
+export const mapDisplay = mapState;
 
 /**
  * Android: the Capacitor local notifications plugin, in a channel of the reminders' own. The

@@ -31,7 +31,8 @@ const LONGEST_TIMER_MS = 2_147_483_647;
 /** The message a service worker sends the page when one of its notifications was tapped. */
 export const TAPPED_MESSAGE = "kalvora-notification-tap";
 
-function mapState(state: string): NotificationPermission {
+/** "prompt" and "prompt-with-rationale" may still be asked; "denied" may not. */
+export function mapState(state: string): NotificationPermission {
   if (state === "granted") return "granted";
   return state === "denied" ? "denied" : "prompt";
 }

@@ -3,6 +3,7 @@ import { debugPrint } from "./debug";
 import {
   deviceLock,
   EMPTY_NOTE,
+  OUTBOX_LOCK,
   type Outbox,
   type OutboxNote,
   oldestFirst,
@@ -54,7 +55,7 @@ function isRecord(value: unknown): value is QueuedRecord {
  * first, and the record's description beside it, so a description always has its photo.
  */
 export class FilesystemOutbox implements Outbox {
-  readonly exclusively = deviceLock("kalvora-outbox-send");
+  readonly exclusively = deviceLock(OUTBOX_LOCK);
 
   constructor(
     private readonly files: FilePlugin = Filesystem,
@@ -76,14 +77,14 @@ export class FilesystemOutbox implements Outbox {
     }
   }
 
+  private async readJson(path: string): Promise<unknown> {
+    const { data } = await this.files.readFile({ path, directory: this.directory, encoding: Encoding.UTF8 });
+    return JSON.parse(typeof data === "string" ? data : await data.text());
+  }
+
   private async read(name: string): Promise<QueuedRecord | null> {
     try {
-      const { data } = await this.files.readFile({
-        path: `${FOLDER}/${name}`,
-        directory: this.directory,
-        encoding: Encoding.UTF8,
-      });
-      const value: unknown = JSON.parse(typeof data === "string" ? data : await data.text());
+      const value = await this.readJson(`${FOLDER}/${name}`);
       return isRecord(value) ? value : null;
     } catch (e) {
       debugPrint(`outbox: ${name} unreadable`, e);
@@ -155,12 +156,7 @@ export class FilesystemOutbox implements Outbox {
 
   async readNote(): Promise<OutboxNote> {
     try {
-      const { data } = await this.files.readFile({
-        path: NOTE,
-        directory: this.directory,
-        encoding: Encoding.UTF8,
-      });
-      const note = JSON.parse(typeof data === "string" ? data : await data.text()) as Partial<OutboxNote>;
+      const note = (await this.readJson(NOTE)) as Partial<OutboxNote>;
       return { capturedAtEchoed: typeof note.capturedAtEchoed === "boolean" ? note.capturedAtEchoed : null };
     } catch {
       return EMPTY_NOTE;

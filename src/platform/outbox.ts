@@ -103,7 +103,8 @@ const RECORDS = "records";
 const PHOTOS = "photos";
 const NOTES = "notes";
 const NOTE_KEY = "note";
-const LOCK = "kalvora-outbox-send";
+/** The lock every tab and the phone's own outbox send under. */
+export const OUTBOX_LOCK = "kalvora-outbox-send";
 
 /**
  * Browser: IndexedDB of the app's origin, a store of records and one of photos, written together
@@ -111,21 +112,19 @@ const LOCK = "kalvora-outbox-send";
  */
 export class IndexedDbOutbox implements Outbox {
   private db: Promise<IDBDatabase> | null = null;
-  readonly exclusively = deviceLock(LOCK);
+  readonly exclusively = deviceLock(OUTBOX_LOCK);
   private readonly channel: BroadcastChannel | null =
     typeof BroadcastChannel === "function" ? new BroadcastChannel(DB_NAME) : null;
 
   private database(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(RECORDS, { keyPath: "id" });
-        req.result.createObjectStore(PHOTOS);
-        req.result.createObjectStore(NOTES);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    }).catch((e: unknown) => {
+    if (this.db) return this.db;
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(RECORDS, { keyPath: "id" });
+      req.result.createObjectStore(PHOTOS);
+      req.result.createObjectStore(NOTES);
+    };
+    this.db = request(req).catch((e: unknown) => {
       this.db = null;
       throw e;
     });
