@@ -194,7 +194,6 @@ function mainKeys(f: Record<string, number>): Record<string, number> {
     camera_fps: f.face_camera_fps,
     first_overlay_ms: f.face_first_overlay_ms,
     longest_task_ms: f.face_longest_task_ms,
-    longest_startup_task_ms: f.face_longest_startup_task_ms,
     frames_with_face: f.face_frames_found,
     csp_violations: Object.entries(f)
       .filter(([k]) => k.endsWith("_csp_violations"))

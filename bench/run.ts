@@ -68,7 +68,7 @@ async function measureApp(stack: DemoStack): Promise<void> {
 
 async function measureInBrowser(browser: Browser, stack: DemoStack): Promise<void> {
   const startup = await measureStartup(browser, stack.origin, stack.appDir);
-  Object.assign(out, startup, { longest_startup_task_ms_app: startup.longest_startup_task_ms });
+  Object.assign(out, startup);
   Object.assign(out, await measureCameraLoad(browser, stack, stack.appDir));
 
   const { context, page } = await newPhone(browser);
@@ -135,9 +135,6 @@ Object.assign(out, faceFigures("bench/camera.ts"));
 Object.assign(out, faceFigures("bench/liveness.ts"));
 // Face finding on photographs from two Debian packages (skipped when they cannot be had).
 Object.assign(out, faceFigures("bench/accuracy.ts"));
-// The camera page's own start-up task stays under its prefixed name; this key is the app's.
-out.longest_startup_task_ms = out.longest_startup_task_ms_app;
-delete out.longest_startup_task_ms_app;
 if (typeof out.face_ms_p50 === "number" && typeof out.cpu_ref_ms === "number") {
   out.face_ms_p50_per_cpu_ref = Math.round((out.face_ms_p50 / out.cpu_ref_ms) * 1000) / 1000;
 }

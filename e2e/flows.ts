@@ -62,13 +62,14 @@ export async function confirmDialogs(page: Page): Promise<void> {
   }
 }
 
-/** Waits until the build's service worker controls the page (it then holds the app's files). */
-export function controlled(page: Page): Promise<void> {
+/** Waits until the build's service worker controls the page (it then holds the app's files); its scope and script. */
+export function controlled(page: Page): Promise<{ scope: string; script: string }> {
   return page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
+    const reg = await navigator.serviceWorker.ready;
     for (let i = 0; i < 100 && !navigator.serviceWorker.controller; i++) {
       await new Promise((r) => setTimeout(r, 100));
     }
+    return { scope: reg.scope, script: navigator.serviceWorker.controller?.scriptURL ?? "" };
   });
 }
 

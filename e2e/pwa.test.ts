@@ -5,7 +5,7 @@ import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { appSuite, appUrl, dev, launchGone, signIn } from "./app";
 import { findChromium } from "./chromium";
-import { confirmDialogs, reachHome, shown, WORKER } from "./flows";
+import { confirmDialogs, controlled, reachHome, shown, WORKER } from "./flows";
 
 const OFFLINE_MESSAGE = "Tidak ada koneksi internet";
 const APP_VERSION = (
@@ -14,17 +14,6 @@ const APP_VERSION = (
 const UPDATE_MESSAGE = "Versi baru tersedia";
 
 const suite = appSuite("face", { reset: "once" });
-
-/** Waits until the build's service worker controls the page; its scope and script. */
-async function controlled(page: Page): Promise<{ scope: string; script: string }> {
-  return page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    for (let i = 0; i < 100 && !navigator.serviceWorker.controller; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    return { scope: reg.scope, script: navigator.serviceWorker.controller?.scriptURL ?? "" };
-  });
-}
 
 /** Every address in the app's caches. */
 function cachedUrls(page: Page): Promise<string[]> {

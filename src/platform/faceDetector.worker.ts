@@ -120,28 +120,17 @@ type Picture = {
   thumb: Float32Array;
   square: () => Uint8ClampedArray;
   closer: CloserLook;
-  done: () => void;
 };
 
 /**
  * A VideoFrame in a layout this reads has its planes copied and read here, so that the engine
- * keeps no converted copy of it, and it is closed at once; anything else is drawn, and closed
- * when done.
+ * keeps no converted copy of it, and it is closed at once; anything else is drawn (and closed
+ * by the request's handler once it is answered).
  */
 async function pictureOf(image: FrameImage): Promise<Picture> {
   if (!(typeof VideoFrame !== "undefined" && image instanceof VideoFrame) || !isReadable(image.format)) {
-    try {
-      const rgba = scaled(image);
-      return {
-        thumb: thumbnail(rgba),
-        square: () => rgba,
-        closer: (part) => cropped(image, part, MODEL_SIZE),
-        done: () => image.close(),
-      };
-    } catch (e) {
-      image.close();
-      throw e;
-    }
+    const rgba = scaled(image);
+    return { thumb: thumbnail(rgba), square: () => rgba, closer: closer(image) };
   }
   try {
     const format = image.format;
@@ -157,7 +146,6 @@ async function pictureOf(image: FrameImage): Promise<Picture> {
       thumb: thumbnailFromPlanes(bytes, layout, format, width, height),
       square: () => read(square),
       closer: (part) => read(closeUp, part),
-      done: () => {},
     };
   } finally {
     // The camera's buffer goes back as soon as its planes are copied.
@@ -176,15 +164,11 @@ async function detect(image: FrameImage, width: number, height: number, ifChange
   if (!detector) throw new Error("the detector was not started");
   const model = await detector;
   const picture = await pictureOf(image);
-  try {
-    if (ifChanged && lastAnalysed && !pictureChanged(lastAnalysed, picture.thumb)) return null;
-    lastAnalysed = picture.thumb;
-    const rgba = picture.square();
-    const faces = detectFaces(model, rgba, { width, height, minFaceSize }, picture.closer);
-    return { faces, meanLuma: meanLuma(rgba) };
-  } finally {
-    picture.done();
-  }
+  if (ifChanged && lastAnalysed && !pictureChanged(lastAnalysed, picture.thumb)) return null;
+  lastAnalysed = picture.thumb;
+  const rgba = picture.square();
+  const faces = detectFaces(model, rgba, { width, height, minFaceSize }, picture.closer);
+  return { faces, meanLuma: meanLuma(rgba) };
 }
 
 const crops = new Map<number, OffscreenCanvasRenderingContext2D>();
@@ -206,7 +190,7 @@ function cropped(image: CanvasImageSource, crop: { left: number; top: number; si
 
 /** The model's closer look at a face it is unsure of. */
 const closer =
-  (image: ImageBitmap): CloserLook =>
+  (image: CanvasImageSource): CloserLook =>
   (square) =>
     cropped(image, square, MODEL_SIZE);
 

@@ -3,8 +3,8 @@ import type { DeviceFields } from "../../component/common/session";
 import { alert } from "../../component/dialog/alert";
 import { showMessageDialog } from "../../component/dialog/messageDialog";
 import { loaderHide, loaderShow } from "../../component/load/loader";
+import { settingsAction } from "../../component/load/snack";
 import type { CameraDescription, PhotoFile } from "../../platform/camera";
-import { platform } from "../../platform/index";
 import type { Position } from "../../platform/location";
 import { CameraSession, NO_FACE, NOT_LIVE } from "./cameraSession";
 import type { AttendanceTarget } from "./target";
@@ -60,8 +60,7 @@ export function useCameraPageState(
 
   const resume = useCallback(() => void session.resume(), [session]);
   // Where the phone has a settings page of the app, a refused camera is given back there.
-  const [settings] = useState(() => platform().appSettings);
-  const openSettings = settings.available ? () => void settings.open() : undefined;
+  const openSettings = settingsAction()?.run;
 
   return {
     ...view,
