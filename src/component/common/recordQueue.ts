@@ -5,7 +5,7 @@ import type { Position } from "../../platform/location";
 import { newRecordId, type QueuedRecord } from "../../platform/outbox";
 import { alert } from "../dialog/alert";
 import { Observable, useObservable } from "../hooks/observable";
-import { holdReloads } from "../load/sendsInFlight";
+import { untilTold } from "../load/sendsInFlight";
 import { isoLocal, localDateOf } from "./dates";
 import { getPresence, presentSetKept } from "./endpoints";
 import { type RecordTarget, shiftIdValue } from "./recordFields";
@@ -125,17 +125,12 @@ async function learnEcho(capturedAt: string | undefined): Promise<void> {
  * Sends one record and settles it: removed when sent or refused, kept otherwise. A refusal is
  * told once; a reload waits until the user has read it, or it would never be told.
  */
-async function sendOne(record: QueuedRecord): Promise<SendStep> {
-  const release = holdReloads();
-  let told: Promise<void> | null = null;
-  try {
+function sendOne(record: QueuedRecord): Promise<SendStep> {
+  return untilTold(async (tell) => {
     const { step, message } = await settle(record);
-    if (message) told = alert(message, { type: "error" });
+    if (message) tell(alert(message, { type: "error" }));
     return step;
-  } finally {
-    if (told) void told.finally(release);
-    else release();
-  }
+  });
 }
 
 let recordSent: (day: string, type: string) => void = () => {};

@@ -30,8 +30,8 @@ function ended(): void {
 
 /** Holds reloads while `work` runs; gives what it gives. */
 export function whileSending<T>(work: Promise<T>): Promise<T> {
-  inFlight += 1;
-  work.then(ended, ended);
+  const release = holdReloads();
+  work.then(release, release);
   return work;
 }
 
@@ -47,6 +47,23 @@ export function holdReloads(): () => void {
     released = true;
     ended();
   };
+}
+
+/**
+ * Holds reloads while `work` runs and, after it, until the dialog it handed to `tell` (if any)
+ * has been closed: a send's outcome is read before a new build takes over, or it is never told.
+ */
+export async function untilTold<T>(work: (tell: (dialog: Promise<void>) => void) => Promise<T>): Promise<T> {
+  const release = holdReloads();
+  const outcome: { told: Promise<void> | null } = { told: null };
+  try {
+    return await work((dialog) => {
+      outcome.told = dialog;
+    });
+  } finally {
+    if (outcome.told) void outcome.told.finally(release);
+    else release();
+  }
 }
 
 export function sendsInFlight(): number {

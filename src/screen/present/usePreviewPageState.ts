@@ -9,7 +9,7 @@ import { alert } from "../../component/dialog/alert";
 import { useGuardedAction } from "../../component/hooks/guardedAction";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { loaderHide, loaderShow } from "../../component/load/loader";
-import { holdReloads } from "../../component/load/sendsInFlight";
+import { untilTold } from "../../component/load/sendsInFlight";
 import { scafMessage, scafMessageHide } from "../../component/load/snack";
 import { reminderRecorded } from "../../component/reminders/reminders";
 import type { NavigatorState } from "../../navigation/navigator";
@@ -110,9 +110,7 @@ export function usePreviewPageState(
   const submission = useGuardedAction(async () => {
     if (!position) return "again";
     // A reload asked for meanwhile (a new build) waits until the outcome has been read.
-    const release = holdReloads();
-    let told: Promise<void> = Promise.resolve();
-    try {
+    return untilTold(async (tell) => {
       const fields = uploadFieldsOf(new Date(), position, deviceFields, target);
       scafMessage();
       loaderShow();
@@ -122,20 +120,22 @@ export function usePreviewPageState(
       loaderHide();
       setProgress(null);
       if (result.kind === "photoUnreadable") {
-        told = alert(PHOTO_UNREADABLE, { type: "error" });
+        tell(alert(PHOTO_UNREADABLE, { type: "error" }));
         return "again";
       }
       if (result.kind === "ok") {
         // The record is made: its reminder has nothing left to remind of.
         void reminderRecorded(String(fields.date), target.type);
-        told = alert(SUCCESS_TEXT, {
-          detail: successDetail(result.value),
-          callback: () => {
-            // The history opens on the day just recorded.
-            focusHistoryOn(String(fields.date));
-            void nav.pushNamed("/presensi");
-          },
-        });
+        tell(
+          alert(SUCCESS_TEXT, {
+            detail: successDetail(result.value),
+            callback: () => {
+              // The history opens on the day just recorded.
+              focusHistoryOn(String(fields.date));
+              void nav.pushNamed("/presensi");
+            },
+          }),
+        );
         return "finished";
       }
       const toHistory = () => {
@@ -144,18 +144,17 @@ export function usePreviewPageState(
       };
       // No answer reads as every other failed upload does, and the record may be kept for later;
       // a refusal, or an answer that is not one, cannot be.
-      told =
+      tell(
         result.kind === "unreachable"
           ? alert(CONNECTION_FAILED, {
               type: "error",
               callback: toHistory,
               extra: { text: KEEP_FOR_LATER, run: () => void keepForLater(position) },
             })
-          : alert(result.message ?? "", { type: "error", callback: toHistory });
+          : alert(result.message ?? "", { type: "error", callback: toHistory }),
+      );
       return "again";
-    } finally {
-      void told.finally(release);
-    }
+    });
   });
 
   const sendHandle = useCallback(async () => {

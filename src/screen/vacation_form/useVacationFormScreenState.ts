@@ -10,7 +10,7 @@ import { releaseFocus, showDatePicker } from "../../component/form/DatePickerDia
 import { useGuardedAction } from "../../component/hooks/guardedAction";
 import { useOnDisplay } from "../../component/hooks/onDisplay";
 import { loaderHide, loaderShow } from "../../component/load/loader";
-import { holdReloads } from "../../component/load/sendsInFlight";
+import { untilTold } from "../../component/load/sendsInFlight";
 import { scafMessage, scafMessageHide } from "../../component/load/snack";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { debugPrint } from "../../platform/debug";
@@ -127,13 +127,7 @@ export function useVacationFormScreenState(): VacationFormScreenState {
     scafMessage();
     loaderShow();
     // A reload asked for meanwhile (a new build) waits until the outcome has been read.
-    const release = holdReloads();
-    let told: Promise<void> = Promise.resolve();
-    try {
-      told = answered(await sendRequest(body));
-    } finally {
-      void told.finally(release);
-    }
+    await untilTold(async (tell) => tell(answered(await sendRequest(body))));
     return "again";
   });
 
