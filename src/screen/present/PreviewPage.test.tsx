@@ -234,10 +234,19 @@ describe("PreviewPage sending", () => {
       },
     });
     open();
+    // The bar's first value, taken as it is drawn: on a busy machine the body may have gone out
+    // before the click's events have all been dispatched.
+    let first: string | null | undefined;
+    const watch = new MutationObserver(() => {
+      const drawn = document.querySelector('[role="progressbar"][aria-label="Mengirim foto"]');
+      if (drawn && first === undefined) first = drawn.getAttribute("aria-valuenow");
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
     const kirim = screen.getByRole("button", { name: "Kirim" });
     await userEvent.click(kirim);
-    const bar = screen.getByRole("progressbar", { name: "Mengirim foto" });
-    expect(bar).toHaveAttribute("aria-valuenow", "0");
+    const bar = await screen.findByRole("progressbar", { name: "Mengirim foto" });
+    watch.disconnect();
+    expect(first).toBe("0");
     // The button's sending look may come a render after the bar.
     await waitFor(() => {
       const sending = screen.getByRole("button", { name: "Kirim" });
