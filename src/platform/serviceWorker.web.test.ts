@@ -212,4 +212,20 @@ describe("the browser's service worker", () => {
     expect(reg.updates).toBe(1);
     expect(reload).toHaveBeenCalledTimes(2);
   });
+
+  it("a required update's reload, with no newer build found, waits at the gate like any other", async () => {
+    const { container } = controlledPage();
+    const reload = vi.fn();
+    const held: (() => void)[] = [];
+    const sw = new WorkboxServiceWorker(true, reload);
+    sw.holdReloads((go) => held.push(go));
+    await sw.fetchNewBuild();
+    sw.register(vi.fn());
+    await eventually(() => expect(container.registered).toHaveLength(1));
+    await sw.fetchNewBuild();
+    expect(held).toHaveLength(2);
+    expect(reload).not.toHaveBeenCalled();
+    held[1]();
+    expect(reload).toHaveBeenCalledOnce();
+  });
 });

@@ -88,7 +88,7 @@ export class WorkboxServiceWorker implements ServiceWorkerService {
   async fetchNewBuild(): Promise<void> {
     const reg = await this.registration;
     const wb = this.workbox;
-    if (!reg || !wb) return this.reload();
+    if (!reg || !wb) return this.gate(this.reload);
     try {
       await wb.update();
     } catch (e) {
@@ -97,7 +97,7 @@ export class WorkboxServiceWorker implements ServiceWorkerService {
     if (reg.installing) await installed(reg.installing, INSTALL_WAIT_MS);
     // The new worker takes over, and the page reloads when it has (see register).
     if (reg.waiting) wb.messageSkipWaiting();
-    else this.reload();
+    else this.gate(this.reload);
   }
 
   activateUpdate(): void {
